@@ -1,0 +1,16 @@
+import type { TempFiles } from './tempFiles';
+
+/** Keeps written files in memory; the browser build also uses it, handing the files to the share sheet. */
+export class MemoryTempFiles implements TempFiles {
+  readonly files = new Map<string, Uint8Array>();
+
+  constructor(private readonly directory = '/tmp') {}
+
+  async tempDirectory(): Promise<string> {
+    return this.directory;
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path, bytes.slice());
+  }
+}
