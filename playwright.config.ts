@@ -1,0 +1,61 @@
+import { defineConfig, devices } from '@playwright/test';
+import { e2ePorts, e2eUrls } from './e2e/support/ports';
+
+const executablePath = process.env.CHROMIUM_PATH;
+const tsx = 'node_modules/.bin/tsx';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: 'test-results/e2e',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 8_000 },
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    baseURL: e2eUrls.app,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: executablePath ? { executablePath } : {},
+  },
+  projects: [{ name: 'chromium-phone', use: { browserName: 'chromium' } }],
+  webServer: [
+    {
+      command: `${tsx} service/main.ts`,
+      url: `${e2eUrls.service}/api/v1/me`,
+      env: {
+        NIMBARA_SERVICE_PORT: String(e2ePorts.service),
+        NIMBARA_SERVICE_DB: ':memory:',
+        NIMBARA_SERVICE_TEST_MODE: '1',
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `${tsx} native-host/main.ts`,
+      port: e2ePorts.host,
+      env: {
+        NIMBARA_HOST_PORT: String(e2ePorts.host),
+        NIMBARA_HOST_SERVICE_URL: e2eUrls.service,
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `node_modules/.bin/vite build --outDir dist-e2e --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --outDir dist-e2e --port ${e2ePorts.app}`,
+      url: e2eUrls.app,
+      env: {
+        VITE_API_BASE_URL: `${e2eUrls.service}/api/v1`,
+        VITE_NATIVE_HOST_URL: `ws://127.0.0.1:${e2ePorts.host}`,
+      },
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ],
+});

@@ -1,0 +1,47 @@
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type ServiceType<T> = abstract new (...args: any[]) => T;
+
+interface Entry {
+  instance?: unknown;
+  factory?: () => unknown;
+}
+
+/** The process-wide registry: one instance per service type, created eagerly or at first lookup. */
+export class ServiceLocator {
+  private readonly entries = new Map<ServiceType<unknown>, Entry>();
+
+  registerSingleton<T>(type: ServiceType<T>, instance: T): void {
+    this.ensureFree(type);
+    this.entries.set(type, { instance });
+  }
+
+  registerLazySingleton<T>(type: ServiceType<T>, factory: () => T): void {
+    this.ensureFree(type);
+    this.entries.set(type, { factory });
+  }
+
+  isRegistered<T>(type: ServiceType<T>): boolean {
+    return this.entries.has(type);
+  }
+
+  get<T>(type: ServiceType<T>): T {
+    const entry = this.entries.get(type);
+    if (!entry) throw new Error(`${type.name} is not registered`);
+    if (entry.factory) {
+      entry.instance = entry.factory();
+      delete entry.factory;
+    }
+    return entry.instance as T;
+  }
+
+  /** The registered types in registration order. */
+  get registeredTypes(): string[] {
+    return [...this.entries.keys()].map((type) => type.name);
+  }
+
+  private ensureFree(type: ServiceType<unknown>): void {
+    if (this.entries.has(type)) throw new Error(`${type.name} is already registered`);
+  }
+}
+
+export const serviceLocator = new ServiceLocator();
