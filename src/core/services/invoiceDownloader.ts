@@ -1,0 +1,50 @@
+import type { ApiClient } from '../api/apiClient';
+import { platformPorts } from '../platform/platformPorts';
+import type { SharedFile, ShareSheet } from '../platform/shareSheet';
+import type { TempFiles } from '../platform/tempFiles';
+
+const reservedCharacters = /[\\/:*?"<>|]/g;
+
+/**
+ * The server's file name with path and reserved characters replaced. A name left empty or made only
+ * of dots ("." and ".." included) would name the directory itself or its parent, so it falls back to
+ * the name used when the server sends none.
+ */
+export function invoiceFileName(invoiceId: number, serverName: string): string {
+  const cleaned = serverName.replace(reservedCharacters, '_');
+  return /^\.*$/.test(cleaned) ? `invoice-${invoiceId}.pdf` : cleaned;
+}
+
+/** Downloads an invoice PDF into the temporary directory and offers it on the share sheet. */
+export class InvoiceDownloader {
+  private readonly files: TempFiles;
+  private readonly shareSheet: ShareSheet;
+
+  constructor(
+    private readonly api: Pick<ApiClient, 'invoicePdf'>,
+    files?: TempFiles,
+    shareSheet?: ShareSheet,
+  ) {
+    this.files = files ?? platformPorts().tempFiles;
+    this.shareSheet = shareSheet ?? platformPorts().shareSheet;
+  }
+
+  /** Errors of the download and of the platform reach the caller; a file of the same name is replaced. */
+  async download(invoiceId: number): Promise<SharedFile> {
+    const { bytes, filename } = await this.api.invoicePdf(invoiceId);
+    const directory = await this.files.tempDirectory();
+    const path = `${directory}/${invoiceFileName(invoiceId, filename)}`;
+    await this.files.writeFile(path, bytes);
+    return { path, mimeType: 'application/pdf' };
+  }
+
+  /** Completes when the share sheet closes, whatever the user did in it. */
+  async share(invoiceId: number): Promise<void> {
+    const file = await this.download(invoiceId);
+    await this.shareSheet.shareFile({
+      file,
+      subject: 'NimbaraVPN invoice',
+      origin: { left: 0, top: 0, width: 1, height: 1 },
+    });
+  }
+}

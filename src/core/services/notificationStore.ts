@@ -1,0 +1,81 @@
+import { AppLogger } from '../logger/appLogger';
+import { AppNotification, type NotificationKind } from '../models/appNotification';
+import { platformPorts } from '../platform/platformPorts';
+import type { PreferencesStore } from '../platform/preferences';
+
+export const notificationsKey = 'nimbara_vpn_notifications_v1';
+
+const feedLimit = 100;
+
+function isJsonObject(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface NotificationStoreOptions {
+  /** Milliseconds since the epoch. */
+  now?: () => number;
+  /** A number in [0, 1). */
+  random?: () => number;
+}
+
+/** Creates feed entries, bounds the feed and keeps it in the preferences store. */
+export class NotificationStore {
+  private readonly preferences: PreferencesStore;
+  private readonly now: () => number;
+  private readonly random: () => number;
+
+  constructor(preferences?: PreferencesStore, options: NotificationStoreOptions = {}) {
+    this.preferences = preferences ?? platformPorts().preferences;
+    this.now = options.now ?? Date.now;
+    this.random = options.random ?? Math.random;
+  }
+
+  /** Time-ordered and unique in practice: two ids of the same millisecond differ in the random tail. */
+  newNotificationId(): number {
+    return Math.floor(this.now()) * 1000 + Math.floor(this.random() * 999);
+  }
+
+  /** A new unread entry created now; nothing is stored. */
+  create(kind: NotificationKind, title: string, message: string): AppNotification {
+    return new AppNotification({
+      id: this.newNotificationId(),
+      kind,
+      title,
+      message,
+      createdAt: Math.floor(this.now() / 1000),
+      read: false,
+    });
+  }
+
+  /** The entry first, then the feed, at most 100; nothing is stored. */
+  prepend(list: readonly AppNotification[], notification: AppNotification): AppNotification[] {
+    return [notification, ...list].slice(0, feedLimit);
+  }
+
+  /** The stored feed, newest (highest id) first. */
+  async load(): Promise<AppNotification[]> {
+    try {
+      const text = await this.preferences.getString(notificationsKey);
+      if (text === null || text === '') return [];
+      const json: unknown = JSON.parse(text);
+      if (!Array.isArray(json)) return [];
+      return (json as unknown[])
+        .filter(isJsonObject)
+        .map((element) => AppNotification.fromJson(element))
+        .sort((a, b) => b.id - a.id);
+    } catch (error) {
+      AppLogger.e(error);
+      return [];
+    }
+  }
+
+  /** Stores the first 100 entries; an empty list clears the feed. */
+  async save(list: readonly AppNotification[]): Promise<void> {
+    try {
+      const json = list.slice(0, feedLimit).map((notification) => notification.toJson());
+      await this.preferences.setString(notificationsKey, JSON.stringify(json));
+    } catch (error) {
+      AppLogger.e(error);
+    }
+  }
+}

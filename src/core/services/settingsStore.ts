@@ -1,0 +1,37 @@
+import { AppLogger } from '../logger/appLogger';
+import { AppSettings } from '../models/appSettings';
+import { platformPorts } from '../platform/platformPorts';
+import type { PreferencesStore } from '../platform/preferences';
+
+export const settingsKey = 'nimbara_vpn_settings_v1';
+
+/** The user's settings as one JSON object in the preferences store. */
+export class SettingsStore {
+  private readonly preferences: PreferencesStore;
+
+  constructor(preferences?: PreferencesStore) {
+    this.preferences = preferences ?? platformPorts().preferences;
+  }
+
+  /** The stored settings, or the defaults when nothing usable is stored. */
+  async load(): Promise<AppSettings> {
+    try {
+      const text = await this.preferences.getString(settingsKey);
+      if (text === null || text === '') return new AppSettings();
+      const json: unknown = JSON.parse(text);
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) return new AppSettings();
+      return AppSettings.fromJson(json);
+    } catch (error) {
+      AppLogger.e(error);
+      return new AppSettings();
+    }
+  }
+
+  async save(settings: AppSettings): Promise<void> {
+    try {
+      await this.preferences.setString(settingsKey, JSON.stringify(settings.toJson()));
+    } catch (error) {
+      AppLogger.e(error);
+    }
+  }
+}
