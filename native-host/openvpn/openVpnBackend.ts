@@ -1,0 +1,420 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { lstat, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createConnection, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import type { VpnConnectArguments, VpnInitializeArguments } from '../../src/core/platform/vpnChannels';
+import type { TunnelBackend } from '../tunnelBackend';
+import { refusedDirective, refusedDirectiveMessage } from './configPolicy';
+import { parseManagementLine, type ManagementLine } from './managementLine';
+import { quoteManagementArgument } from './managementQuote';
+
+export interface OpenVpnBackendOptions {
+  /** The openvpn program (NIMBARA_HOST_OPENVPN_BIN, default "openvpn"). */
+  openVpnBin?: string;
+  /** Network namespace to run openvpn in (NIMBARA_HOST_NETNS); null runs it directly. */
+  netns?: string | null;
+  /** Parent of the private per-tunnel folders (NIMBARA_HOST_RUNTIME_DIR). */
+  runtimeDir?: string;
+  /** How long a stopped openvpn gets to exit before it is killed. */
+  stopGraceMs?: number;
+  /** How long openvpn gets to open its management socket. */
+  managementTimeoutMs?: number;
+  /** Receives openvpn's own output lines (openvpn never prints the credentials it is given). */
+  log?: (line: string) => void;
+}
+
+type StateLine = Extract<ManagementLine, { kind: 'state' }>;
+
+interface Session {
+  readonly dir: string;
+  readonly child: ChildProcess;
+  readonly closed: Promise<number | null>;
+  /** Settles once the process has exited and its end has been reported. */
+  done: Promise<void>;
+  credentials: { username: string; password: string } | null;
+  socket: Socket | null;
+  /** The process has exited and its folder is gone. */
+  gone: boolean;
+  /** `disconnect` asked for the end; openvpn's exit states then say nothing new. */
+  stopRequested: boolean;
+  /** Replaced by a newer tunnel: it ends without telling anyone. */
+  silent: boolean;
+  /** A final stage (auth_failed, error, disconnected) has been reported. */
+  finished: boolean;
+  stopping: Promise<void> | null;
+  connectedAt: number | null;
+  dropReason: string | null;
+  exitReason: string | null;
+  fatal: string | null;
+  bytesIn: number;
+  bytesOut: number;
+  readonly output: string[];
+}
+
+const outputLinesKept = 20;
+const failureStages = new Set(['auth_failed', 'error']);
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+function formatDuration(ms: number): string {
+  const seconds = Math.floor(Math.abs(ms) / 1000);
+  const hours = Math.floor(seconds / 3600);
+  return `${twoDigits(hours)}:${twoDigits(Math.floor(seconds / 60) - hours * 60)}:${twoDigits(seconds % 60)}`;
+}
+
+/** openvpn's own text for why it stopped, without its time stamp. */
+function lastOutputLine(output: string[]): string | null {
+  const options = output.find((line) => line.includes('Options error:'));
+  const line = options ?? output.at(-1);
+  return line ? line.replace(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s+/, '').trim() || null : null;
+}
+
+function dropMessage(line: StateLine): string {
+  return line.state === 'EXITING'
+    ? 'The VPN server ended the connection.'
+    : 'The connection to the VPN server was lost.';
+}
+
+/**
+ * Runs a real openvpn client per tunnel and drives it only through its management socket: the
+ * credentials go through that socket, its state lines become the stage words of the app's bridge and
+ * its byte counts the status readings. A tunnel that drops after it was up is not re-dialled: it is
+ * reported as `disconnected`, and the app decides what comes next.
+ */
+export class OpenVpnBackend implements TunnelBackend {
+  private readonly bin: string;
+  private readonly netns: string | null;
+  private readonly runtimeDir: string;
+  private readonly stopGraceMs: number;
+  private readonly managementTimeoutMs: number;
+  private readonly log: (line: string) => void;
+  private readonly listeners = new Set<(raw: string) => void>();
+  private stageRaw = 'disconnected';
+  private lastErrorText: string | null = null;
+  private session: Session | null = null;
+  /** connect and disconnect run one at a time, in the order they were asked. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(options: OpenVpnBackendOptions = {}) {
+    const env = process.env;
+    this.bin = options.openVpnBin ?? (env.NIMBARA_HOST_OPENVPN_BIN || 'openvpn');
+    this.netns = options.netns !== undefined ? options.netns : env.NIMBARA_HOST_NETNS || null;
+    this.runtimeDir = options.runtimeDir ?? (env.NIMBARA_HOST_RUNTIME_DIR || join(tmpdir(), 'nimbara-host'));
+    this.stopGraceMs = options.stopGraceMs ?? 4000;
+    this.managementTimeoutMs = options.managementTimeoutMs ?? 10_000;
+    this.log = options.log ?? (() => {});
+  }
+
+  async initialize(_args: VpnInitializeArguments): Promise<string> {
+    return this.stageRaw;
+  }
+
+  connect(args: VpnConnectArguments): Promise<boolean> {
+    return this.serially(() => this.start(args));
+  }
+
+  disconnect(): Promise<void> {
+    return this.serially(() => this.stop());
+  }
+
+  stage(): string {
+    return this.stageRaw;
+  }
+
+  status(): Record<string, unknown> {
+    const s = this.session;
+    const up = s !== null && s.connectedAt !== null && this.stageRaw === 'connected';
+    return {
+      connected_on: up ? new Date(s.connectedAt!).toISOString() : null,
+      duration: up ? formatDuration(Date.now() - s.connectedAt!) : '00:00:00',
+      byte_in: up ? s.bytesIn : 0,
+      byte_out: up ? s.bytesOut : 0,
+      packets_in: null,
+      packets_out: null,
+    };
+  }
+
+  lastError(): string | null {
+    return this.lastErrorText;
+  }
+
+  onStage(listener: (raw: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async close(): Promise<void> {
+    await this.disconnect();
+    this.listeners.clear();
+  }
+
+  private serially<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private refuse(message: string): never {
+    this.lastErrorText = message;
+    throw new Error(message);
+  }
+
+  private async start(args: VpnConnectArguments): Promise<boolean> {
+    const found = refusedDirective(args.config);
+    if (found) this.refuse(refusedDirectiveMessage(found));
+    const username = quoteManagementArgument(args.username);
+    const password = quoteManagementArgument(args.password);
+    if (username === null || password === null)
+      this.refuse('The VPN user name or password contains characters that cannot be sent to the VPN server.');
+
+    // A new tunnel replaces the running one without reporting its end: the app is already
+    // following the new attempt.
+    if (this.session) {
+      this.session.silent = true;
+      await this.stopProcess(this.session);
+    }
+    this.lastErrorText = null;
+
+    const dir = await this.privateFolder();
+    const configPath = join(dir, 'client.ovpn');
+    const socketPath = join(dir, 'management.sock');
+    let child: ChildProcess;
+    try {
+      await writeFile(configPath, args.config, { mode: 0o600 });
+      const openVpnArgs = [
+        '--config',
+        configPath,
+        '--management',
+        socketPath,
+        'unix',
+        '--management-hold',
+        '--management-query-passwords',
+        '--auth-user-pass',
+        '--auth-nocache',
+        '--auth-retry',
+        'none',
+      ];
+      const [command, argv] = this.netns
+        ? ['ip', ['netns', 'exec', this.netns, this.bin, ...openVpnArgs]]
+        : [this.bin, openVpnArgs];
+      child = spawn(command, argv, {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { PATH: process.env.PATH ?? '/usr/sbin:/usr/bin:/sbin:/bin' },
+      });
+      await new Promise<void>((resolve, reject) => {
+        child.once('spawn', resolve);
+        child.once('error', reject);
+      });
+    } catch (error) {
+      await rm(dir, { recursive: true, force: true });
+      this.refuse(`OpenVPN could not be started: ${error instanceof Error ? error.message : String(error)}`);
+    }
+
+    const session: Session = {
+      dir,
+      child,
+      closed: new Promise((resolve) => child.once('close', (code) => resolve(code))),
+      done: Promise.resolve(),
+      credentials: { username: args.username, password: args.password },
+      socket: null,
+      gone: false,
+      stopRequested: false,
+      silent: false,
+      finished: false,
+      stopping: null,
+      connectedAt: null,
+      dropReason: null,
+      exitReason: null,
+      fatal: null,
+      bytesIn: 0,
+      bytesOut: 0,
+      output: [],
+    };
+    this.session = session;
+    child.on('error', (error) => this.log(`openvpn process error: ${error.message}`));
+    for (const stream of [child.stdout, child.stderr]) {
+      if (!stream) continue;
+      createInterface({ input: stream }).on('line', (line) => {
+        session.output.push(line);
+        if (session.output.length > outputLinesKept) session.output.shift();
+        this.log(line);
+      });
+    }
+    session.done = session.closed.then((code) => this.ended(session, code));
+    this.setStage('connecting');
+    this.openManagement(session, socketPath, Date.now() + this.managementTimeoutMs);
+    return true;
+  }
+
+  private async stop(): Promise<void> {
+    const s = this.session;
+    if (!s) {
+      // Leaving a failure behind: the service is idle again.
+      if (failureStages.has(this.stageRaw)) this.setStage('disconnected');
+      return;
+    }
+    if (!s.finished && !s.stopRequested) {
+      s.stopRequested = true;
+      this.setStage('disconnecting');
+    }
+    await this.stopProcess(s);
+    if (failureStages.has(this.stageRaw)) this.setStage('disconnected');
+  }
+
+  /** The per-tunnel folder (mode 0700) under a runtime folder that only this user can write to. */
+  private async privateFolder(): Promise<string> {
+    await mkdir(this.runtimeDir, { recursive: true, mode: 0o700 });
+    const info = await lstat(this.runtimeDir);
+    const uid = process.getuid?.();
+    if (!info.isDirectory() || (uid !== undefined && info.uid !== uid) || (info.mode & 0o022) !== 0) {
+      this.refuse(
+        `The runtime folder ${this.runtimeDir} must be a directory that only this user can write to.`,
+      );
+    }
+    return mkdtemp(join(this.runtimeDir, 'tunnel-'));
+  }
+
+  private openManagement(s: Session, socketPath: string, deadline: number): void {
+    if (s.gone || s.stopRequested || s.silent) return;
+    const socket = createConnection(socketPath);
+    socket.once('connect', () => {
+      s.socket = socket;
+      createInterface({ input: socket }).on('line', (line) => this.onManagementLine(s, line));
+    });
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (s.socket === socket) return; // openvpn going away; its exit is handled by `ended`
+      socket.destroy();
+      if (Date.now() < deadline) {
+        setTimeout(() => this.openManagement(s, socketPath, deadline), 50);
+      } else {
+        this.fail(s, 'error', `OpenVPN did not open its management socket (${error.code ?? error.message}).`);
+      }
+    });
+  }
+
+  private send(s: Session, command: string): void {
+    if (s.socket && !s.socket.destroyed) s.socket.write(`${command}\n`);
+  }
+
+  private onManagementLine(s: Session, line: string): void {
+    if (s.silent || s.gone) return;
+    const m = parseManagementLine(line);
+    switch (m.kind) {
+      case 'hold':
+        // Held at the start and again before every restart of a connection attempt.
+        if (!s.stopRequested && !s.finished) {
+          this.send(s, 'state on');
+          this.send(s, 'bytecount 1');
+          this.send(s, 'hold release');
+        }
+        break;
+      case 'need-credentials':
+        if (m.what === 'Auth' && s.credentials) {
+          this.send(s, `username "Auth" ${quoteManagementArgument(s.credentials.username)}`);
+          this.send(s, `password "Auth" ${quoteManagementArgument(s.credentials.password)}`);
+        } else {
+          this.fail(
+            s,
+            'error',
+            `The VPN configuration asks for ${m.what} credentials, which this device does not have.`,
+          );
+        }
+        break;
+      case 'need-password':
+        this.fail(
+          s,
+          'error',
+          `The VPN configuration needs a ${m.what.toLowerCase()} password, which this device does not have.`,
+        );
+        break;
+      case 'verification-failed':
+        if (m.what === 'Auth') {
+          const reason = m.reason ? `: ${m.reason}` : '.';
+          this.fail(s, 'auth_failed', `The VPN server rejected the user name or password${reason}`);
+        } else {
+          this.fail(s, 'error', `OpenVPN could not unlock the ${m.what.toLowerCase()}.`);
+        }
+        break;
+      case 'state':
+        this.onState(s, m);
+        break;
+      case 'bytecount':
+        s.bytesIn = m.bytesIn;
+        s.bytesOut = m.bytesOut;
+        break;
+      case 'fatal':
+        s.fatal = m.message;
+        break;
+      case 'other':
+        break;
+    }
+  }
+
+  private onState(s: Session, m: StateLine): void {
+    if (s.finished || s.stopRequested) return;
+    if (m.state === 'CONNECTED') {
+      s.connectedAt = Date.now();
+      this.setStage(m.stage);
+      return;
+    }
+    if ((m.state === 'RECONNECTING' || m.state === 'EXITING') && s.connectedAt !== null) {
+      // The tunnel was up and went down by itself: end it; `ended` reports it once the
+      // process, its device and its routes are gone.
+      s.dropReason ??= dropMessage(m);
+      void this.stopProcess(s);
+      return;
+    }
+    if (m.state === 'EXITING') s.exitReason = m.reason || null;
+    this.setStage(m.stage);
+  }
+
+  /** Reports a final failure at once and ends the process. */
+  private fail(s: Session, stage: 'auth_failed' | 'error', message: string): void {
+    if (s.finished || s.silent) return;
+    s.finished = true;
+    this.lastErrorText = message;
+    this.setStage(stage);
+    void this.stopProcess(s);
+  }
+
+  private stopProcess(s: Session): Promise<void> {
+    s.stopping ??= (async () => {
+      if (!s.gone) {
+        s.child.kill('SIGTERM');
+        const kill = setTimeout(() => s.child.kill('SIGKILL'), this.stopGraceMs);
+        await s.closed;
+        clearTimeout(kill);
+      }
+      await s.done;
+    })();
+    return s.stopping;
+  }
+
+  private async ended(s: Session, code: number | null): Promise<void> {
+    s.gone = true;
+    s.credentials = null;
+    s.socket?.destroy();
+    if (this.session === s) this.session = null;
+    await rm(s.dir, { recursive: true, force: true });
+    if (s.silent || s.finished) return;
+    s.finished = true;
+    if (s.stopRequested) {
+      this.setStage('disconnected');
+    } else if (s.connectedAt !== null) {
+      this.lastErrorText = s.dropReason ?? 'The connection to the VPN server was lost.';
+      this.setStage('disconnected');
+    } else {
+      const why = s.fatal ?? lastOutputLine(s.output) ?? s.exitReason ?? `exit code ${code ?? 'none'}`;
+      this.lastErrorText = `OpenVPN stopped before the tunnel came up: ${why}`;
+      this.setStage('error');
+    }
+  }
+
+  private setStage(raw: string): void {
+    if (raw === this.stageRaw) return;
+    this.stageRaw = raw;
+    for (const listener of this.listeners) listener(raw);
+  }
+}
