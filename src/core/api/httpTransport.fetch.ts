@@ -1,0 +1,111 @@
+import { classifyTransportFailure, TransportError, type HttpRequest, type HttpResponse, type HttpTransport, type HttpTransportOptions } from './httpTransport';
+
+type FetchFunction = typeof fetch;
+
+/**
+ * The transport of the app (Android WebView and Chromium), on the platform's fetch.
+ *
+ * The browser's network stack owns the connections: it pools them (a handful per host), drops
+ * "Connection" and other forbidden request headers, and closes its sockets when the device's network
+ * changes, as it does when a VPN route comes up or goes. So `resetConnections` has nothing to replace
+ * here, and `close` can only abort what this transport still has in flight.
+ *
+ * fetch reports no separate connect phase, so the answer's headers must arrive within the connect and
+ * receive limits together (plus the send limit when a body is sent); after that each chunk of the body
+ * must follow within the receive limit. A header the server sent twice arrives joined with ", " (fetch
+ * merges repeated headers), as one value.
+ */
+export class FetchHttpTransport implements HttpTransport {
+  private readonly inFlight = new Set<AbortController>();
+  private closed = false;
+
+  constructor(
+    private readonly options: HttpTransportOptions,
+    private readonly fetchFunction: FetchFunction = (input, init) => globalThis.fetch(input, init),
+  ) {}
+
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    if (this.closed) throw new TransportError('cancelled', 'The transport is closed.');
+    const { limits } = this.options;
+    const controller = new AbortController();
+    this.inFlight.add(controller);
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, ms);
+    };
+    const fail = (error: unknown): TransportError => {
+      if (timedOut) return new TransportError('timeout', 'The time limit elapsed.', { cause: error });
+      const sorted = classifyTransportFailure(error);
+      // Browsers report refused, unreachable and rejected connections alike as a bare TypeError.
+      return sorted.kind === 'unknown' && error instanceof TypeError ? new TransportError('connection', sorted.message, { cause: error }) : sorted;
+    };
+    try {
+      arm(limits.connectMs + limits.receiveMs + (req.body === undefined ? 0 : (limits.sendMs ?? 0)));
+      let response: Response;
+      try {
+        response = await this.fetchFunction(req.url, {
+          method: req.method,
+          headers: { ...this.options.defaultHeaders, ...req.headers },
+          body: req.body,
+          signal: controller.signal,
+          credentials: 'omit',
+          cache: 'no-store',
+        });
+      } catch (error) {
+        throw fail(error);
+      }
+      const headers: Record<string, string[]> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = [value];
+      });
+      try {
+        const body = await readAll(response, () => arm(limits.receiveMs));
+        return { status: response.status, headers, body };
+      } catch (error) {
+        const failure = fail(error);
+        // A body cut off after the headers is a bad response, not an unreachable server.
+        throw failure.kind === 'connection' ? new TransportError('badResponse', failure.message, { cause: error }) : failure;
+      }
+    } finally {
+      clearTimeout(timer);
+      this.inFlight.delete(controller);
+    }
+  }
+
+  resetConnections(): void {
+    // The browser's network stack owns the pool (see above).
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const controller of this.inFlight) controller.abort();
+    this.inFlight.clear();
+  }
+}
+
+async function readAll(response: Response, onChunk: () => void): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  onChunk();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+    onChunk();
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
