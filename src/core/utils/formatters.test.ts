@@ -185,8 +185,12 @@ describe('service dates', () => {
   });
 
   it('reads instants and local times to the millisecond', () => {
-    expect(parseServiceDate('2025-03-07T14:05:09.1239Z')?.getTime()).toBe(Date.UTC(2025, 2, 7, 14, 5, 9, 123));
-    expect(parseServiceDate(' 2025-03-07T14:05:09 ')?.getTime()).toBe(new Date(2025, 2, 7, 14, 5, 9).getTime());
+    expect(parseServiceDate('2025-03-07T14:05:09.1239Z')?.getTime()).toBe(
+      Date.UTC(2025, 2, 7, 14, 5, 9, 123),
+    );
+    expect(parseServiceDate(' 2025-03-07T14:05:09 ')?.getTime()).toBe(
+      new Date(2025, 2, 7, 14, 5, 9).getTime(),
+    );
     expect(parseServiceDate('0099-01-01')?.getFullYear()).toBe(99);
   });
 

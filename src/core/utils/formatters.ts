@@ -69,7 +69,7 @@ export function formatDataUsage(bytes: number): string {
 
 /** Decimal megabits per second with two decimals; "—" when there is no reading. */
 export function formatSpeed(bytesPerSecond: number | null | undefined): string {
-  if (bytesPerSecond === null || bytesPerSecond === undefined || !Number.isFinite(bytesPerSecond)) return placeholder;
+  if (typeof bytesPerSecond !== 'number' || !Number.isFinite(bytesPerSecond)) return placeholder;
   // Hundredths of a megabit, rounded half up in integer steps: bits / 10^4, so 1250 B/s is exactly 0.01.
   const bits = bytesPerSecond * 8;
   if (bits < 10000) return '0.00 Mbps';
@@ -219,7 +219,11 @@ export function displayCity(city: string, fallback: string): string {
 }
 
 /** "Mon, Wed at 07:30", "Every day at 10:00", ...; undefined when the schedule is off or has no time. */
-export function describeSchedule(days: number, time: string | null | undefined, enabled: boolean): string | undefined {
+export function describeSchedule(
+  days: number,
+  time: string | null | undefined,
+  enabled: boolean,
+): string | undefined {
   if (!enabled || time === null || time === undefined || time === '') return undefined;
   const chosen = weekdays.filter((_name, bit) => (days & (1 << bit)) !== 0);
   const mask = days & 127;
@@ -239,6 +243,7 @@ export function normalizeScheduleTime(text: string | null | undefined): string |
   if (parts.length !== 2) return undefined;
   const hour = asIntOrNull(parts[0]);
   const minute = asIntOrNull(parts[1]);
-  if (hour === null || minute === null || hour < 0 || hour > 23 || minute < 0 || minute > 59) return undefined;
+  if (hour === null || minute === null || hour < 0 || hour > 23 || minute < 0 || minute > 59)
+    return undefined;
   return `${two(hour)}:${two(minute)}`;
 }
