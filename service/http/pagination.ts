@@ -1,0 +1,29 @@
+import type { FastifyRequest } from 'fastify';
+
+export interface Page {
+  readonly page: number;
+  readonly perPage: number;
+  readonly offset: number;
+}
+
+export const pageQuerySchema = {
+  type: 'object',
+  properties: {
+    page: { type: 'integer', minimum: 1 },
+    per_page: { type: 'integer', minimum: 1, maximum: 100 },
+  },
+} as const;
+
+export function pageOf(request: FastifyRequest, defaultPerPage = 15): Page {
+  const query = request.query as { page?: number; per_page?: number };
+  const page = query.page ?? 1;
+  const perPage = query.per_page ?? defaultPerPage;
+  return { page, perPage, offset: (page - 1) * perPage };
+}
+
+export function pageBody<T>(data: T[], page: Page, total: number): { data: T[]; meta: Record<string, number> } {
+  return {
+    data,
+    meta: { current_page: page.page, per_page: page.perPage, total, last_page: Math.max(1, Math.ceil(total / page.perPage)) },
+  };
+}

@@ -1,0 +1,228 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { remoteHosts } from '../openvpnProfile.ts';
+import { flagOf } from '../db/catalogueSeed.ts';
+import type { ServiceContext } from '../context.ts';
+import { ApiError } from '../http/apiError.ts';
+import { isLoopback } from '../http/loopback.ts';
+import { isoTime } from '../time.ts';
+
+interface FaultBody {
+  method: string;
+  path: string;
+  status?: number;
+  delay_ms?: number;
+  malformed?: boolean;
+  times?: number;
+  message?: string;
+}
+
+interface LocationBody {
+  location_id?: number;
+  city: string;
+  country_code: string;
+  country_name?: string;
+  host: string;
+  protocols?: string[];
+  flag?: string | null;
+  announce_openvpn?: boolean;
+  node_id?: number;
+  node_host?: string;
+  exit_ip?: string;
+  config: string;
+}
+
+/** Controls for automated tests, answered only to callers on this machine; others get a plain 404. */
+function loopbackOnly(request: FastifyRequest): Promise<void> {
+  if (!isLoopback(request.ip)) return Promise.reject(ApiError.notFound());
+  return Promise.resolve();
+}
+
+/** Marking a simulated tunnel up, for demo and test mode alike. */
+export function tunnelRoutes(ctx: ServiceContext) {
+  return async (app: FastifyInstance) => {
+    app.addHook('onRequest', loopbackOnly);
+
+    app.post<{ Body: { host: string } }>(
+      '/__test/tunnel',
+      { schema: { body: { type: 'object', required: ['host'], properties: { host: { type: 'string', minLength: 1, maxLength: 253 } } } } },
+      async (request) => {
+        const host = request.body.host.trim();
+        const nodes = ctx.db.prepare("SELECT id, host, exit_ip, config FROM nodes WHERE protocol = 'openvpn' ORDER BY id").all() as {
+          id: number;
+          host: string;
+          exit_ip: string | null;
+          config: string | null;
+        }[];
+        // The host may be the node's name, its exit address, or any `remote` of its configuration.
+        const node =
+          nodes.find((n) => n.host === host) ??
+          nodes.find((n) => n.exit_ip === host) ??
+          nodes.find((n) => n.config !== null && remoteHosts(n.config).includes(host));
+        if (!node) throw ApiError.notFound('No OpenVPN server has that host.');
+        ctx.tunnel = { nodeId: node.id, host };
+        return { data: { server_id: node.id, host, exit_ip: node.exit_ip } };
+      },
+    );
+
+    app.delete('/__test/tunnel', async () => {
+      ctx.tunnel = null;
+      return { data: { cleared: true } };
+    });
+  };
+}
+
+export function testRoutes(ctx: ServiceContext, reset: () => Promise<void>) {
+  const { db } = ctx;
+
+  return async (app: FastifyInstance) => {
+    app.addHook('onRequest', loopbackOnly);
+
+    app.post('/__test/reset', async () => {
+      await reset();
+      return { data: { reset: true } };
+    });
+
+    app.get('/__test/outbox', async () => ({ data: ctx.outbox.all() }));
+
+    app.post<{ Body: FaultBody }>(
+      '/__test/faults',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['method', 'path'],
+            properties: {
+              method: { type: 'string', minLength: 1, maxLength: 10 },
+              path: { type: 'string', minLength: 1, maxLength: 300, pattern: '^/' },
+              status: { type: 'integer', minimum: 100, maximum: 599 },
+              delay_ms: { type: 'integer', minimum: 0, maximum: 120000 },
+              malformed: { type: 'boolean' },
+              times: { type: 'integer', minimum: 1 },
+              message: { type: 'string', maxLength: 500 },
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const body = request.body;
+        const fault = ctx.faults.add({
+          method: body.method,
+          path: body.path,
+          status: body.status ?? null,
+          delayMs: body.delay_ms ?? 0,
+          malformed: body.malformed ?? false,
+          message: body.message ?? null,
+          times: body.times ?? null,
+        });
+        return reply.code(201).send({ data: { id: fault.id } });
+      },
+    );
+
+    app.delete('/__test/faults', async () => {
+      ctx.faults.clear();
+      return { data: { cleared: true } };
+    });
+
+    app.post<{ Body: { email: string } }>(
+      '/__test/revoke-tokens',
+      { schema: { body: { type: 'object', required: ['email'], properties: { email: { type: 'string', minLength: 1, maxLength: 254 } } } } },
+      async (request) => {
+        const customer = db.prepare('SELECT id FROM customers WHERE email = ?').get(request.body.email.trim()) as { id: number } | undefined;
+        if (!customer) throw ApiError.notFound('No customer has that email address.');
+        const { changes } = db
+          .prepare('UPDATE api_tokens SET revoked_at = ? WHERE customer_id = ? AND revoked_at IS NULL')
+          .run(isoTime(ctx.clock()), customer.id);
+        return { data: { revoked: changes } };
+      },
+    );
+
+    app.post<{ Body: LocationBody }>(
+      '/__test/locations',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['city', 'country_code', 'host', 'config'],
+            properties: {
+              location_id: { type: 'integer', minimum: 1 },
+              city: { type: 'string', minLength: 1, maxLength: 100 },
+              country_code: { type: 'string', maxLength: 8 },
+              country_name: { type: 'string', maxLength: 100 },
+              host: { type: 'string', minLength: 1, maxLength: 253 },
+              protocols: { type: 'array', items: { type: 'string', maxLength: 20 }, maxItems: 10 },
+              flag: { type: ['string', 'null'], maxLength: 16 },
+              announce_openvpn: { type: 'boolean' },
+              node_id: { type: 'integer', minimum: 1 },
+              node_host: { type: 'string', minLength: 1, maxLength: 253 },
+              exit_ip: { type: 'string', minLength: 1, maxLength: 45 },
+              config: { type: 'string', minLength: 1, maxLength: 200000 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const body = request.body;
+        const ids = db.transaction(() => {
+          const existing = (
+            body.location_id !== undefined
+              ? db.prepare('SELECT id FROM locations WHERE id = ?').get(body.location_id)
+              : db.prepare('SELECT id FROM locations WHERE host = ? ORDER BY id LIMIT 1').get(body.host)
+          ) as { id: number } | undefined;
+          const values = {
+            city: body.city,
+            countryCode: body.country_code,
+            countryName: body.country_name ?? null,
+            host: body.host,
+            protocols: JSON.stringify(body.protocols ?? ['openvpn']),
+            flag: body.flag === undefined ? flagOf(body.country_code) : body.flag,
+            announce: body.announce_openvpn === false ? 0 : 1,
+          };
+          let locationId: number;
+          if (existing) {
+            locationId = existing.id;
+            db.prepare(
+              `UPDATE locations SET city = @city, country_code = @countryCode, country_name = @countryName, host = @host,
+               protocols = @protocols, flag = @flag, announce_openvpn = @announce WHERE id = @id`,
+            ).run({ ...values, id: locationId });
+          } else {
+            const order = (db.prepare('SELECT COALESCE(MAX(sort_order), 0) + 1 AS next FROM locations').get() as { next: number }).next;
+            locationId = Number(
+              db
+                .prepare(
+                  `INSERT INTO locations (id, city, country_code, country_name, host, protocols, flag, announce_openvpn, sort_order)
+                   VALUES (@id, @city, @countryCode, @countryName, @host, @protocols, @flag, @announce, @order)`,
+                )
+                .run({ ...values, id: body.location_id ?? null, order }).lastInsertRowid,
+            );
+          }
+          const node = (
+            body.node_id !== undefined
+              ? db.prepare('SELECT id, location_id FROM nodes WHERE id = ?').get(body.node_id)
+              : db.prepare("SELECT id, location_id FROM nodes WHERE location_id = ? AND protocol = 'openvpn' ORDER BY id LIMIT 1").get(locationId)
+          ) as { id: number; location_id: number } | undefined;
+          const nodeHost = body.node_host ?? body.host;
+          const exitIp = body.exit_ip ?? null;
+          let nodeId: number;
+          if (node) {
+            nodeId = node.id;
+            db.prepare("UPDATE nodes SET location_id = ?, protocol = 'openvpn', host = ?, exit_ip = ?, config = ? WHERE id = ?").run(
+              locationId,
+              nodeHost,
+              exitIp,
+              body.config,
+              nodeId,
+            );
+          } else {
+            nodeId = Number(
+              db
+                .prepare("INSERT INTO nodes (id, location_id, protocol, host, exit_ip, config) VALUES (?, ?, 'openvpn', ?, ?, ?)")
+                .run(body.node_id ?? null, locationId, nodeHost, exitIp, body.config).lastInsertRowid,
+            );
+          }
+          return { location_id: locationId, node_id: nodeId, profile_id: `srv${nodeId}` };
+        })();
+        return { data: ids };
+      },
+    );
+  };
+}
