@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// Date tests are written for one fixed zone; workers inherit this before any Date is made.
+process.env.TZ ??= 'Europe/Berlin';
+
 export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
