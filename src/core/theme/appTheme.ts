@@ -1,0 +1,51 @@
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/inter/800.css';
+import './theme.css';
+
+/**
+ * The palette roles as CSS values, for the few places where a colour is passed as a parameter
+ * (a status pill's colour, a value's colour). The values live in theme.css.
+ */
+export const palette = {
+  accent: 'var(--accent)',
+  accentDark: 'var(--accent-dark)',
+  onAccent: 'var(--on-accent)',
+  surface: 'var(--surface)',
+  raisedSurface: 'var(--raised-surface)',
+  inset: 'var(--inset)',
+  accentTint: 'var(--accent-tint)',
+  text: 'var(--text)',
+  textSecondary: 'var(--text-secondary)',
+  textMuted: 'var(--text-muted)',
+  hairline: 'var(--hairline)',
+  outline: 'var(--outline)',
+  error: 'var(--error)',
+  onError: 'var(--on-error)',
+  danger: 'var(--danger)',
+  success: 'var(--success)',
+  warning: 'var(--warning)',
+  highlight: 'var(--highlight)',
+  background: 'var(--background)',
+} as const;
+
+export type PaletteRole = keyof typeof palette;
+export type RoleColor = (typeof palette)[PaletteRole];
+
+/** A role colour at `percent` % of its opacity. */
+export function withAlpha(color: RoleColor, percent: number): string {
+  return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+}
+
+export interface AppTheme {
+  readonly brightness: 'dark';
+  readonly fontFamily: string;
+  readonly palette: typeof palette;
+  readonly backdrop: string;
+}
+
+/** The app's only theme. Loading this module installs the fonts and the role properties. */
+export function buildAppTheme(): AppTheme {
+  return { brightness: 'dark', fontFamily: 'Inter', palette, backdrop: 'var(--backdrop)' };
+}

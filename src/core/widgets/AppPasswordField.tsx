@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import Eye from 'lucide-react/icons/eye';
+import EyeOff from 'lucide-react/icons/eye-off';
+import { AppTextField, type KeyboardAction } from './AppTextField';
+import type { TextController } from './textController';
+import styles from './AppPasswordField.module.css';
+
+export interface AppPasswordFieldProps {
+  label: string;
+  controller: TextController;
+  hint?: string;
+  validator?: (text: string) => string | undefined;
+  textInputAction?: KeyboardAction;
+  autofillHints?: readonly string[];
+  onSubmitted?: (text: string) => void;
+  onChanged?: (text: string) => void;
+  name?: string;
+}
+
+/** A one-line field whose text stays hidden until the eye button reveals it. */
+export function AppPasswordField(props: AppPasswordFieldProps) {
+  const [shown, setShown] = useState(false);
+  const tip = shown ? 'Hide password' : 'Show password';
+  const Icon = shown ? EyeOff : Eye;
+  return (
+    <AppTextField
+      {...props}
+      obscureText={!shown}
+      maxLines={1}
+      suffix={
+        <button
+          type="button"
+          className={styles.reveal}
+          aria-label={tip}
+          title={tip}
+          onClick={() => setShown((s) => !s)}
+        >
+          <Icon size={19} aria-hidden="true" />
+        </button>
+      }
+    />
+  );
+}

@@ -1,0 +1,78 @@
+import type { ReactNode } from 'react';
+
+/** One open (or closing) bottom sheet. */
+export interface SheetEntry {
+  readonly id: number;
+  readonly title: string;
+  readonly subtitle: string | undefined;
+  readonly content: ReactNode | ((close: (value?: unknown) => void) => ReactNode);
+  /** False once closed, while its closing animation runs. */
+  readonly open: boolean;
+  readonly resolve: (value: unknown) => void;
+}
+
+type Listener = () => void;
+
+/**
+ * The sheets on screen, bottom first. A tiny external store so that `showAppSheet` can be called
+ * from any event handler while the host that draws the sheets sits inside the controller's provider.
+ */
+class SheetStack {
+  private entries: readonly SheetEntry[] = [];
+  private readonly listeners = new Set<Listener>();
+  private nextId = 1;
+  hosts = 0;
+
+  get snapshot(): readonly SheetEntry[] {
+    return this.entries;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  open(title: string, subtitle: string | undefined, content: SheetEntry['content']): Promise<unknown> {
+    return new Promise((resolve) => {
+      const entry: SheetEntry = { id: this.nextId++, title, subtitle, content, open: true, resolve };
+      this.set([...this.entries, entry]);
+    });
+  }
+
+  /** Completes the sheet's result with `value` and starts its closing; a second close is ignored. */
+  close(id: number, value: unknown): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry || !entry.open) return;
+    this.set(this.entries.map((e) => (e.id === id ? { ...e, open: false } : e)));
+    entry.resolve(value);
+  }
+
+  /** Drops a closed sheet once its closing animation has finished. */
+  remove(id: number): void {
+    if (this.entries.some((e) => e.id === id && !e.open)) this.set(this.entries.filter((e) => e.id !== id));
+  }
+
+  /** Dismisses the topmost open sheet; false when none is open. */
+  closeTop(): boolean {
+    const top = [...this.entries].reverse().find((e) => e.open);
+    if (!top) return false;
+    this.close(top.id, undefined);
+    return true;
+  }
+
+  /** Dismisses every sheet at once (the host went away). */
+  clear(): void {
+    const open = this.entries.filter((e) => e.open);
+    this.set([]);
+    for (const e of open) e.resolve(undefined);
+  }
+
+  private set(next: readonly SheetEntry[]): void {
+    this.entries = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const sheetStack = new SheetStack();
