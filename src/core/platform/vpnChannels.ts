@@ -71,3 +71,26 @@ export interface VpnEventChannel {
   /** Starts listening; returns the function that stops it. */
   listen(onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void;
 }
+
+/**
+ * TCP probes of the latency prober, where the app cannot open sockets itself (the browser build asks
+ * the native host; the Android plugin answers `tcpConnect`). Nothing is sent over the connection.
+ */
+export const tcpProbeChannelName = 'nimbara/tcp';
+
+export interface TcpProbeArguments {
+  host: string;
+  port: number;
+  timeoutMs: number;
+}
+
+/** Answer of a probe that reached the host; a failed probe is an error answer. */
+export interface TcpProbeResult {
+  connected: boolean;
+}
+
+/** The native host's own messages to its client, on this channel. */
+export const nativeHostChannelName = 'nimbara/host';
+
+/** Sent to a client before the host closes it because another client took over. */
+export const nativeHostReplacedEvent = 'replaced';

@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from 'vitest';
+import { VpnEngine, VpnEngineException } from '../services/vpnEngine';
+import { CapacitorTcpConnector } from './tcpConnector.capacitor';
+import { TcpSocketError } from './tcpConnector';
+import { CapacitorVpnChannel, VpnControl, type VpnControlPlugin } from './vpnChannel.capacitor';
+import { ChannelException } from './vpnChannels';
+
+function fakePlugin(overrides: Partial<VpnControlPlugin>): VpnControlPlugin {
+  const answer = async () => ({ value: null });
+  return {
+    initialize: answer,
+    connect: answer,
+    disconnect: answer,
+    stage: answer,
+    status: answer,
+    lastError: answer,
+    tcpConnect: async () => ({ connected: true }),
+    addListener: async () => ({ remove: async () => {} }),
+    ...overrides,
+  };
+}
+
+describe('CapacitorVpnChannel', () => {
+  it('fails as a missing implementation where the VpnControl plugin does not exist', async () => {
+    const channel = new CapacitorVpnChannel(VpnControl);
+    await expect(channel.invokeMethod('stage')).rejects.toMatchObject({ kind: 'unimplemented' });
+    const onError = vi.fn();
+    channel.listen(() => {}, onError);
+    await vi.waitFor(() => expect(onError.mock.calls[0][0]).toBeInstanceOf(ChannelException));
+
+    const engine = new VpnEngine({ control: channel, events: channel });
+    await engine.initialize();
+    expect(engine.ready).toBe(false);
+    await expect(new CapacitorTcpConnector(VpnControl).connect('a.test', 1194, 1800)).rejects.toBeInstanceOf(
+      TcpSocketError,
+    );
+  });
+
+  it.each([
+    [{ code: 'UNIMPLEMENTED', message: 'not on android' }, 'unimplemented', 'not on android'],
+    [{ code: 'UNAVAILABLE', message: 'no service' }, 'unimplemented', 'no service'],
+    [{ code: 'EPERM', message: 'VPN permission refused' }, 'platform', 'VPN permission refused'],
+    [new Error(''), 'platform', ''],
+    ['odd', 'platform', ''],
+  ])('maps a rejection %j to a %s failure', async (rejection, kind, message) => {
+    const channel = new CapacitorVpnChannel(
+      fakePlugin({ connect: () => Promise.reject(rejection as Error) }),
+    );
+    await expect(channel.invokeMethod('connect')).rejects.toEqual(
+      new ChannelException(kind as 'platform', message),
+    );
+  });
+
+  it('unwraps results, calls lastError for "last_error" and reads stage events', async () => {
+    let emit: (event: { stage?: unknown }) => void = () => {};
+    const remove = vi.fn(async () => {});
+    const channel = new CapacitorVpnChannel(
+      fakePlugin({
+        lastError: async () => ({ value: 'AUTH_FAILED' }),
+        status: async () => ({}),
+        addListener: async (_name, listener) => {
+          emit = listener;
+          return { remove };
+        },
+      }),
+    );
+    expect(await channel.invokeMethod('last_error')).toBe('AUTH_FAILED');
+    expect(await channel.invokeMethod('status')).toBeNull();
+
+    const events: unknown[] = [];
+    const stop = channel.listen(
+      (event) => events.push(event),
+      () => {},
+    );
+    emit({ stage: 'connected' });
+    stop();
+    emit({ stage: 'disconnected' });
+    expect(events).toEqual(['connected']);
+    await vi.waitFor(() => expect(remove).toHaveBeenCalledOnce());
+  });
+
+  it('says so when connect is refused without a message', async () => {
+    const channel = new CapacitorVpnChannel(
+      fakePlugin({
+        initialize: async () => ({ value: 'idle' }),
+        connect: () => Promise.reject(new Error('')),
+      }),
+    );
+    const engine = new VpnEngine({ control: channel, events: channel });
+    await engine.initialize();
+    await expect(engine.connect('remote a 1', 'Oslo', 'u', 'p')).rejects.toEqual(
+      new VpnEngineException('The VPN could not be started.'),
+    );
+  });
+});

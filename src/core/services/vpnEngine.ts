@@ -1,0 +1,113 @@
+import { AppLogger } from '../logger/appLogger';
+import { tunnelPorts } from '../platform/tunnelPorts';
+import { ChannelException, type VpnEventChannel, type VpnMethodChannel } from '../platform/vpnChannels';
+import type { VPNStage } from '../../tunnelBridge/model/vpnStage';
+import { VpnStatus } from '../../tunnelBridge/model/vpnStatus';
+import { OpenVPN } from '../../tunnelBridge/openVpn';
+
+/** A tunnel operation that failed, with the sentence the user is shown. */
+export class VpnEngineException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'VpnEngineException';
+  }
+}
+
+export interface VpnEngineChannels {
+  control: VpnMethodChannel;
+  events: VpnEventChannel;
+}
+
+/**
+ * The app's one tunnel: owns the OpenVPN bridge, forwards its stages and readings to the controller
+ * and turns the native service's failures into sentences. Status and error lookups never fail.
+ */
+export class VpnEngine {
+  onStage: ((stage: VPNStage) => void) | undefined;
+  onStatus: ((status: VpnStatus) => void) | undefined;
+
+  private bridge: OpenVPN | undefined;
+  private _ready = false;
+
+  constructor(private readonly channels: VpnEngineChannels = tunnelPorts()) {}
+
+  get ready(): boolean {
+    return this._ready;
+  }
+
+  async initialize(): Promise<void> {
+    if (this._ready) return;
+    // A retry after a failed start replaces the bridge; the old one must stop listening.
+    this.bridge?.close();
+    const bridge = new OpenVPN({
+      control: this.channels.control,
+      events: this.channels.events,
+      onStatusChanged: (status) => {
+        if (status !== undefined) this.onStatus?.(status);
+      },
+      onStageChanged: (stage, raw) => {
+        AppLogger.d(`VPN stage: ${stage} (${raw})`);
+        this.onStage?.(stage);
+      },
+      debugLog: (message) => AppLogger.d(message),
+    });
+    this.bridge = bridge;
+    try {
+      await bridge.initialize({
+        onInitialStage: (stage) => this.onStage?.(stage),
+        onInitialStatus: (status) => this.onStatus?.(status),
+      });
+      this._ready = true;
+    } catch (error) {
+      if (!(error instanceof ChannelException)) throw error;
+      if (error.kind === 'unimplemented') {
+        AppLogger.w('The native VPN service is not available here; VPN tunnels are off.');
+      } else {
+        AppLogger.e(`Initialising the VPN engine failed: ${error.message}`);
+      }
+    }
+  }
+
+  /** Completes when the native service has accepted the request; the tunnel arrives later as stages. */
+  async connect(config: string, name: string, username: string, password: string): Promise<void> {
+    const bridge = this.bridge;
+    if (!this._ready || bridge === undefined) {
+      throw new VpnEngineException('The VPN engine is not ready on this device.');
+    }
+    const filtered = await OpenVPN.filteredConfig(config);
+    try {
+      await bridge.connect(filtered, name, username, password);
+    } catch (error) {
+      if (!(error instanceof ChannelException)) throw error;
+      if (error.kind === 'unimplemented') {
+        throw new VpnEngineException('VPN tunnels are not supported on this platform.');
+      }
+      throw new VpnEngineException(error.message !== '' ? error.message : 'The VPN could not be started.');
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    try {
+      await this.bridge?.disconnect();
+    } catch (error) {
+      if (!(error instanceof ChannelException) || error.kind !== 'platform') throw error;
+      AppLogger.w(`Disconnecting failed: ${error.message}`);
+    }
+  }
+
+  async currentStatus(): Promise<VpnStatus> {
+    try {
+      return (await this.bridge?.status()) ?? VpnStatus.empty();
+    } catch {
+      return VpnStatus.empty();
+    }
+  }
+
+  async lastError(): Promise<string | undefined> {
+    try {
+      return await this.bridge?.lastError();
+    } catch {
+      return undefined;
+    }
+  }
+}
