@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { HomeLocation, ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { isSeeded, seedDatabase } from './db/seed.ts';
@@ -38,7 +37,11 @@ export interface ServiceOptions {
   clock?: Clock;
 }
 
-export const HOME_LOCATION: HomeLocation = { ip: '203.0.113.24', location: 'Berlin, Germany', countryCode: 'DE' };
+export const HOME_LOCATION: HomeLocation = {
+  ip: '203.0.113.24',
+  location: 'Berlin, Germany',
+  countryCode: 'DE',
+};
 
 const APP_ORIGINS = [
   'http://127.0.0.1:5173',
@@ -108,7 +111,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   if (options.log) {
     app.addHook('onResponse', async (request, reply) => {
       const path = request.url.split('?')[0];
-      process.stdout.write(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`);
+      process.stdout.write(
+        `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`,
+      );
     });
   }
 
@@ -116,9 +121,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     if (request.url.startsWith('/__test/')) return;
     const fault = ctx.faults.take(request.method, request.url);
     if (!fault) return;
-    if (fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault.malformed) {
-      return reply.code(fault.status ?? 200).type('application/json; charset=utf-8').send(MALFORMED_BODY);
+      return reply
+        .code(fault.status ?? 200)
+        .type('application/json; charset=utf-8')
+        .send(MALFORMED_BODY);
     }
     if (fault.status !== null) {
       if (fault.message === null) return reply.code(fault.status).send();

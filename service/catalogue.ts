@@ -29,7 +29,8 @@ export function locationJson(location: LocationRow, nodes: readonly NodeRow[]) {
     host: location.host,
     protocols: JSON.parse(location.protocols) as string[],
     nodes: nodes.map((node) => ({ protocol: node.protocol, id: node.id, host: node.host })),
-    openvpn: openvpn && location.announce_openvpn === 1 ? { server_id: openvpn.id, download_url: null } : null,
+    openvpn:
+      openvpn && location.announce_openvpn === 1 ? { server_id: openvpn.id, download_url: null } : null,
     flag: location.flag,
   };
 }
@@ -46,5 +47,13 @@ export function nodeLocation(db: Database, where: 'n.id = ?' | 'n.exit_ip = ?', 
       `SELECT n.id AS node_id, n.exit_ip, l.city, l.country_code, l.country_name
        FROM nodes n JOIN locations l ON l.id = n.location_id WHERE ${where} ORDER BY n.id LIMIT 1`,
     )
-    .get(value) as { node_id: number; exit_ip: string | null; city: string; country_code: string; country_name: string | null } | undefined;
+    .get(value) as
+    | {
+        node_id: number;
+        exit_ip: string | null;
+        city: string;
+        country_code: string;
+        country_name: string | null;
+      }
+    | undefined;
 }

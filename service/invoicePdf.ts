@@ -20,7 +20,11 @@ export function renderInvoicePdf(invoice: InvoiceRow, customer: CustomerRow, now
     const doc = new PDFDocument({
       size: 'A4',
       margin: 56,
-      info: { Title: `Invoice ${invoice.order_no}`, Author: 'NimbaraVPN', Subject: invoice.package ?? 'NimbaraVPN' },
+      info: {
+        Title: `Invoice ${invoice.order_no}`,
+        Author: 'NimbaraVPN',
+        Subject: invoice.package ?? 'NimbaraVPN',
+      },
     });
     const chunks: Buffer[] = [];
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -49,13 +53,33 @@ export function renderInvoicePdf(invoice: InvoiceRow, customer: CustomerRow, now
     for (const line of lines) if (line) doc.text(line);
 
     const top = doc.moveDown(2).y;
-    doc.font('Helvetica-Bold').text('Description', 56, top).text('Amount', 400, top, { width: 139, align: 'right' });
-    doc.moveTo(56, top + 16).lineTo(539, top + 16).strokeColor('#999').stroke();
-    doc.font('Helvetica').text(invoice.package ?? 'NimbaraVPN subscription', 56, top + 24).text(money(invoice.amount, invoice.currency_symbol), 400, top + 24, { width: 139, align: 'right' });
-    doc.moveTo(56, top + 46).lineTo(539, top + 46).stroke();
-    doc.font('Helvetica-Bold').text('Total', 56, top + 54).text(money(invoice.amount, invoice.currency_symbol), 400, top + 54, { width: 139, align: 'right' });
+    doc
+      .font('Helvetica-Bold')
+      .text('Description', 56, top)
+      .text('Amount', 400, top, { width: 139, align: 'right' });
+    doc
+      .moveTo(56, top + 16)
+      .lineTo(539, top + 16)
+      .strokeColor('#999')
+      .stroke();
+    doc
+      .font('Helvetica')
+      .text(invoice.package ?? 'NimbaraVPN subscription', 56, top + 24)
+      .text(money(invoice.amount, invoice.currency_symbol), 400, top + 24, { width: 139, align: 'right' });
+    doc
+      .moveTo(56, top + 46)
+      .lineTo(539, top + 46)
+      .stroke();
+    doc
+      .font('Helvetica-Bold')
+      .text('Total', 56, top + 54)
+      .text(money(invoice.amount, invoice.currency_symbol), 400, top + 54, { width: 139, align: 'right' });
 
-    doc.font('Helvetica').fontSize(8).fillColor('#777').text('Thank you for choosing NimbaraVPN.', 56, 760, { width: 483, align: 'center' });
+    doc
+      .font('Helvetica')
+      .fontSize(8)
+      .fillColor('#777')
+      .text('Thank you for choosing NimbaraVPN.', 56, 760, { width: 483, align: 'center' });
     doc.end();
   });
 }

@@ -17,7 +17,10 @@ export interface CustomerRow {
 }
 
 export function displayName(row: CustomerRow): string | null {
-  const name = [row.first_name, row.last_name].map((part) => part?.trim() ?? '').filter(Boolean).join(' ');
+  const name = [row.first_name, row.last_name]
+    .map((part) => part?.trim() ?? '')
+    .filter(Boolean)
+    .join(' ');
   return name || null;
 }
 
@@ -68,7 +71,12 @@ export interface SubscriptionRow {
 export const SUBSCRIPTION_ACTIVE = 1;
 export const SUBSCRIPTION_CANCELLED = 2;
 
-const SUBSCRIPTION_LABELS: Record<number, string> = { 0: 'Pending', 1: 'Active', 2: 'Cancelled', 3: 'Expired' };
+const SUBSCRIPTION_LABELS: Record<number, string> = {
+  0: 'Pending',
+  1: 'Active',
+  2: 'Cancelled',
+  3: 'Expired',
+};
 
 function subscriptionLabel(row: SubscriptionRow): string {
   if (row.status === SUBSCRIPTION_ACTIVE && row.cancel_requested_at) return 'Active until period end';
@@ -132,7 +140,10 @@ export function invoiceJson(row: InvoiceRow, now: number, pdfUrl: string) {
     status_label: invoiceLabel(row, now),
     package: row.package,
     amount: row.amount,
-    currency: row.currency_code || row.currency_symbol ? { code: row.currency_code, symbol: row.currency_symbol } : null,
+    currency:
+      row.currency_code || row.currency_symbol
+        ? { code: row.currency_code, symbol: row.currency_symbol }
+        : null,
     payment_method: row.payment_method,
     payment_status: row.payment_status,
     issued_at: row.issued_at,
@@ -174,6 +185,12 @@ export function ticketJson(row: TicketRow, responses: readonly TicketResponseRow
     status_label: TICKET_LABELS[row.status] ?? 'Unknown',
     created_at: row.created_at,
     updated_at: row.updated_at,
-    responses: responses.map((r) => ({ id: r.id, message: r.message, from: r.sender, author: r.author, created_at: r.created_at })),
+    responses: responses.map((r) => ({
+      id: r.id,
+      message: r.message,
+      from: r.sender,
+      author: r.author,
+      created_at: r.created_at,
+    })),
   };
 }

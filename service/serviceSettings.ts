@@ -20,7 +20,8 @@ function flag(value: string | undefined): boolean | undefined {
  */
 export function readServiceSettings(env: Record<string, string | undefined>): ServiceSettings {
   const port = Number(env.NIMBARA_SERVICE_PORT || 8787);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`NIMBARA_SERVICE_PORT is not a port: ${env.NIMBARA_SERVICE_PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`NIMBARA_SERVICE_PORT is not a port: ${env.NIMBARA_SERVICE_PORT}`);
   const seedPassword = readSeedSettings(env).accountPassword;
   return {
     port,

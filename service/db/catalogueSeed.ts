@@ -30,7 +30,20 @@ interface CitySpec {
 type CountrySpec = readonly [code: string, name: string | null, cities: readonly (string | CitySpec)[]];
 
 const COUNTRIES: readonly CountrySpec[] = [
-  ['US', 'United States', ['New York', { city: 'Los Angeles', kind: 'double' }, 'Chicago', 'Dallas', 'Miami', 'Seattle', 'Atlanta', 'Denver']],
+  [
+    'US',
+    'United States',
+    [
+      'New York',
+      { city: 'Los Angeles', kind: 'double' },
+      'Chicago',
+      'Dallas',
+      'Miami',
+      'Seattle',
+      'Atlanta',
+      'Denver',
+    ],
+  ],
   ['DE', 'Germany', [{ city: 'Frankfurt', kind: 'double' }, 'Berlin', 'Munich', 'Hamburg', 'Düsseldorf']],
   ['GB', 'United Kingdom', ['London', 'Manchester', 'Edinburgh']],
   ['FR', 'France', ['Paris', 'Paris #2', 'Marseille']],
@@ -100,8 +113,20 @@ function buildCatalogue(): SeedLocation[] {
       const host = `${base}-1.vpn.nimbara.test`;
       const nodes: SeedNode[] = [];
       if (spec.kind === 'noOpenVpn') {
-        nodes.push({ id: nodeId++, protocol: 'wireguard', host, exitIp: exitAddress(exitIndex++), config: null });
-        nodes.push({ id: nodeId++, protocol: 'ikev2', host: `${base}-2.vpn.nimbara.test`, exitIp: exitAddress(exitIndex++), config: null });
+        nodes.push({
+          id: nodeId++,
+          protocol: 'wireguard',
+          host,
+          exitIp: exitAddress(exitIndex++),
+          config: null,
+        });
+        nodes.push({
+          id: nodeId++,
+          protocol: 'ikev2',
+          host: `${base}-2.vpn.nimbara.test`,
+          exitIp: exitAddress(exitIndex++),
+          config: null,
+        });
       } else {
         const count = spec.kind === 'double' ? 2 : 1;
         for (let n = 1; n <= count; n += 1) {
@@ -118,7 +143,13 @@ function buildCatalogue(): SeedLocation[] {
             config: buildOpenVpnProfile({ title: `${title} node ${id}`, remotes, keySeed: `node-${id}` }),
           });
         }
-        nodes.push({ id: nodeId++, protocol: 'wireguard', host, exitIp: exitAddress(exitIndex++), config: null });
+        nodes.push({
+          id: nodeId++,
+          protocol: 'wireguard',
+          host,
+          exitIp: exitAddress(exitIndex++),
+          config: null,
+        });
       }
       locations.push({
         id: locations.length + 1,

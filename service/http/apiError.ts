@@ -6,7 +6,12 @@ export class ApiError extends Error {
   readonly errors: FieldErrors | undefined;
   readonly headers: Record<string, string>;
 
-  constructor(statusCode: number, message: string, errors?: FieldErrors, headers: Record<string, string> = {}) {
+  constructor(
+    statusCode: number,
+    message: string,
+    errors?: FieldErrors,
+    headers: Record<string, string> = {},
+  ) {
     super(message);
     this.statusCode = statusCode;
     this.errors = errors;

@@ -21,9 +21,18 @@ export function pageOf(request: FastifyRequest, defaultPerPage = 15): Page {
   return { page, perPage, offset: (page - 1) * perPage };
 }
 
-export function pageBody<T>(data: T[], page: Page, total: number): { data: T[]; meta: Record<string, number> } {
+export function pageBody<T>(
+  data: T[],
+  page: Page,
+  total: number,
+): { data: T[]; meta: Record<string, number> } {
   return {
     data,
-    meta: { current_page: page.page, per_page: page.perPage, total, last_page: Math.max(1, Math.ceil(total / page.perPage)) },
+    meta: {
+      current_page: page.page,
+      per_page: page.perPage,
+      total,
+      last_page: Math.max(1, Math.ceil(total / page.perPage)),
+    },
   };
 }

@@ -19,13 +19,17 @@ function sentence(error: FastifySchemaValidationError, field: string): string {
     case 'required':
       return `The ${name} field is required.`;
     case 'minLength':
-      return Number(params.limit) <= 1 ? `The ${name} field is required.` : `The ${name} must be at least ${String(params.limit)} characters.`;
+      return Number(params.limit) <= 1
+        ? `The ${name} field is required.`
+        : `The ${name} must be at least ${String(params.limit)} characters.`;
     case 'maxLength':
       return `The ${name} may not be longer than ${String(params.limit)} characters.`;
     case 'type':
       return `The ${name} must be ${String(params.type) === 'integer' ? 'a whole number' : `a ${String(params.type)}`}.`;
     case 'format':
-      return params.format === 'email' ? `The ${name} must be a valid email address.` : `The ${name} has an invalid format.`;
+      return params.format === 'email'
+        ? `The ${name} must be a valid email address.`
+        : `The ${name} has an invalid format.`;
     case 'minimum':
       return `The ${name} must be at least ${String(params.limit)}.`;
     case 'maximum':

@@ -39,14 +39,15 @@ export function authRoutes(ctx: ServiceContext) {
     const token = newToken();
     const now = ctx.clock();
     const expiresAt = isoTime(now + TOKEN_LIFETIME_MS);
-    db.prepare('INSERT INTO api_tokens (customer_id, token_hash, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      customer.id,
-      tokenHash(token),
-      device,
-      isoTime(now),
-      expiresAt,
-    );
-    return { data: { token: { access_token: token, token_type: 'Bearer', expires_at: expiresAt }, customer: customerJson(customer) } };
+    db.prepare(
+      'INSERT INTO api_tokens (customer_id, token_hash, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(customer.id, tokenHash(token), device, isoTime(now), expiresAt);
+    return {
+      data: {
+        token: { access_token: token, token_type: 'Bearer', expires_at: expiresAt },
+        customer: customerJson(customer),
+      },
+    };
   }
 
   return async (app: FastifyInstance) => {
@@ -69,11 +70,17 @@ export function authRoutes(ctx: ServiceContext) {
         const email = request.body.email.trim();
         const wait = ctx.throttle.retryAfter(email);
         if (wait > 0) {
-          throw new ApiError(429, `Too many sign-in attempts. Try again in ${wait} seconds.`, undefined, { 'retry-after': String(wait) });
+          throw new ApiError(429, `Too many sign-in attempts. Try again in ${wait} seconds.`, undefined, {
+            'retry-after': String(wait),
+          });
         }
-        const customer = db.prepare('SELECT * FROM customers WHERE email = ?').get(email) as CustomerRow | undefined;
+        const customer = db.prepare('SELECT * FROM customers WHERE email = ?').get(email) as
+          CustomerRow | undefined;
         decoyHash ??= hashPassword('decoy');
-        const valid = await verifyPassword(request.body.password, customer?.password_hash ?? (await decoyHash));
+        const valid = await verifyPassword(
+          request.body.password,
+          customer?.password_hash ?? (await decoyHash),
+        );
         if (!customer || !valid) {
           ctx.throttle.fail(email);
           throw ApiError.invalid({ email: [BAD_CREDENTIALS] });
@@ -86,7 +93,13 @@ export function authRoutes(ctx: ServiceContext) {
         const code = newVerificationCode();
         db.prepare(
           'INSERT INTO two_factor_challenges (customer_id, token_hash, code_hash, device_name, expires_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(customer.id, tokenHash(challenge), tokenHash(code), device, isoTime(ctx.clock() + CHALLENGE_LIFETIME_S * 1000));
+        ).run(
+          customer.id,
+          tokenHash(challenge),
+          tokenHash(code),
+          device,
+          isoTime(ctx.clock() + CHALLENGE_LIFETIME_S * 1000),
+        );
         ctx.outbox.send(customer.email, 'Your NimbaraVPN verification code', code);
         return reply.code(202).send({
           message: `Enter the verification code we sent to ${maskEmail(customer.email)}.`,
@@ -112,17 +125,31 @@ export function authRoutes(ctx: ServiceContext) {
       },
       async (request) => {
         const row = db
-          .prepare('SELECT id, customer_id, code_hash, attempts, expires_at, consumed_at FROM two_factor_challenges WHERE token_hash = ?')
+          .prepare(
+            'SELECT id, customer_id, code_hash, attempts, expires_at, consumed_at FROM two_factor_challenges WHERE token_hash = ?',
+          )
           .get(tokenHash(request.body.challenge_token)) as ChallengeRow | undefined;
-        if (!row || row.consumed_at !== null || row.attempts >= MAX_CODE_ATTEMPTS || Date.parse(row.expires_at) <= ctx.clock()) {
-          throw ApiError.invalid({ challenge_token: ['This verification request has expired. Please sign in again.'] });
+        if (
+          !row ||
+          row.consumed_at !== null ||
+          row.attempts >= MAX_CODE_ATTEMPTS ||
+          Date.parse(row.expires_at) <= ctx.clock()
+        ) {
+          throw ApiError.invalid({
+            challenge_token: ['This verification request has expired. Please sign in again.'],
+          });
         }
         if (!sameHash(tokenHash(request.body.code.trim()), row.code_hash)) {
           db.prepare('UPDATE two_factor_challenges SET attempts = attempts + 1 WHERE id = ?').run(row.id);
           throw ApiError.invalid({ code: ['The verification code is incorrect.'] });
         }
-        db.prepare('UPDATE two_factor_challenges SET consumed_at = ? WHERE id = ?').run(isoTime(ctx.clock()), row.id);
-        const customer = db.prepare('SELECT * FROM customers WHERE id = ?').get(row.customer_id) as CustomerRow;
+        db.prepare('UPDATE two_factor_challenges SET consumed_at = ? WHERE id = ?').run(
+          isoTime(ctx.clock()),
+          row.id,
+        );
+        const customer = db
+          .prepare('SELECT * FROM customers WHERE id = ?')
+          .get(row.customer_id) as CustomerRow;
         return issueToken(customer, request.body.device_name?.trim() || 'Unknown device');
       },
     );
@@ -131,13 +158,17 @@ export function authRoutes(ctx: ServiceContext) {
       '/auth/forgot-password',
       {
         schema: {
-          body: { type: 'object', required: ['email'], properties: { email: { type: 'string', format: 'email', maxLength: 254 } } },
+          body: {
+            type: 'object',
+            required: ['email'],
+            properties: { email: { type: 'string', format: 'email', maxLength: 254 } },
+          },
         },
       },
       async (request) => {
-        const customer = db.prepare('SELECT email FROM customers WHERE email = ?').get(request.body.email.trim()) as
-          | { email: string }
-          | undefined;
+        const customer = db
+          .prepare('SELECT email FROM customers WHERE email = ?')
+          .get(request.body.email.trim()) as { email: string } | undefined;
         if (customer) ctx.outbox.send(customer.email, 'Reset your NimbaraVPN password', null);
         return { message: FORGOT_MESSAGE };
       },
@@ -145,7 +176,10 @@ export function authRoutes(ctx: ServiceContext) {
 
     app.post('/auth/logout', async (request) => {
       const caller = authenticate(ctx, request);
-      db.prepare('UPDATE api_tokens SET revoked_at = ? WHERE id = ?').run(isoTime(ctx.clock()), caller.tokenId);
+      db.prepare('UPDATE api_tokens SET revoked_at = ? WHERE id = ?').run(
+        isoTime(ctx.clock()),
+        caller.tokenId,
+      );
       return { message: 'Signed out.' };
     });
   };

@@ -14,11 +14,19 @@ export function billingRoutes(ctx: ServiceContext) {
       const caller = authenticate(ctx, request);
       const page = pageOf(request);
       const rows = db
-        .prepare('SELECT * FROM invoices WHERE customer_id = ? ORDER BY issued_at DESC, id DESC LIMIT ? OFFSET ?')
+        .prepare(
+          'SELECT * FROM invoices WHERE customer_id = ? ORDER BY issued_at DESC, id DESC LIMIT ? OFFSET ?',
+        )
         .all(caller.customerId, page.perPage, page.offset) as InvoiceRow[];
-      const { total } = db.prepare('SELECT COUNT(*) AS total FROM invoices WHERE customer_id = ?').get(caller.customerId) as { total: number };
+      const { total } = db
+        .prepare('SELECT COUNT(*) AS total FROM invoices WHERE customer_id = ?')
+        .get(caller.customerId) as { total: number };
       const base = `${request.protocol}://${request.host}/api/v1`;
-      return pageBody(rows.map((row) => invoiceJson(row, ctx.clock(), `${base}/invoices/${row.id}/pdf`)), page, total);
+      return pageBody(
+        rows.map((row) => invoiceJson(row, ctx.clock(), `${base}/invoices/${row.id}/pdf`)),
+        page,
+        total,
+      );
     });
 
     app.get<{ Params: { id: number } }>(
@@ -26,11 +34,13 @@ export function billingRoutes(ctx: ServiceContext) {
       { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } } },
       async (request, reply) => {
         const caller = authenticate(ctx, request);
-        const invoice = db.prepare('SELECT * FROM invoices WHERE id = ? AND customer_id = ?').get(request.params.id, caller.customerId) as
-          | InvoiceRow
-          | undefined;
+        const invoice = db
+          .prepare('SELECT * FROM invoices WHERE id = ? AND customer_id = ?')
+          .get(request.params.id, caller.customerId) as InvoiceRow | undefined;
         if (!invoice) throw ApiError.notFound('That invoice could not be found.');
-        const customer = db.prepare('SELECT * FROM customers WHERE id = ?').get(caller.customerId) as CustomerRow;
+        const customer = db
+          .prepare('SELECT * FROM customers WHERE id = ?')
+          .get(caller.customerId) as CustomerRow;
         const pdf = await renderInvoicePdf(invoice, customer, ctx.clock());
         return reply
           .type('application/pdf')

@@ -23,7 +23,10 @@ type ProfilePatch = Partial<Record<ProfileField, string | null>>;
 const patchSchema = {
   type: 'object',
   properties: Object.fromEntries(
-    Object.entries(PROFILE_FIELDS).map(([field, max]) => [field, { type: ['string', 'null'], maxLength: max }]),
+    Object.entries(PROFILE_FIELDS).map(([field, max]) => [
+      field,
+      { type: ['string', 'null'], maxLength: max },
+    ]),
   ),
 };
 
@@ -31,7 +34,10 @@ function isPastDate(text: string, now: number): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return false;
   const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  const sameDay = date.getUTCFullYear() === Number(match[1]) && date.getUTCMonth() === Number(match[2]) - 1 && date.getUTCDate() === Number(match[3]);
+  const sameDay =
+    date.getUTCFullYear() === Number(match[1]) &&
+    date.getUTCMonth() === Number(match[2]) - 1 &&
+    date.getUTCDate() === Number(match[3]);
   return sameDay && date.getTime() < now && Number(match[1]) >= 1900;
 }
 
@@ -53,14 +59,27 @@ export function profileRoutes(ctx: ServiceContext) {
       const checks = new FieldChecks();
       for (const [field, value] of changes) {
         if (value === null) continue;
-        if (field === 'dob') checks.check(isPastDate(value, ctx.clock()), 'dob', 'The date of birth must be a past date written as YYYY-MM-DD.');
-        if (field === 'phone') checks.check(/^\+?[0-9 ()-]{3,30}$/.test(value), 'phone', 'The phone number may contain only digits, spaces, brackets, dashes and a leading +.');
+        if (field === 'dob')
+          checks.check(
+            isPastDate(value, ctx.clock()),
+            'dob',
+            'The date of birth must be a past date written as YYYY-MM-DD.',
+          );
+        if (field === 'phone')
+          checks.check(
+            /^\+?[0-9 ()-]{3,30}$/.test(value),
+            'phone',
+            'The phone number may contain only digits, spaces, brackets, dashes and a leading +.',
+          );
       }
       checks.throwIfAny();
       if (changes.length > 0) {
         // Column names come from the fixed list above, never from the request.
         const assignments = changes.map(([field]) => `${field} = @${field}`).join(', ');
-        db.prepare(`UPDATE customers SET ${assignments} WHERE id = @id`).run({ ...Object.fromEntries(changes), id: caller.customerId });
+        db.prepare(`UPDATE customers SET ${assignments} WHERE id = @id`).run({
+          ...Object.fromEntries(changes),
+          id: caller.customerId,
+        });
       }
       return { data: profileJson(load(caller.customerId)) };
     });
@@ -85,23 +104,22 @@ export function profileRoutes(ctx: ServiceContext) {
         const { current_password: current, password, password_confirmation: confirmation } = request.body;
         const customer = load(caller.customerId);
         const checks = new FieldChecks();
-        if (!(await verifyPassword(current, customer.password_hash))) checks.add('current_password', 'The current password is incorrect.');
+        if (!(await verifyPassword(current, customer.password_hash)))
+          checks.add('current_password', 'The current password is incorrect.');
         if (password.length < 8) checks.add('password', 'The new password must be at least 8 characters.');
-        else if (password !== confirmation) checks.add('password', 'The password confirmation does not match.');
+        else if (password !== confirmation)
+          checks.add('password', 'The password confirmation does not match.');
         checks.throwIfAny();
         const hash = await hashPassword(password);
         db.transaction(() => {
           db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hash, caller.customerId);
           // Every other session ends with the old password.
-          db.prepare('UPDATE api_tokens SET revoked_at = ? WHERE customer_id = ? AND id <> ? AND revoked_at IS NULL').run(
-            isoTime(ctx.clock()),
-            caller.customerId,
-            caller.tokenId,
-          );
+          db.prepare(
+            'UPDATE api_tokens SET revoked_at = ? WHERE customer_id = ? AND id <> ? AND revoked_at IS NULL',
+          ).run(isoTime(ctx.clock()), caller.customerId, caller.tokenId);
         })();
         return { message: 'Your password was changed. Your other sessions have been signed out.' };
       },
     );
   };
 }
-

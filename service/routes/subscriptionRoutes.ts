@@ -22,14 +22,17 @@ export function subscriptionRoutes(ctx: ServiceContext) {
 
   /** The caller's own subscription; someone else's is as absent as one that never existed. */
   function ownSubscription(customerId: number, id: number): SubscriptionRow {
-    const row = db.prepare('SELECT * FROM subscriptions WHERE id = ? AND customer_id = ?').get(id, customerId) as SubscriptionRow | undefined;
+    const row = db
+      .prepare('SELECT * FROM subscriptions WHERE id = ? AND customer_id = ?')
+      .get(id, customerId) as SubscriptionRow | undefined;
     if (!row) throw ApiError.notFound('That subscription could not be found.');
     return row;
   }
 
   function requireVpnAccess(row: SubscriptionRow): void {
     if (row.status !== SUBSCRIPTION_ACTIVE) throw new ApiError(403, 'This subscription is not active.');
-    if (row.vpn_suspended === 1) throw new ApiError(403, 'VPN access for this subscription is suspended. Please contact support.');
+    if (row.vpn_suspended === 1)
+      throw new ApiError(403, 'VPN access for this subscription is suspended. Please contact support.');
   }
 
   return async (app: FastifyInstance) => {
@@ -39,7 +42,9 @@ export function subscriptionRoutes(ctx: ServiceContext) {
       const rows = db
         .prepare('SELECT * FROM subscriptions WHERE customer_id = ? ORDER BY id LIMIT ? OFFSET ?')
         .all(caller.customerId, page.perPage, page.offset) as SubscriptionRow[];
-      const { total } = db.prepare('SELECT COUNT(*) AS total FROM subscriptions WHERE customer_id = ?').get(caller.customerId) as { total: number };
+      const { total } = db
+        .prepare('SELECT COUNT(*) AS total FROM subscriptions WHERE customer_id = ?')
+        .get(caller.customerId) as { total: number };
       return pageBody(rows.map(subscriptionJson), page, total);
     });
 
@@ -51,7 +56,10 @@ export function subscriptionRoutes(ctx: ServiceContext) {
           body: {
             type: 'object',
             required: ['password'],
-            properties: { password: { type: 'string', maxLength: 200 }, password_confirmation: { type: 'string', maxLength: 200 } },
+            properties: {
+              password: { type: 'string', maxLength: 200 },
+              password_confirmation: { type: 'string', maxLength: 200 },
+            },
           },
         },
       },
@@ -60,8 +68,16 @@ export function subscriptionRoutes(ctx: ServiceContext) {
         const row = ownSubscription(caller.customerId, request.params.id);
         const { password, password_confirmation: confirmation } = request.body;
         new FieldChecks()
-          .check(password.length >= 8 && password.length <= 50, 'password', 'The VPN password must be 8 to 50 characters.')
-          .check(password === confirmation, 'password_confirmation', 'The VPN password confirmation does not match.')
+          .check(
+            password.length >= 8 && password.length <= 50,
+            'password',
+            'The VPN password must be 8 to 50 characters.',
+          )
+          .check(
+            password === confirmation,
+            'password_confirmation',
+            'The VPN password confirmation does not match.',
+          )
           .throwIfAny();
         requireVpnAccess(row);
         db.prepare('UPDATE subscriptions SET vpn_password = ? WHERE id = ?').run(password, row.id);
@@ -69,18 +85,25 @@ export function subscriptionRoutes(ctx: ServiceContext) {
       },
     );
 
-    app.post<{ Params: { id: number } }>('/subscriptions/:id/cancel', { schema: { params: idParams } }, async (request) => {
-      const caller = authenticate(ctx, request);
-      const row = ownSubscription(caller.customerId, request.params.id);
-      if (row.status !== SUBSCRIPTION_ACTIVE) {
-        throw ApiError.invalid({ subscription: ['Only an active subscription can be cancelled.'] });
-      }
-      // The plan runs to the end of the paid period; asking twice changes nothing.
-      if (!row.cancel_requested_at) {
-        db.prepare('UPDATE subscriptions SET cancel_requested_at = ? WHERE id = ?').run(isoTime(ctx.clock()), row.id);
-      }
-      return { data: subscriptionJson(ownSubscription(caller.customerId, row.id)) };
-    });
+    app.post<{ Params: { id: number } }>(
+      '/subscriptions/:id/cancel',
+      { schema: { params: idParams } },
+      async (request) => {
+        const caller = authenticate(ctx, request);
+        const row = ownSubscription(caller.customerId, request.params.id);
+        if (row.status !== SUBSCRIPTION_ACTIVE) {
+          throw ApiError.invalid({ subscription: ['Only an active subscription can be cancelled.'] });
+        }
+        // The plan runs to the end of the paid period; asking twice changes nothing.
+        if (!row.cancel_requested_at) {
+          db.prepare('UPDATE subscriptions SET cancel_requested_at = ? WHERE id = ?').run(
+            isoTime(ctx.clock()),
+            row.id,
+          );
+        }
+        return { data: subscriptionJson(ownSubscription(caller.customerId, row.id)) };
+      },
+    );
 
     app.get<{ Params: { id: number }; Querystring: { server_id?: number } }>(
       '/subscriptions/:id/openvpn-config',
@@ -94,7 +117,8 @@ export function subscriptionRoutes(ctx: ServiceContext) {
         const caller = authenticate(ctx, request);
         const row = ownSubscription(caller.customerId, request.params.id);
         const serverId = request.query.server_id;
-        if (serverId === undefined) throw ApiError.invalid({ server_id: ['The server id field is required.'] });
+        if (serverId === undefined)
+          throw ApiError.invalid({ server_id: ['The server id field is required.'] });
         requireVpnAccess(row);
         const node = db
           .prepare(
@@ -102,11 +126,18 @@ export function subscriptionRoutes(ctx: ServiceContext) {
              FROM nodes n JOIN locations l ON l.id = n.location_id WHERE n.id = ?`,
           )
           .get(serverId) as ConfigNodeRow | undefined;
-        if (!node || node.protocol !== 'openvpn' || !node.config) throw ApiError.notFound('That server has no OpenVPN configuration.');
+        if (!node || node.protocol !== 'openvpn' || !node.config)
+          throw ApiError.notFound('That server has no OpenVPN configuration.');
         const first = db
-          .prepare('INSERT OR IGNORE INTO config_downloads (subscription_id, node_id, first_at) VALUES (?, ?, ?)')
+          .prepare(
+            'INSERT OR IGNORE INTO config_downloads (subscription_id, node_id, first_at) VALUES (?, ?, ?)',
+          )
           .run(row.id, node.node_id, isoTime(ctx.clock()));
-        const slug = `${node.country_code || 'global'}-${node.city}`.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[^a-z0-9]+/g, '-');
+        const slug = `${node.country_code || 'global'}-${node.city}`
+          .normalize('NFD')
+          .replace(/[\u0300-\u036f]/g, '')
+          .toLowerCase()
+          .replace(/[^a-z0-9]+/g, '-');
         return {
           data: {
             order_id: row.id,

@@ -14,7 +14,8 @@ export function supportRoutes(ctx: ServiceContext) {
   const responsesOf = db.prepare('SELECT * FROM ticket_responses WHERE ticket_id = ? ORDER BY id');
 
   function ownTicket(customerId: number, id: number) {
-    const row = db.prepare('SELECT * FROM tickets WHERE id = ? AND customer_id = ?').get(id, customerId) as TicketRow | undefined;
+    const row = db.prepare('SELECT * FROM tickets WHERE id = ? AND customer_id = ?').get(id, customerId) as
+      TicketRow | undefined;
     if (!row) throw ApiError.notFound('That ticket could not be found.');
     return ticketJson(row, responsesOf.all(row.id) as TicketResponseRow[]);
   }
@@ -24,15 +25,27 @@ export function supportRoutes(ctx: ServiceContext) {
       const caller = authenticate(ctx, request);
       const page = pageOf(request);
       const rows = db
-        .prepare('SELECT * FROM tickets WHERE customer_id = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?')
+        .prepare(
+          'SELECT * FROM tickets WHERE customer_id = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?',
+        )
         .all(caller.customerId, page.perPage, page.offset) as TicketRow[];
-      const { total } = db.prepare('SELECT COUNT(*) AS total FROM tickets WHERE customer_id = ?').get(caller.customerId) as { total: number };
-      return pageBody(rows.map((row) => ticketJson(row, responsesOf.all(row.id) as TicketResponseRow[])), page, total);
+      const { total } = db
+        .prepare('SELECT COUNT(*) AS total FROM tickets WHERE customer_id = ?')
+        .get(caller.customerId) as { total: number };
+      return pageBody(
+        rows.map((row) => ticketJson(row, responsesOf.all(row.id) as TicketResponseRow[])),
+        page,
+        total,
+      );
     });
 
-    app.get<{ Params: { id: number } }>('/support/tickets/:id', { schema: { params: idParams } }, async (request) => ({
-      data: ownTicket(authenticate(ctx, request).customerId, request.params.id),
-    }));
+    app.get<{ Params: { id: number } }>(
+      '/support/tickets/:id',
+      { schema: { params: idParams } },
+      async (request) => ({
+        data: ownTicket(authenticate(ctx, request).customerId, request.params.id),
+      }),
+    );
 
     app.post<{ Body: { title: string; message: string } }>(
       '/support/tickets',
@@ -41,7 +54,10 @@ export function supportRoutes(ctx: ServiceContext) {
           body: {
             type: 'object',
             required: ['title', 'message'],
-            properties: { title: { type: 'string', maxLength: 200 }, message: { type: 'string', maxLength: MESSAGE_MAX } },
+            properties: {
+              title: { type: 'string', maxLength: 200 },
+              message: { type: 'string', maxLength: MESSAGE_MAX },
+            },
           },
         },
       },
@@ -56,7 +72,9 @@ export function supportRoutes(ctx: ServiceContext) {
           .throwIfAny();
         const now = isoTime(ctx.clock());
         const { lastInsertRowid } = db
-          .prepare('INSERT INTO tickets (customer_id, title, message, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO tickets (customer_id, title, message, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
           .run(caller.customerId, title, message, TICKET_OPEN, now, now);
         return reply.code(201).send({ data: ownTicket(caller.customerId, Number(lastInsertRowid)) });
       },
@@ -67,7 +85,11 @@ export function supportRoutes(ctx: ServiceContext) {
       {
         schema: {
           params: idParams,
-          body: { type: 'object', required: ['message'], properties: { message: { type: 'string', maxLength: MESSAGE_MAX } } },
+          body: {
+            type: 'object',
+            required: ['message'],
+            properties: { message: { type: 'string', maxLength: MESSAGE_MAX } },
+          },
         },
       },
       async (request) => {
@@ -77,14 +99,15 @@ export function supportRoutes(ctx: ServiceContext) {
         new FieldChecks().check(message.length > 0, 'message', 'The message field is required.').throwIfAny();
         const now = isoTime(ctx.clock());
         db.transaction(() => {
-          db.prepare('INSERT INTO ticket_responses (ticket_id, sender, author, message, created_at) VALUES (?, ?, NULL, ?, ?)').run(
-            request.params.id,
-            'customer',
-            message,
-            now,
-          );
+          db.prepare(
+            'INSERT INTO ticket_responses (ticket_id, sender, author, message, created_at) VALUES (?, ?, NULL, ?, ?)',
+          ).run(request.params.id, 'customer', message, now);
           // A customer's reply puts the ticket back in the support queue, closed or not.
-          db.prepare('UPDATE tickets SET status = ?, updated_at = ? WHERE id = ?').run(TICKET_OPEN, now, request.params.id);
+          db.prepare('UPDATE tickets SET status = ?, updated_at = ? WHERE id = ?').run(
+            TICKET_OPEN,
+            now,
+            request.params.id,
+          );
         })();
         return { data: ownTicket(caller.customerId, request.params.id) };
       },

@@ -44,10 +44,20 @@ export function tunnelRoutes(ctx: ServiceContext) {
 
     app.post<{ Body: { host: string } }>(
       '/__test/tunnel',
-      { schema: { body: { type: 'object', required: ['host'], properties: { host: { type: 'string', minLength: 1, maxLength: 253 } } } } },
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['host'],
+            properties: { host: { type: 'string', minLength: 1, maxLength: 253 } },
+          },
+        },
+      },
       async (request) => {
         const host = request.body.host.trim();
-        const nodes = ctx.db.prepare("SELECT id, host, exit_ip, config FROM nodes WHERE protocol = 'openvpn' ORDER BY id").all() as {
+        const nodes = ctx.db
+          .prepare("SELECT id, host, exit_ip, config FROM nodes WHERE protocol = 'openvpn' ORDER BY id")
+          .all() as {
           id: number;
           host: string;
           exit_ip: string | null;
@@ -125,9 +135,19 @@ export function testRoutes(ctx: ServiceContext, reset: () => Promise<void>) {
 
     app.post<{ Body: { email: string } }>(
       '/__test/revoke-tokens',
-      { schema: { body: { type: 'object', required: ['email'], properties: { email: { type: 'string', minLength: 1, maxLength: 254 } } } } },
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['email'],
+            properties: { email: { type: 'string', minLength: 1, maxLength: 254 } },
+          },
+        },
+      },
       async (request) => {
-        const customer = db.prepare('SELECT id FROM customers WHERE email = ?').get(request.body.email.trim()) as { id: number } | undefined;
+        const customer = db
+          .prepare('SELECT id FROM customers WHERE email = ?')
+          .get(request.body.email.trim()) as { id: number } | undefined;
         if (!customer) throw ApiError.notFound('No customer has that email address.');
         const { changes } = db
           .prepare('UPDATE api_tokens SET revoked_at = ? WHERE customer_id = ? AND revoked_at IS NULL')
@@ -185,7 +205,11 @@ export function testRoutes(ctx: ServiceContext, reset: () => Promise<void>) {
                protocols = @protocols, flag = @flag, announce_openvpn = @announce WHERE id = @id`,
             ).run({ ...values, id: locationId });
           } else {
-            const order = (db.prepare('SELECT COALESCE(MAX(sort_order), 0) + 1 AS next FROM locations').get() as { next: number }).next;
+            const order = (
+              db.prepare('SELECT COALESCE(MAX(sort_order), 0) + 1 AS next FROM locations').get() as {
+                next: number;
+              }
+            ).next;
             locationId = Number(
               db
                 .prepare(
@@ -198,24 +222,26 @@ export function testRoutes(ctx: ServiceContext, reset: () => Promise<void>) {
           const node = (
             body.node_id !== undefined
               ? db.prepare('SELECT id, location_id FROM nodes WHERE id = ?').get(body.node_id)
-              : db.prepare("SELECT id, location_id FROM nodes WHERE location_id = ? AND protocol = 'openvpn' ORDER BY id LIMIT 1").get(locationId)
+              : db
+                  .prepare(
+                    "SELECT id, location_id FROM nodes WHERE location_id = ? AND protocol = 'openvpn' ORDER BY id LIMIT 1",
+                  )
+                  .get(locationId)
           ) as { id: number; location_id: number } | undefined;
           const nodeHost = body.node_host ?? body.host;
           const exitIp = body.exit_ip ?? null;
           let nodeId: number;
           if (node) {
             nodeId = node.id;
-            db.prepare("UPDATE nodes SET location_id = ?, protocol = 'openvpn', host = ?, exit_ip = ?, config = ? WHERE id = ?").run(
-              locationId,
-              nodeHost,
-              exitIp,
-              body.config,
-              nodeId,
-            );
+            db.prepare(
+              "UPDATE nodes SET location_id = ?, protocol = 'openvpn', host = ?, exit_ip = ?, config = ? WHERE id = ?",
+            ).run(locationId, nodeHost, exitIp, body.config, nodeId);
           } else {
             nodeId = Number(
               db
-                .prepare("INSERT INTO nodes (id, location_id, protocol, host, exit_ip, config) VALUES (?, ?, 'openvpn', ?, ?, ?)")
+                .prepare(
+                  "INSERT INTO nodes (id, location_id, protocol, host, exit_ip, config) VALUES (?, ?, 'openvpn', ?, ?, ?)",
+                )
                 .run(body.node_id ?? null, locationId, nodeHost, exitIp, body.config).lastInsertRowid,
             );
           }

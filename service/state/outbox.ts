@@ -22,12 +22,16 @@ export class Outbox {
 
   send(email: string, subject: string, code: string | null): void {
     const mail: OutboxMail = { email, subject, code, created_at: isoTime(this.clock()) };
-    this.db.prepare('INSERT INTO outbox (email, subject, code, created_at) VALUES (?, ?, ?, ?)').run(email, subject, code, mail.created_at);
+    this.db
+      .prepare('INSERT INTO outbox (email, subject, code, created_at) VALUES (?, ?, ?, ?)')
+      .run(email, subject, code, mail.created_at);
     this.sink?.(mail);
   }
 
   /** Oldest first, so the newest mail is last. */
   all(): OutboxMail[] {
-    return this.db.prepare('SELECT email, subject, code, created_at FROM outbox ORDER BY id').all() as OutboxMail[];
+    return this.db
+      .prepare('SELECT email, subject, code, created_at FROM outbox ORDER BY id')
+      .all() as OutboxMail[];
   }
 }
