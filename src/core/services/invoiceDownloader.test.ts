@@ -1,21 +1,33 @@
 import { describe, expect, it } from 'vitest';
+import { ApiClient } from '../api/apiClient';
+import { ApiException } from '../api/apiException';
+import type { HttpResponse } from '../api/httpTransport';
 import { MemoryShareSheet } from '../platform/shareSheet.memory';
 import { MemoryTempFiles } from '../platform/tempFiles.memory';
 import { InvoiceDownloader, invoiceFileName } from './invoiceDownloader';
 
 const pdf = (text: string) => new TextEncoder().encode(`%PDF-1.7 ${text}`);
 
-function setup(answer: (id: number) => { bytes: Uint8Array; filename: string }) {
+/** A real API client over a scripted transport; `answer` gives the file name and bytes per request. */
+function setup(answer: (id: number) => { bytes: Uint8Array; filename: string } | HttpResponse) {
   const files = new MemoryTempFiles('/cache');
   const sheet = new MemoryShareSheet();
-  const calls: number[] = [];
-  const api = {
-    invoicePdf: async (id: number) => {
-      calls.push(id);
-      return answer(id);
-    },
-  };
-  return { files, sheet, calls, downloader: new InvoiceDownloader(api, files, sheet) };
+  const api = new ApiClient('https://api.example.test/api/v1', {
+    transportFactory: () => ({
+      send: async (request) => {
+        const reply = answer(Number(/invoices\/(\d+)\/pdf/.exec(request.url)![1]));
+        if ('status' in reply) return reply;
+        return {
+          status: 200,
+          headers: { 'content-type': ['application/pdf'], 'content-disposition': [`attachment; filename="${reply.filename}"`] },
+          body: reply.bytes,
+        };
+      },
+      resetConnections: () => {},
+      close: () => {},
+    }),
+  });
+  return { files, sheet, downloader: new InvoiceDownloader(api, files, sheet) };
 }
 
 describe('invoiceFileName', () => {
@@ -69,12 +81,15 @@ describe('InvoiceDownloader', () => {
     expect([...files.files.keys()]).toEqual(['/cache/invoice-9.pdf']);
   });
 
-  it('passes a download failure on before anything is written or shared', async () => {
-    const failure = new Error('That item could not be found.');
-    const { files, sheet, downloader } = setup(() => {
-      throw failure;
-    });
-    await expect(downloader.share(404)).rejects.toBe(failure);
+  it('passes a 404 on as the ApiException, before anything is written or shared', async () => {
+    const { files, sheet, downloader } = setup(() => ({
+      status: 404,
+      headers: { 'content-type': ['application/json'] },
+      body: new TextEncoder().encode('{"message":"Invoice not found."}'),
+    }));
+    const failure = downloader.share(404);
+    await expect(failure).rejects.toBeInstanceOf(ApiException);
+    await expect(failure).rejects.toThrow('Invoice not found.');
     expect(files.files.size).toBe(0);
     expect(sheet.shared).toHaveLength(0);
   });
