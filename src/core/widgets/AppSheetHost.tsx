@@ -42,13 +42,7 @@ function AppSheet({ entry }: { entry: SheetEntry }) {
     >
       <Drawer.Portal>
         <Drawer.Overlay className={styles.overlay} />
-        <Drawer.Content
-          className={styles.sheet}
-          aria-describedby={undefined}
-          // The back button (Escape in the browser) is routed through closeTopSheet, so the dialog must
-          // not close on its own as well: that would dismiss two stacked sheets with one press.
-          onEscapeKeyDown={(event) => event.preventDefault()}
-        >
+        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
           <div className={styles.grabBar} aria-hidden="true" />
           <div className={styles.header}>
             <div className={styles.headings}>

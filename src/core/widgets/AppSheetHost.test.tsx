@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AppSheetHost } from './AppSheetHost';
+import { closeTopSheet, showAppSheet } from './showAppSheet';
+import { useSheetClose } from './useSheetClose';
+
+function Confirm() {
+  const close = useSheetClose<boolean>();
+  return (
+    <button type="button" onClick={() => close(true)}>
+      Sign out
+    </button>
+  );
+}
+
+afterEach(cleanup);
+
+describe('showAppSheet', () => {
+  it('resolves with the value the content closes it with', async () => {
+    render(<AppSheetHost />);
+    let result!: Promise<boolean | undefined>;
+    act(() => {
+      result = showAppSheet<boolean>({
+        title: 'Sign out?',
+        subtitle: 'You can sign in again any time.',
+        child: <Confirm />,
+      });
+    });
+    expect(await screen.findByText('Sign out?')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('resolves with no value when dismissed by the close button', async () => {
+    render(<AppSheetHost />);
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = showAppSheet<string>({
+        title: 'Edit profile',
+        child: (close) => <button onClick={() => close('saved')}>Save</button>,
+      });
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Close' }));
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('the back button closes only the top sheet, then reports nothing left to close', async () => {
+    render(<AppSheetHost />);
+    let outer!: Promise<unknown>;
+    let inner!: Promise<unknown>;
+    act(() => {
+      outer = showAppSheet({ title: 'Scheduled connect', child: <p>outer</p> });
+      inner = showAppSheet({ title: 'Schedule location', child: <p>inner</p> });
+    });
+    await screen.findByText('inner');
+    let closed = false;
+    act(() => {
+      closed = closeTopSheet();
+    });
+    expect(closed).toBe(true);
+    await expect(inner).resolves.toBeUndefined();
+    let settled = false;
+    void outer.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    act(() => {
+      closeTopSheet();
+    });
+    await expect(outer).resolves.toBeUndefined();
+    expect(closeTopSheet()).toBe(false);
+    await waitFor(() => expect(screen.queryByText('outer')).toBeNull(), { timeout: 2000 });
+  });
+});
