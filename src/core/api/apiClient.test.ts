@@ -28,7 +28,12 @@ afterEach(() => {
 function client(transportFactory: HttpTransportFactory = nodeTransport, baseUrl = server.baseUrl): ApiClient {
   logs = [];
   restoreSink = AppLogger.useSink((record) => logs.push(record));
-  return new ApiClient(baseUrl, { transportFactory, limits: shortLimits, publicIpLimits: shortLimits, sleep: async () => undefined });
+  return new ApiClient(baseUrl, {
+    transportFactory,
+    limits: shortLimits,
+    publicIpLimits: shortLimits,
+    sleep: async () => undefined,
+  });
 }
 
 async function failure(promise: Promise<unknown>): Promise<ApiException> {
@@ -42,18 +47,78 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
 
 describe('status mapping', () => {
   it.each<[string, Reply, string, string, number | undefined]>([
-    ['401 with its own message', { status: 401, json: { message: 'Token revoked.' } }, 'unauthenticated', 'Your session expired. Please sign in again.', 401],
-    ['403 with a message', { status: 403, json: { message: 'Account suspended.' } }, 'forbidden', 'Account suspended.', 403],
-    ['403 without one', { status: 403, json: {} }, 'forbidden', 'This account is not allowed to do that.', 403],
+    [
+      '401 with its own message',
+      { status: 401, json: { message: 'Token revoked.' } },
+      'unauthenticated',
+      'Your session expired. Please sign in again.',
+      401,
+    ],
+    [
+      '403 with a message',
+      { status: 403, json: { message: 'Account suspended.' } },
+      'forbidden',
+      'Account suspended.',
+      403,
+    ],
+    [
+      '403 without one',
+      { status: 403, json: {} },
+      'forbidden',
+      'This account is not allowed to do that.',
+      403,
+    ],
     ['404 without a body', { status: 404 }, 'notFound', 'That item could not be found.', 404],
-    ['422 without a body', { status: 422 }, 'invalidInput', 'The server rejected the request. Check the values and try again.', 422],
-    ['429 with a message', { status: 429, json: { message: 'Slow down.' } }, 'rateLimited', 'Too many attempts. Please wait a moment and try again.', 429],
+    [
+      '422 without a body',
+      { status: 422 },
+      'invalidInput',
+      'The server rejected the request. Check the values and try again.',
+      422,
+    ],
+    [
+      '429 with a message',
+      { status: 429, json: { message: 'Slow down.' } },
+      'rateLimited',
+      'Too many attempts. Please wait a moment and try again.',
+      429,
+    ],
     ['500 with an empty body', { status: 500 }, 'api', 'The request failed with status 500.', 500],
-    ['418 with a message', { status: 418, json: { message: 'No coffee here.' } }, 'api', 'No coffee here.', 418],
-    ['302 not followed', { status: 302, headers: { location: '/elsewhere' } }, 'api', 'The request failed with status 302.', 302],
-    ['502', { status: 502, json: { message: 'Bad gateway' } }, 'upstream', 'NimbaraVPN is having trouble right now. Try again shortly.', undefined],
-    ['503', { status: 503 }, 'upstream', 'NimbaraVPN is having trouble right now. Try again shortly.', undefined],
-    ['504', { status: 504 }, 'upstream', 'NimbaraVPN is having trouble right now. Try again shortly.', undefined],
+    [
+      '418 with a message',
+      { status: 418, json: { message: 'No coffee here.' } },
+      'api',
+      'No coffee here.',
+      418,
+    ],
+    [
+      '302 not followed',
+      { status: 302, headers: { location: '/elsewhere' } },
+      'api',
+      'The request failed with status 302.',
+      302,
+    ],
+    [
+      '502',
+      { status: 502, json: { message: 'Bad gateway' } },
+      'upstream',
+      'NimbaraVPN is having trouble right now. Try again shortly.',
+      undefined,
+    ],
+    [
+      '503',
+      { status: 503 },
+      'upstream',
+      'NimbaraVPN is having trouble right now. Try again shortly.',
+      undefined,
+    ],
+    [
+      '504',
+      { status: 504 },
+      'upstream',
+      'NimbaraVPN is having trouble right now. Try again shortly.',
+      undefined,
+    ],
   ])('%s', async (_name, reply, kind, message, statusCode) => {
     server.answer(reply);
     const error = await failure(client().me());
@@ -63,16 +128,48 @@ describe('status mapping', () => {
 
 describe('message of an error body', () => {
   it.each<[string, Reply, string]>([
-    ['message and one validation text', { json: { message: 'Invalid data.', errors: { email: ['The email is taken.'] } } }, 'Invalid data. The email is taken.'],
-    ['validation texts as plain strings and lists, odd elements', { json: { message: 'Invalid.', errors: { a: 'Bad A.', b: ['Bad B.', 5, null, ''], c: null } } }, 'Invalid. Bad A. Bad B. 5'],
+    [
+      'message and one validation text',
+      { json: { message: 'Invalid data.', errors: { email: ['The email is taken.'] } } },
+      'Invalid data. The email is taken.',
+    ],
+    [
+      'validation texts as plain strings and lists, odd elements',
+      { json: { message: 'Invalid.', errors: { a: 'Bad A.', b: ['Bad B.', 5, null, ''], c: null } } },
+      'Invalid. Bad A. Bad B. 5',
+    ],
     ['an errors array adds nothing', { json: { message: 'Invalid.', errors: ['Ignored.'] } }, 'Invalid.'],
-    ['a repeated text is said once', { json: { message: 'The email is taken.', errors: { email: ['The email is taken.'] } } }, 'The email is taken.'],
-    ['a text inside the message is said once', { json: { message: 'The email is taken. Use another.', errors: { email: ['The email is taken.'] } } }, 'The email is taken. Use another.'],
-    ['a text holding the message is dropped', { json: { message: 'Taken.', errors: { email: ['Address Taken.'] } } }, 'Taken.'],
-    ['validation texts alone, each once', { json: { message: '', errors: { a: ['Too short.'], b: ['Too short.', 'Too plain.'] } } }, 'Too short. Too plain.'],
+    [
+      'a repeated text is said once',
+      { json: { message: 'The email is taken.', errors: { email: ['The email is taken.'] } } },
+      'The email is taken.',
+    ],
+    [
+      'a text inside the message is said once',
+      { json: { message: 'The email is taken. Use another.', errors: { email: ['The email is taken.'] } } },
+      'The email is taken. Use another.',
+    ],
+    [
+      'a text holding the message is dropped',
+      { json: { message: 'Taken.', errors: { email: ['Address Taken.'] } } },
+      'Taken.',
+    ],
+    [
+      'validation texts alone, each once',
+      { json: { message: '', errors: { a: ['Too short.'], b: ['Too short.', 'Too plain.'] } } },
+      'Too short. Too plain.',
+    ],
     ['a numeric message', { json: { message: 42 } }, '42'],
-    ['a body that is not JSON', { body: '<html>oops</html>', headers: { 'content-type': 'text/html' } }, 'The server rejected the request. Check the values and try again.'],
-    ['a JSON text not declared as JSON', { body: '{"message":"Plain text JSON."}', headers: { 'content-type': 'text/plain' } }, 'Plain text JSON.'],
+    [
+      'a body that is not JSON',
+      { body: '<html>oops</html>', headers: { 'content-type': 'text/html' } },
+      'The server rejected the request. Check the values and try again.',
+    ],
+    [
+      'a JSON text not declared as JSON',
+      { body: '{"message":"Plain text JSON."}', headers: { 'content-type': 'text/plain' } },
+      'Plain text JSON.',
+    ],
   ])('%s', async (_name, reply, message) => {
     server.answer({ status: 422, ...reply });
     expect((await failure(client().me())).message).toBe(message);
@@ -86,7 +183,11 @@ describe('body decoding and the object envelope', () => {
     ['a null "data" beside the payload', { json: { data: null, id: 7 } }, 7],
     ['a "data" that is not an object', { json: { data: [1, 2], id: 1 } }, 0],
     ['JSON sent as plain text', { body: '{"data":{"id":8}}', headers: { 'content-type': 'text/plain' } }, 8],
-    ['a JSON variant type', { body: '{"id":9}', headers: { 'content-type': 'application/vnd.api+json; charset=utf-8' } }, 9],
+    [
+      'a JSON variant type',
+      { body: '{"id":9}', headers: { 'content-type': 'application/vnd.api+json; charset=utf-8' } },
+      9,
+    ],
   ])('accepts %s', async (_name, reply, id) => {
     server.answer(reply);
     expect((await client().me()).id).toBe(id);
@@ -101,14 +202,22 @@ describe('body decoding and the object envelope', () => {
   ])('refuses %s without a parse error', async (_name, reply) => {
     server.answer(reply);
     const error = await failure(client().me());
-    expect([error.kind, error.message, error.statusCode]).toEqual(['decode', 'The server sent an unexpected response.', undefined]);
+    expect([error.kind, error.message, error.statusCode]).toEqual([
+      'decode',
+      'The server sent an unexpected response.',
+      undefined,
+    ]);
   });
 
   it('fails a declared JSON body that does not decode as a network failure, and logs it', async () => {
     server.answer({ body: '{"data":', headers: { 'content-type': 'application/json' } });
     const api = client();
     const error = await failure(api.me());
-    expect([error.kind, error.message, error.statusCode]).toEqual(['network', 'The request failed. Please try again.', undefined]);
+    expect([error.kind, error.message, error.statusCode]).toEqual([
+      'network',
+      'The request failed. Please try again.',
+      undefined,
+    ]);
     expect(logs).toHaveLength(1);
     expect(logs[0].level).toBe('w');
     expect(logs[0].message).toMatch(/^HTTP GET \/me failed: badResponse /);
@@ -117,7 +226,11 @@ describe('body decoding and the object envelope', () => {
 
 describe('list envelope', () => {
   it.each<[string, Reply, string[]]>([
-    ['a "data" array, odd elements as empty objects', { json: { data: [{ id: 1 }, { id: 'b' }, 3] } }, ['1', 'b', '']],
+    [
+      'a "data" array, odd elements as empty objects',
+      { json: { data: [{ id: 1 }, { id: 'b' }, 3] } },
+      ['1', 'b', ''],
+    ],
     ['a bare object with an id', { json: { id: 9, city: 'Oslo' } }, ['9']],
     ['a "data" page object', { json: { data: { current_page: 1, data: [{ id: 1 }] } } }, []],
     ['an object without "data" or id', { json: { total: 0 } }, []],
@@ -155,7 +268,10 @@ describe('requests', () => {
     api.token = 'second';
     await pending;
     await api.me();
-    expect(server.requests.slice(-2).map((request) => request.headers.authorization)).toEqual(['Bearer first', 'Bearer second']);
+    expect(server.requests.slice(-2).map((request) => request.headers.authorization)).toEqual([
+      'Bearer first',
+      'Bearer second',
+    ]);
   });
 
   it('resetConnections makes the next request open a new connection, and lets one in flight finish', async () => {
@@ -177,7 +293,11 @@ describe('requests', () => {
 
   it('passes an error that is not a transport failure through unchanged', async () => {
     const fault = new RangeError('a fault of the transport itself');
-    const broken: HttpTransport = { send: () => Promise.reject(fault), resetConnections: () => undefined, close: () => undefined };
+    const broken: HttpTransport = {
+      send: () => Promise.reject(fault),
+      resetConnections: () => undefined,
+      close: () => undefined,
+    };
     const api = client(() => broken);
     await expect(api.me()).rejects.toBe(fault);
     expect(logs).toEqual([]);
@@ -199,29 +319,47 @@ describe.each<[string, HttpTransportFactory]>([
   async function expectNetwork(api: ApiClient, message: string, logged: RegExp): Promise<void> {
     const error = await failure(api.me());
     expect([error.kind, error.message, error.statusCode]).toEqual(['network', message, undefined]);
-    expect(logs.map((record) => [record.level, record.message])).toEqual([['w', expect.stringMatching(logged)]]);
+    expect(logs.map((record) => [record.level, record.message])).toEqual([
+      ['w', expect.stringMatching(logged)],
+    ]);
   }
 
   it('a refused connection', async () => {
     const api = client(factory, `http://127.0.0.1:${await refusedPort()}/api/v1`);
-    await expectNetwork(api, 'Could not reach NimbaraVPN. Check your internet connection.', /^HTTP GET \/me failed: connection /);
+    await expectNetwork(
+      api,
+      'Could not reach NimbaraVPN. Check your internet connection.',
+      /^HTTP GET \/me failed: connection /,
+    );
   });
 
   it('a server that never answers', async () => {
     server.answer({ stall: true });
     const started = Date.now();
-    await expectNetwork(client(factory), 'The server took too long to answer.', /^HTTP GET \/me failed: timeout /);
+    await expectNetwork(
+      client(factory),
+      'The server took too long to answer.',
+      /^HTTP GET \/me failed: timeout /,
+    );
     expect(Date.now() - started).toBeLessThan(3000);
   });
 
   it('a body that stops halfway', async () => {
     server.answer({ stallBody: true, headers: { 'content-type': 'application/json' } });
-    await expectNetwork(client(factory), 'The server took too long to answer.', /^HTTP GET \/me failed: timeout /);
+    await expectNetwork(
+      client(factory),
+      'The server took too long to answer.',
+      /^HTTP GET \/me failed: timeout /,
+    );
   });
 
   it('a self-signed certificate', async () => {
     tlsServer.answer({ json: { id: 1 } });
-    await expectNetwork(client(factory, tlsServer.baseUrl), 'The server certificate could not be verified.', /^HTTP GET \/me failed: certificate /);
+    await expectNetwork(
+      client(factory, tlsServer.baseUrl),
+      'The server certificate could not be verified.',
+      /^HTTP GET \/me failed: certificate /,
+    );
     expect(tlsServer.requests).toEqual([]);
   });
 
@@ -231,7 +369,15 @@ describe.each<[string, HttpTransportFactory]>([
     api.token = 't';
     const error = await failure(api.replyTicket(77, 'Hello'));
     expect([error.kind, error.message]).toEqual(['notFound', 'No such ticket.']);
-    expect(server.last).toMatchObject({ method: 'POST', url: '/api/v1/support/tickets/77/reply', body: '{"message":"Hello"}' });
-    expect(server.last.headers).toMatchObject({ 'content-type': 'application/json', authorization: 'Bearer t', accept: 'application/json' });
+    expect(server.last).toMatchObject({
+      method: 'POST',
+      url: '/api/v1/support/tickets/77/reply',
+      body: '{"message":"Hello"}',
+    });
+    expect(server.last.headers).toMatchObject({
+      'content-type': 'application/json',
+      authorization: 'Bearer t',
+      accept: 'application/json',
+    });
   });
 });

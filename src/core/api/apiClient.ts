@@ -1,12 +1,26 @@
 import { AppLogger } from '../logger/appLogger';
-import { AuthChallenge, AuthData, AuthSignedIn, Profile, Subscription, TwoFactorChallenge, type AuthOutcome, type ProfilePatch } from '../models/authModels';
+import {
+  AuthChallenge,
+  AuthData,
+  AuthSignedIn,
+  Profile,
+  Subscription,
+  TwoFactorChallenge,
+  type AuthOutcome,
+  type ProfilePatch,
+} from '../models/authModels';
 import { Invoice, InvoiceFile, SupportTicket } from '../models/invoice';
 import { OpenVpnConfig, PublicIp, ServerLocation } from '../models/server';
 import { asMap, asMapList, asString, type JsonMap } from '../utils/json';
 import { ApiEndpoints } from './apiEndpoints';
 import { ApiErrorKind, ApiException } from './apiException';
 import { FetchHttpTransport } from './httpTransport.fetch';
-import { TransportError, type HttpTransport, type HttpTransportFactory, type TransportLimits } from './httpTransport';
+import {
+  TransportError,
+  type HttpTransport,
+  type HttpTransportFactory,
+  type TransportLimits,
+} from './httpTransport';
 
 /** What a request gave back: the status, the headers and the body as the client delivers it. */
 interface ApiResponse {
@@ -38,7 +52,9 @@ const unexpectedResponse = 'The server sent an unexpected response.';
 const utf8 = new TextDecoder('utf-8');
 
 function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
+  );
 }
 
 function declaresJson(headers: Readonly<Record<string, readonly string[]>>): boolean {
@@ -59,7 +75,8 @@ export class ApiClient {
     readonly baseUrl: string,
     options: ApiClientOptions = {},
   ) {
-    this.transportFactory = options.transportFactory ?? ((transportOptions) => new FetchHttpTransport(transportOptions));
+    this.transportFactory =
+      options.transportFactory ?? ((transportOptions) => new FetchHttpTransport(transportOptions));
     this.publicIpLimits = options.publicIpLimits ?? defaultPublicIpLimits;
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.transport = this.transportFactory({
@@ -88,7 +105,11 @@ export class ApiClient {
   }
 
   async twoFactor(challengeToken: string, code: string): Promise<AuthData> {
-    const response = await this._post(ApiEndpoints.twoFactor, { challenge_token: challengeToken, code, device_name: deviceName });
+    const response = await this._post(ApiEndpoints.twoFactor, {
+      challenge_token: challengeToken,
+      code,
+      device_name: deviceName,
+    });
     const data = this._authData(response);
     this.token = data.token.accessToken;
     return data;
@@ -119,7 +140,11 @@ export class ApiClient {
   }
 
   async changePassword(current: string, password: string, confirmation: string): Promise<void> {
-    const response = await this._post(ApiEndpoints.mePassword, { current_password: current, password, password_confirmation: confirmation });
+    const response = await this._post(ApiEndpoints.mePassword, {
+      current_password: current,
+      password,
+      password_confirmation: confirmation,
+    });
     this._ensureOk(response);
   }
 
@@ -129,8 +154,15 @@ export class ApiClient {
     return this._listEnvelope(response).map((entry) => Subscription.fromJson(entry));
   }
 
-  async changeVpnPassword(subscriptionId: number, password: string, confirmation: string): Promise<Subscription> {
-    const response = await this._post(ApiEndpoints.vpnPassword(subscriptionId), { password, password_confirmation: confirmation });
+  async changeVpnPassword(
+    subscriptionId: number,
+    password: string,
+    confirmation: string,
+  ): Promise<Subscription> {
+    const response = await this._post(ApiEndpoints.vpnPassword(subscriptionId), {
+      password,
+      password_confirmation: confirmation,
+    });
     return Subscription.fromJson(this._envelope(this._checked(response)));
   }
 
@@ -172,7 +204,11 @@ export class ApiClient {
       maxConnectionsPerHost,
     });
     try {
-      const response = await transport.send({ method: 'GET', url: this.baseUrl + ApiEndpoints.publicIp, headers: {} });
+      const response = await transport.send({
+        method: 'GET',
+        url: this.baseUrl + ApiEndpoints.publicIp,
+        headers: {},
+      });
       if (response.status < 200 || response.status > 299) return undefined;
       const body = this._decodeBody(this._deliver(response.headers, response.body, 'json'));
       if (body === undefined) return undefined;
@@ -196,7 +232,9 @@ export class ApiClient {
 
   /** The PDF as raw bytes, with the file name of the content-disposition header (not yet cleaned). */
   async invoicePdf(invoiceId: number): Promise<InvoiceFile> {
-    const response = this._checked(await this._request('GET', ApiEndpoints.invoicePdf(invoiceId), undefined, undefined, 'bytes'));
+    const response = this._checked(
+      await this._request('GET', ApiEndpoints.invoicePdf(invoiceId), undefined, undefined, 'bytes'),
+    );
     // An empty file is as useless to share as none at all.
     if (!(response.data instanceof Uint8Array) || response.data.length === 0) {
       throw new ApiException(ApiErrorKind.decode, 'The invoice file was empty.');
@@ -216,15 +254,21 @@ export class ApiClient {
   }
 
   async ticket(ticketId: number): Promise<SupportTicket> {
-    return SupportTicket.fromJson(this._envelope(this._checked(await this._get(ApiEndpoints.ticket(ticketId)))));
+    return SupportTicket.fromJson(
+      this._envelope(this._checked(await this._get(ApiEndpoints.ticket(ticketId)))),
+    );
   }
 
   async createTicket(title: string, message: string): Promise<SupportTicket> {
-    return SupportTicket.fromJson(this._envelope(this._checked(await this._post(ApiEndpoints.tickets, { title, message }))));
+    return SupportTicket.fromJson(
+      this._envelope(this._checked(await this._post(ApiEndpoints.tickets, { title, message }))),
+    );
   }
 
   async replyTicket(ticketId: number, message: string): Promise<SupportTicket> {
-    return SupportTicket.fromJson(this._envelope(this._checked(await this._post(ApiEndpoints.replyTicket(ticketId), { message }))));
+    return SupportTicket.fromJson(
+      this._envelope(this._checked(await this._post(ApiEndpoints.replyTicket(ticketId), { message }))),
+    );
   }
 
   // ---- transport
@@ -235,7 +279,8 @@ export class ApiClient {
    */
   private _authData(response: ApiResponse): AuthData {
     const data = AuthData.fromJson(this._envelope(this._checked(response)));
-    if (data.token.accessToken === '') throw new ApiException(ApiErrorKind.decode, 'The server did not return a session token.');
+    if (data.token.accessToken === '')
+      throw new ApiException(ApiErrorKind.decode, 'The server did not return a session token.');
     return data;
   }
 
@@ -263,12 +308,27 @@ export class ApiClient {
    * Sends one request; every status comes back as a response. A failed exchange is logged and raised
    * as the matching network `ApiException`; any other error passes through unchanged.
    */
-  private async _request(method: string, path: string, body?: JsonMap, query?: Readonly<Record<string, string>>, kind: ResponseKind = 'json'): Promise<ApiResponse> {
+  private async _request(
+    method: string,
+    path: string,
+    body?: JsonMap,
+    query?: Readonly<Record<string, string>>,
+    kind: ResponseKind = 'json',
+  ): Promise<ApiResponse> {
     const search = query === undefined ? '' : `?${new URLSearchParams(query).toString()}`;
     const encoded = body === undefined ? undefined : JSON.stringify(body);
     try {
-      const response = await this.transport.send({ method, url: this.baseUrl + path + search, headers: this._options(encoded !== undefined), body: encoded });
-      return { status: response.status, headers: response.headers, data: this._deliver(response.headers, response.body, kind) };
+      const response = await this.transport.send({
+        method,
+        url: this.baseUrl + path + search,
+        headers: this._options(encoded !== undefined),
+        body: encoded,
+      });
+      return {
+        status: response.status,
+        headers: response.headers,
+        data: this._deliver(response.headers, response.body, kind),
+      };
     } catch (error) {
       if (!(error instanceof TransportError)) throw error;
       AppLogger.w('HTTP ' + method + ' ' + path + ' failed: ' + error.kind + ' ' + error.message);
@@ -281,7 +341,11 @@ export class ApiClient {
    * answer declares JSON (nothing for an empty body; a body that does not decode is a bad response);
    * else UTF-8 text with malformed sequences replaced.
    */
-  private _deliver(headers: Readonly<Record<string, readonly string[]>>, bytes: Uint8Array, kind: ResponseKind): unknown {
+  private _deliver(
+    headers: Readonly<Record<string, readonly string[]>>,
+    bytes: Uint8Array,
+    kind: ResponseKind,
+  ): unknown {
     if (kind === 'bytes') return bytes;
     const text = utf8.decode(bytes);
     if (!declaresJson(headers)) return text;
@@ -289,7 +353,11 @@ export class ApiClient {
     try {
       return JSON.parse(text) as unknown;
     } catch (error) {
-      throw new TransportError('badResponse', error instanceof Error ? error.message : 'The body is not valid JSON.', { cause: error });
+      throw new TransportError(
+        'badResponse',
+        error instanceof Error ? error.message : 'The body is not valid JSON.',
+        { cause: error },
+      );
     }
   }
 
@@ -350,7 +418,8 @@ export class ApiClient {
     }
     const parts: string[] = message !== null && message !== '' ? [message] : [];
     for (const text of errors) {
-      if (!parts.some((part) => part === text || part.includes(text) || text.includes(part))) parts.push(text);
+      if (!parts.some((part) => part === text || part.includes(text) || text.includes(part)))
+        parts.push(text);
     }
     return parts.length === 0 ? undefined : parts.join(' ');
   }
@@ -359,21 +428,44 @@ export class ApiClient {
     const message = this._messageFromPayload(this._decodeBody(data));
     switch (status) {
       case 401:
-        return new ApiException(ApiErrorKind.unauthenticated, 'Your session expired. Please sign in again.', 401);
+        return new ApiException(
+          ApiErrorKind.unauthenticated,
+          'Your session expired. Please sign in again.',
+          401,
+        );
       case 403:
-        return new ApiException(ApiErrorKind.forbidden, message ?? 'This account is not allowed to do that.', 403);
+        return new ApiException(
+          ApiErrorKind.forbidden,
+          message ?? 'This account is not allowed to do that.',
+          403,
+        );
       case 404:
         return new ApiException(ApiErrorKind.notFound, message ?? 'That item could not be found.', 404);
       case 422:
-        return new ApiException(ApiErrorKind.invalidInput, message ?? 'The server rejected the request. Check the values and try again.', 422);
+        return new ApiException(
+          ApiErrorKind.invalidInput,
+          message ?? 'The server rejected the request. Check the values and try again.',
+          422,
+        );
       case 429:
-        return new ApiException(ApiErrorKind.rateLimited, 'Too many attempts. Please wait a moment and try again.', 429);
+        return new ApiException(
+          ApiErrorKind.rateLimited,
+          'Too many attempts. Please wait a moment and try again.',
+          429,
+        );
       case 502:
       case 503:
       case 504:
-        return new ApiException(ApiErrorKind.upstream, 'NimbaraVPN is having trouble right now. Try again shortly.');
+        return new ApiException(
+          ApiErrorKind.upstream,
+          'NimbaraVPN is having trouble right now. Try again shortly.',
+        );
       default:
-        return new ApiException(ApiErrorKind.api, message ?? `The request failed with status ${status}.`, status);
+        return new ApiException(
+          ApiErrorKind.api,
+          message ?? `The request failed with status ${status}.`,
+          status,
+        );
     }
   }
 

@@ -1,4 +1,11 @@
-import { classifyTransportFailure, TransportError, type HttpRequest, type HttpResponse, type HttpTransport, type HttpTransportOptions } from './httpTransport';
+import {
+  classifyTransportFailure,
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  type HttpTransportOptions,
+} from './httpTransport';
 
 type FetchFunction = typeof fetch;
 
@@ -42,7 +49,9 @@ export class FetchHttpTransport implements HttpTransport {
       if (timedOut) return new TransportError('timeout', 'The time limit elapsed.', { cause: error });
       const sorted = classifyTransportFailure(error);
       // Browsers report refused, unreachable and rejected connections alike as a bare TypeError.
-      return sorted.kind === 'unknown' && error instanceof TypeError ? new TransportError('connection', sorted.message, { cause: error }) : sorted;
+      return sorted.kind === 'unknown' && error instanceof TypeError
+        ? new TransportError('connection', sorted.message, { cause: error })
+        : sorted;
     };
     try {
       arm(limits.connectMs + limits.receiveMs + (req.body === undefined ? 0 : (limits.sendMs ?? 0)));
@@ -69,7 +78,9 @@ export class FetchHttpTransport implements HttpTransport {
       } catch (error) {
         const failure = fail(error);
         // A body cut off after the headers is a bad response, not an unreachable server.
-        throw failure.kind === 'connection' ? new TransportError('badResponse', failure.message, { cause: error }) : failure;
+        throw failure.kind === 'connection'
+          ? new TransportError('badResponse', failure.message, { cause: error })
+          : failure;
       }
     } finally {
       clearTimeout(timer);

@@ -1,5 +1,12 @@
 import { Agent, request } from 'undici';
-import { classifyTransportFailure, TransportError, type HttpRequest, type HttpResponse, type HttpTransport, type HttpTransportOptions } from './httpTransport';
+import {
+  classifyTransportFailure,
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  type HttpTransportOptions,
+} from './httpTransport';
 
 /**
  * The transport for Node (tests and tools), on an undici connection pool. `resetConnections` swaps in

@@ -29,7 +29,8 @@ export interface HttpResponse {
 }
 
 /** How a request failed without an HTTP response. */
-export type TransportFailureKind = 'timeout' | 'connection' | 'certificate' | 'cancelled' | 'badResponse' | 'unknown';
+export type TransportFailureKind =
+  'timeout' | 'connection' | 'certificate' | 'cancelled' | 'badResponse' | 'unknown';
 
 /** The request produced no usable HTTP response. Transports raise nothing else for a failed exchange. */
 export class TransportError extends Error {
@@ -57,7 +58,13 @@ export interface HttpTransport {
 
 export type HttpTransportFactory = (options: HttpTransportOptions) => HttpTransport;
 
-const timeoutCodes = new Set(['UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT', 'ETIMEDOUT', 'ESOCKETTIMEDOUT']);
+const timeoutCodes = new Set([
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+  'ETIMEDOUT',
+  'ESOCKETTIMEDOUT',
+]);
 const connectionCodes = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -104,11 +111,15 @@ export function classifyTransportFailure(error: unknown): TransportError {
     const name = (current as { name?: unknown }).name;
     const message = (current as { message?: unknown }).message;
     const text = typeof message === 'string' ? message : String(error);
-    if (code !== undefined && timeoutCodes.has(code)) return new TransportError('timeout', text, { cause: error });
-    if (code !== undefined && certificateCodes.has(code)) return new TransportError('certificate', text, { cause: error });
-    if (code !== undefined && connectionCodes.has(code)) return new TransportError('connection', text, { cause: error });
+    if (code !== undefined && timeoutCodes.has(code))
+      return new TransportError('timeout', text, { cause: error });
+    if (code !== undefined && certificateCodes.has(code))
+      return new TransportError('certificate', text, { cause: error });
+    if (code !== undefined && connectionCodes.has(code))
+      return new TransportError('connection', text, { cause: error });
     if (name === 'TimeoutError') return new TransportError('timeout', text, { cause: error });
-    if (name === 'AbortError' || code === 'UND_ERR_ABORTED') return new TransportError('cancelled', text, { cause: error });
+    if (name === 'AbortError' || code === 'UND_ERR_ABORTED')
+      return new TransportError('cancelled', text, { cause: error });
     current = (current as { cause?: unknown }).cause;
   }
   const text = error instanceof Error ? error.message : String(error);

@@ -1,12 +1,32 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { AuthData, Profile, ProfilePatch, Session, Subscription, TwoFactorChallenge, VpnCredentials } from './authModels';
+import {
+  AuthData,
+  Profile,
+  ProfilePatch,
+  Session,
+  Subscription,
+  TwoFactorChallenge,
+  VpnCredentials,
+} from './authModels';
 
-const anyValue = fc.oneof(fc.anything({ withBigInt: true, withMap: true, withNullPrototype: true }), fc.json().map((text) => JSON.parse(text) as unknown));
+const anyValue = fc.oneof(
+  fc.anything({ withBigInt: true, withMap: true, withNullPrototype: true }),
+  fc.json().map((text) => JSON.parse(text) as unknown),
+);
 const text = fc.option(fc.string(), { nil: undefined });
 const int = fc.integer({ min: -(2 ** 53) + 1, max: 2 ** 53 - 1 });
 
-const credentials = fc.record({ provisioned: fc.boolean(), suspended: fc.boolean(), accountId: fc.option(int, { nil: undefined }), username: text, password: text, provisionedAt: text }).map((fields) => new VpnCredentials(fields));
+const credentials = fc
+  .record({
+    provisioned: fc.boolean(),
+    suspended: fc.boolean(),
+    accountId: fc.option(int, { nil: undefined }),
+    username: text,
+    password: text,
+    provisionedAt: text,
+  })
+  .map((fields) => new VpnCredentials(fields));
 
 const subscription = fc
   .record({
@@ -57,14 +77,30 @@ const session = fc
   .map((fields) => new Session(fields));
 
 const patch = fc
-  .record({ firstName: text, lastName: text, phone: text, address: text, city: text, postalCode: text, country: text, dob: text })
+  .record({
+    firstName: text,
+    lastName: text,
+    phone: text,
+    address: text,
+    city: text,
+    postalCode: text,
+    country: text,
+    dob: text,
+  })
   .map((fields) => new ProfilePatch(fields));
 
 describe('reading and writing', () => {
   it('fromJson never fails, whatever it is given', () => {
     fc.assert(
       fc.property(anyValue, (value) => {
-        for (const read of [Session.fromJson, Subscription.fromJson, Profile.fromJson, ProfilePatch.fromJson, AuthData.fromJson, TwoFactorChallenge.fromJson]) {
+        for (const read of [
+          Session.fromJson,
+          Subscription.fromJson,
+          Profile.fromJson,
+          ProfilePatch.fromJson,
+          AuthData.fromJson,
+          TwoFactorChallenge.fromJson,
+        ]) {
           expect(() => read(value)).not.toThrow();
         }
       }),
@@ -90,7 +126,15 @@ describe('reading and writing', () => {
 
   it('writes the keys in their fixed order, absent values as null', () => {
     const written = new Session({ signedIn: true, subscriptions: [Subscription.fromJson({})] }).toJson();
-    expect(Object.keys(written)).toEqual(['signed_in', 'email', 'name', 'customer_id', 'subscriptions', 'profile', 'notice']);
+    expect(Object.keys(written)).toEqual([
+      'signed_in',
+      'email',
+      'name',
+      'customer_id',
+      'subscriptions',
+      'profile',
+      'notice',
+    ]);
     expect(written.profile).toBeNull();
     expect(written.subscriptions).toEqual([
       {
@@ -105,25 +149,75 @@ describe('reading and writing', () => {
         payment_method: null,
         payment_status: null,
         expires_at: null,
-        vpn: { provisioned: false, suspended: false, account_id: null, username: null, password: null, provisioned_at: null },
+        vpn: {
+          provisioned: false,
+          suspended: false,
+          account_id: null,
+          username: null,
+          password: null,
+          provisioned_at: null,
+        },
       },
     ]);
-    expect(new ProfilePatch({ city: '' }).toJson()).toEqual({ first_name: null, last_name: null, phone: null, address: null, city: '', postal_code: null, country: null, dob: null });
-    expect(Object.keys(Profile.fromJson({}).toJson())).toEqual(['id', 'email', 'name', 'first_name', 'last_name', 'phone', 'address', 'city', 'postal_code', 'country', 'dob', 'two_factor_enabled', 'email_verified']);
+    expect(new ProfilePatch({ city: '' }).toJson()).toEqual({
+      first_name: null,
+      last_name: null,
+      phone: null,
+      address: null,
+      city: '',
+      postal_code: null,
+      country: null,
+      dob: null,
+    });
+    expect(Object.keys(Profile.fromJson({}).toJson())).toEqual([
+      'id',
+      'email',
+      'name',
+      'first_name',
+      'last_name',
+      'phone',
+      'address',
+      'city',
+      'postal_code',
+      'country',
+      'dob',
+      'two_factor_enabled',
+      'email_verified',
+    ]);
   });
 
   it('reads loosely typed answers', () => {
-    const read = Subscription.fromJson({ id: '12', status: '1', amount: '9.5', vpn: { suspended: 'true', username: 'u', password: 'p', account_id: '0x10' } });
-    expect([read.id, read.status, read.amount, read.packageName, read.currencySymbol, read.vpn.accountId, read.vpn.suspended]).toEqual([12, 1, 9.5, 'VPN', '€', 16, true]);
+    const read = Subscription.fromJson({
+      id: '12',
+      status: '1',
+      amount: '9.5',
+      vpn: { suspended: 'true', username: 'u', password: 'p', account_id: '0x10' },
+    });
+    expect([
+      read.id,
+      read.status,
+      read.amount,
+      read.packageName,
+      read.currencySymbol,
+      read.vpn.accountId,
+      read.vpn.suspended,
+    ]).toEqual([12, 1, 9.5, 'VPN', '€', 16, true]);
     const data = AuthData.fromJson({ token: { access_token: 'abc', expires_at: 5 }, customer: 'x' });
-    expect([data.token.accessToken, data.token.tokenType, data.token.expiresAt, data.customer.id, data.customer.email]).toEqual(['abc', 'Bearer', '5', 0, '']);
+    expect([
+      data.token.accessToken,
+      data.token.tokenType,
+      data.token.expiresAt,
+      data.customer.id,
+      data.customer.email,
+    ]).toEqual(['abc', 'Bearer', '5', 0, '']);
     expect(Session.fromJson({ signed_in: 1, profile: null }).profile).toBeUndefined();
     expect(Session.fromJson({ profile: 'x' }).profile?.equals(Profile.fromJson({}))).toBe(true);
   });
 });
 
 describe('derived members', () => {
-  const sub = (status: number, vpn: object) => Subscription.fromJson({ id: status * 10 + Object.keys(vpn).length, status, vpn });
+  const sub = (status: number, vpn: object) =>
+    Subscription.fromJson({ id: status * 10 + Object.keys(vpn).length, status, vpn });
 
   it.each([
     ['usable', 1, { username: 'u', password: 'p' }, true],
@@ -139,12 +233,17 @@ describe('derived members', () => {
     const inactive = sub(0, {});
     const activeBare = sub(1, {});
     const activeUsable = sub(1, { username: 'u', password: 'p' });
-    expect(new Session({ signedIn: true, subscriptions: [inactive, activeBare, activeUsable] }).activeSubscription).toBe(activeBare);
+    expect(
+      new Session({ signedIn: true, subscriptions: [inactive, activeBare, activeUsable] }).activeSubscription,
+    ).toBe(activeBare);
     const noneActive = new Session({ signedIn: true, subscriptions: [inactive, sub(2, {})] });
     expect(noneActive.activeSubscription).toBe(inactive);
     expect(noneActive.usableSubscriptions).toEqual([]);
     expect(Session.signedOut().activeSubscription).toBeUndefined();
-    expect(new Session({ signedIn: true, subscriptions: [activeBare, activeUsable, inactive] }).usableSubscriptions).toEqual([activeUsable]);
+    expect(
+      new Session({ signedIn: true, subscriptions: [activeBare, activeUsable, inactive] })
+        .usableSubscriptions,
+    ).toEqual([activeUsable]);
   });
 
   it.each([
@@ -158,7 +257,11 @@ describe('derived members', () => {
 
   it('copyWith keeps what is not given and clearNotice wins', () => {
     const start = new Session({ signedIn: true, email: 'a@x', customerId: 3, notice: 'old' });
-    expect(start.copyWith({ name: 'Ada' }).equals(new Session({ signedIn: true, email: 'a@x', name: 'Ada', customerId: 3, notice: 'old' }))).toBe(true);
+    expect(
+      start
+        .copyWith({ name: 'Ada' })
+        .equals(new Session({ signedIn: true, email: 'a@x', name: 'Ada', customerId: 3, notice: 'old' })),
+    ).toBe(true);
     expect(start.copyWith({ notice: 'new', clearNotice: true }).notice).toBeUndefined();
     expect(start.copyWith({ signedIn: false }).signedIn).toBe(false);
     expect(Session.signedOut('Bye').equals(new Session({ signedIn: false, notice: 'Bye' }))).toBe(true);

@@ -1,5 +1,15 @@
 import { dequal } from 'dequal';
-import { asBool, asDouble, asInt, asIntOrNull, asMap, asMapList, asString, asStringOr, type JsonMap } from '../utils/json';
+import {
+  asBool,
+  asDouble,
+  asInt,
+  asIntOrNull,
+  asMap,
+  asMapList,
+  asString,
+  asStringOr,
+  type JsonMap,
+} from '../utils/json';
 
 function optionalText(value: unknown): string | undefined {
   return asString(value) ?? undefined;
@@ -31,7 +41,10 @@ export class ApiToken {
   }
 
   equals(other: ApiToken): boolean {
-    return dequal([this.accessToken, this.tokenType, this.expiresAt], [other.accessToken, other.tokenType, other.expiresAt]);
+    return dequal(
+      [this.accessToken, this.tokenType, this.expiresAt],
+      [other.accessToken, other.tokenType, other.expiresAt],
+    );
   }
 }
 
@@ -49,7 +62,11 @@ export class Customer {
 
   static fromJson(json: unknown): Customer {
     const map = asMap(json);
-    return new Customer({ id: asInt(map.id), email: asStringOr(map.email, ''), name: optionalText(map.name) });
+    return new Customer({
+      id: asInt(map.id),
+      email: asStringOr(map.email, ''),
+      name: optionalText(map.name),
+    });
   }
 
   equals(other: Customer): boolean {
@@ -69,7 +86,10 @@ export class AuthData {
 
   static fromJson(json: unknown): AuthData {
     const map = asMap(json);
-    return new AuthData({ token: ApiToken.fromJson(asMap(map.token)), customer: Customer.fromJson(asMap(map.customer)) });
+    return new AuthData({
+      token: ApiToken.fromJson(asMap(map.token)),
+      customer: Customer.fromJson(asMap(map.customer)),
+    });
   }
 
   equals(other: AuthData): boolean {
@@ -90,7 +110,10 @@ export class TwoFactorChallenge {
 
   static fromJson(json: unknown): TwoFactorChallenge {
     const map = asMap(json);
-    return new TwoFactorChallenge({ challengeToken: asStringOr(map.challenge_token, ''), expiresIn: asInt(map.expires_in) });
+    return new TwoFactorChallenge({
+      challengeToken: asStringOr(map.challenge_token, ''),
+      expiresIn: asInt(map.expires_in),
+    });
   }
 
   equals(other: TwoFactorChallenge): boolean {

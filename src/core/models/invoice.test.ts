@@ -5,9 +5,15 @@ import { Invoice, SupportTicket } from './invoice';
 describe('billing and support records', () => {
   it('fromJson never fails, whatever it is given', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.anything({ withBigInt: true, withMap: true }), fc.json().map((text) => JSON.parse(text) as unknown)), (value) => {
-        expect(() => [Invoice.fromJson(value), SupportTicket.fromJson(value)]).not.toThrow();
-      }),
+      fc.property(
+        fc.oneof(
+          fc.anything({ withBigInt: true, withMap: true }),
+          fc.json().map((text) => JSON.parse(text) as unknown),
+        ),
+        (value) => {
+          expect(() => [Invoice.fromJson(value), SupportTicket.fromJson(value)]).not.toThrow();
+        },
+      ),
     );
   });
 
@@ -39,13 +45,29 @@ describe('billing and support records', () => {
 
   it('reads the currency and compares by value', () => {
     expect(Invoice.fromJson({ currency: null }).currency).toBeUndefined();
-    expect(Invoice.fromJson({ id: '4', currency: { symbol: '€' } }).equals(Invoice.fromJson({ id: 4, currency: { symbol: '€', code: null } }))).toBe(true);
+    expect(
+      Invoice.fromJson({ id: '4', currency: { symbol: '€' } }).equals(
+        Invoice.fromJson({ id: 4, currency: { symbol: '€', code: null } }),
+      ),
+    ).toBe(true);
     expect(Invoice.fromJson({ id: 4 }).equals(Invoice.fromJson({ id: 5 }))).toBe(false);
   });
 
   it('keeps the order of a ticket conversation', () => {
-    const ticket = SupportTicket.fromJson({ id: 3, title: 'VPN', responses: [{ id: 1, message: 'a', from: 'customer' }, { id: 2, message: 'b', from: 'staff', created_at: '2026-01-01' }, 7] });
-    expect(ticket.responses.map((response) => [response.id, response.from])).toEqual([[1, 'customer'], [2, 'staff'], [0, '']]);
+    const ticket = SupportTicket.fromJson({
+      id: 3,
+      title: 'VPN',
+      responses: [
+        { id: 1, message: 'a', from: 'customer' },
+        { id: 2, message: 'b', from: 'staff', created_at: '2026-01-01' },
+        7,
+      ],
+    });
+    expect(ticket.responses.map((response) => [response.id, response.from])).toEqual([
+      [1, 'customer'],
+      [2, 'staff'],
+      [0, ''],
+    ]);
     expect(SupportTicket.fromJson({ id: 3 }).responses).toEqual([]);
   });
 });

@@ -100,7 +100,8 @@ export class Invoice {
       statusLabel: optionalText(map.status_label),
       package: optionalText(map.package),
       amount: asDouble(map.amount),
-      currency: currency === null || currency === undefined ? undefined : InvoiceCurrency.fromJson(asMap(currency)),
+      currency:
+        currency === null || currency === undefined ? undefined : InvoiceCurrency.fromJson(asMap(currency)),
       paymentMethod: optionalText(map.payment_method),
       paymentStatus: optionalText(map.payment_status),
       issuedAt: optionalText(map.issued_at),
@@ -168,7 +169,10 @@ export class TicketResponse {
   }
 
   equals(other: TicketResponse): boolean {
-    return dequal([this.id, this.message, this.from, this.createdAt], [other.id, other.message, other.from, other.createdAt]);
+    return dequal(
+      [this.id, this.message, this.from, this.createdAt],
+      [other.id, other.message, other.from, other.createdAt],
+    );
   }
 }
 
@@ -220,7 +224,16 @@ export class SupportTicket {
   }
 
   private get props(): unknown[] {
-    return [this.id, this.title, this.message, this.status, this.statusLabel, this.createdAt, this.updatedAt, this.responses];
+    return [
+      this.id,
+      this.title,
+      this.message,
+      this.status,
+      this.statusLabel,
+      this.createdAt,
+      this.updatedAt,
+      this.responses,
+    ];
   }
 
   equals(other: SupportTicket): boolean {

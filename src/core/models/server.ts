@@ -1,5 +1,14 @@
 import { dequal } from 'dequal';
-import { asBool, asInt, asIntOrNull, asMap, asMapList, asString, asStringList, asStringOr } from '../utils/json';
+import {
+  asBool,
+  asInt,
+  asIntOrNull,
+  asMap,
+  asMapList,
+  asString,
+  asStringList,
+  asStringOr,
+} from '../utils/json';
 
 function optionalText(value: unknown): string | undefined {
   return asString(value) ?? undefined;
@@ -19,7 +28,11 @@ export class ServerNode {
 
   static fromJson(json: unknown): ServerNode {
     const map = asMap(json);
-    return new ServerNode({ protocol: asStringOr(map.protocol, ''), id: asInt(map.id), host: asStringOr(map.host, '') });
+    return new ServerNode({
+      protocol: asStringOr(map.protocol, ''),
+      id: asInt(map.id),
+      host: asStringOr(map.host, ''),
+    });
   }
 
   equals(other: ServerNode): boolean {
@@ -105,7 +118,16 @@ export class ServerLocation {
   equals(other: ServerLocation): boolean {
     return dequal(
       [this.id, this.city, this.countryCode, this.host, this.protocols, this.nodes, this.openvpn, this.flag],
-      [other.id, other.city, other.countryCode, other.host, other.protocols, other.nodes, other.openvpn, other.flag],
+      [
+        other.id,
+        other.city,
+        other.countryCode,
+        other.host,
+        other.protocols,
+        other.nodes,
+        other.openvpn,
+        other.flag,
+      ],
     );
   }
 }
@@ -167,7 +189,18 @@ export class OpenVpnConfig {
   }
 
   private get props(): unknown[] {
-    return [this.orderId, this.serverId, this.portId, this.countryCode, this.city, this.host, this.username, this.name, this.content, this.cached];
+    return [
+      this.orderId,
+      this.serverId,
+      this.portId,
+      this.countryCode,
+      this.city,
+      this.host,
+      this.username,
+      this.name,
+      this.content,
+      this.cached,
+    ];
   }
 
   equals(other: OpenVpnConfig): boolean {

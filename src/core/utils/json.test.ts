@@ -1,6 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { asBool, asDouble, asInt, asIntList, asIntOrNull, asMap, asMapList, asString, asStringList, asStringOr } from './json';
+import {
+  asBool,
+  asDouble,
+  asInt,
+  asIntList,
+  asIntOrNull,
+  asMap,
+  asMapList,
+  asString,
+  asStringList,
+  asStringOr,
+} from './json';
 
 describe('integer coercion', () => {
   it.each<[unknown, number | null]>([
@@ -120,7 +131,15 @@ describe('never throws', () => {
   const cyclic: Record<string, unknown> = {};
   cyclic.self = cyclic;
   const oddValues = fc.oneof(
-    fc.anything({ withBigInt: true, withMap: true, withSet: true, withDate: true, withTypedArray: true, withNullPrototype: true, withSparseArray: true }),
+    fc.anything({
+      withBigInt: true,
+      withMap: true,
+      withSet: true,
+      withDate: true,
+      withTypedArray: true,
+      withNullPrototype: true,
+      withSparseArray: true,
+    }),
     fc.constantFrom<unknown>(Symbol('s'), () => 1, cyclic, [cyclic], Object.create(null), Number.NaN, -0),
     fc.json().map((text) => JSON.parse(text) as unknown),
   );

@@ -41,7 +41,9 @@ function textForm(value: unknown): string {
       break;
   }
   try {
-    const encoded = JSON.stringify(value, (_key, inner: unknown) => (typeof inner === 'bigint' ? inner.toString() : inner));
+    const encoded = JSON.stringify(value, (_key, inner: unknown) =>
+      typeof inner === 'bigint' ? inner.toString() : inner,
+    );
     if (typeof encoded === 'string') return encoded;
   } catch {
     // cyclic or hostile values fall through to the tag below
