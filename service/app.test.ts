@@ -1,4 +1,8 @@
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildService } from './app.ts';
 import { remoteHosts } from './openvpnProfile.ts';
@@ -630,6 +634,50 @@ describe('test controls', () => {
       await plain.close();
     }
   });
+});
+
+it('keeps a database file across restarts, with VPN passwords sealed at rest', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'nimbara-service-'));
+  const dbPath = join(dir, 'nested', 'service.db');
+  try {
+    let service = await buildService({ dbPath });
+    const login = async () =>
+      (
+        await service.inject({
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          payload: { email: 'demo@nimbara.test', password: PASSWORD },
+        })
+      ).json().data.token.access_token as string;
+    const token = await login();
+    const password = 'changed-vpn-pass';
+    await service.inject({
+      method: 'POST',
+      url: '/api/v1/subscriptions/1001/vpn-password',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { password, password_confirmation: password },
+    });
+    await service.close();
+
+    service = await buildService({ dbPath });
+    const subs = await service.inject({
+      method: 'GET',
+      url: '/api/v1/subscriptions',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(subs.json().data[0].vpn.password).toBe(password);
+    await service.close();
+
+    expect(statSync(`${dbPath}.key`).mode & 0o077).toBe(0);
+    const raw = new BetterSqlite3(dbPath, { readonly: true });
+    const stored = raw.prepare('SELECT vpn_password_sealed AS v FROM subscriptions').all() as { v: string }[];
+    const tokens = raw.prepare('SELECT token_hash FROM api_tokens').all() as { token_hash: string }[];
+    raw.close();
+    expect(stored.every((row) => row.v.startsWith('v1.') && !row.v.includes(password))).toBe(true);
+    expect(tokens.map((row) => row.token_hash)).not.toContain(token);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 it('logs one line per request without tokens, passwords or bodies', async () => {

@@ -13,6 +13,7 @@ import { subscriptionRoutes } from './routes/subscriptionRoutes.ts';
 import { supportRoutes } from './routes/supportRoutes.ts';
 import { testRoutes, tunnelRoutes } from './routes/testRoutes.ts';
 import { readSeedSettings } from './seedSettings.ts';
+import { SecretBox } from './security/secretBox.ts';
 import { FaultBoard } from './state/faultBoard.ts';
 import { LoginThrottle } from './state/loginThrottle.ts';
 import { Outbox, type OutboxMail } from './state/outbox.ts';
@@ -33,6 +34,8 @@ export interface ServiceOptions {
   loopbackDocumentationIp?: boolean;
   /** Receives every mail of the development outbox (main.ts prints them). */
   onMail?: (mail: OutboxMail) => void;
+  /** 64 hex digits encrypting stored VPN passwords; without it a key file beside the database is used. */
+  secretKey?: string;
   /** Milliseconds since the epoch; tests pass a controllable clock. */
   clock?: Clock;
 }
@@ -73,10 +76,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     faults: new FaultBoard(),
     throttle: new LoginThrottle(clock),
     outbox: new Outbox(db, clock, options.onMail),
+    secrets: SecretBox.forDatabase(options.dbPath, options.secretKey),
     tunnel: null,
   };
   const reset = async () => {
-    await seedDatabase(db, seed, clock());
+    await seedDatabase(db, seed, ctx.secrets, clock());
     ctx.faults.clear();
     ctx.throttle.clear();
     ctx.tunnel = null;

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { SeedSettings } from './seedSettings.ts';
+import type { SecretBox } from './security/secretBox.ts';
 import type { FaultBoard } from './state/faultBoard.ts';
 import type { LoginThrottle } from './state/loginThrottle.ts';
 import type { Outbox } from './state/outbox.ts';
@@ -29,5 +30,6 @@ export interface ServiceContext {
   readonly faults: FaultBoard;
   readonly throttle: LoginThrottle;
   readonly outbox: Outbox;
+  readonly secrets: SecretBox;
   tunnel: TunnelMark | null;
 }

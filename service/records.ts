@@ -64,7 +64,7 @@ export interface SubscriptionRow {
   vpn_suspended: number;
   vpn_account_id: number | null;
   vpn_username: string | null;
-  vpn_password: string | null;
+  vpn_password_sealed: string | null;
   vpn_provisioned_at: string | null;
 }
 
@@ -84,7 +84,8 @@ function subscriptionLabel(row: SubscriptionRow): string {
   return SUBSCRIPTION_LABELS[row.status] ?? 'Unknown';
 }
 
-export function subscriptionJson(row: SubscriptionRow) {
+/** `vpnPassword` is the opened `vpn_password_sealed`. */
+export function subscriptionJson(row: SubscriptionRow, vpnPassword: string | null) {
   return {
     id: row.id,
     order_no: row.order_no,
@@ -103,7 +104,7 @@ export function subscriptionJson(row: SubscriptionRow) {
       suspended: row.vpn_suspended === 1,
       account_id: row.vpn_account_id,
       username: row.vpn_username,
-      password: row.vpn_password,
+      password: vpnPassword,
       provisioned_at: row.vpn_provisioned_at,
     },
   };

@@ -16,7 +16,8 @@ function flag(value: string | undefined): boolean | undefined {
 /**
  * NIMBARA_SERVICE_PORT (8787), NIMBARA_SERVICE_HOST (127.0.0.1), NIMBARA_SERVICE_DB (data/service.db,
  * ":memory:" allowed), NIMBARA_SERVICE_TEST_MODE, NIMBARA_SERVICE_DEMO, NIMBARA_SERVICE_LOG,
- * NIMBARA_SERVICE_LOOPBACK_DOC_IP (defaults to on in test and demo mode), and the seed settings.
+ * NIMBARA_SERVICE_LOOPBACK_DOC_IP (defaults to on in test and demo mode), NIMBARA_SERVICE_SECRET_KEY
+ * (64 hex digits; default: a key file beside the database), and the seed settings.
  */
 export function readServiceSettings(env: Record<string, string | undefined>): ServiceSettings {
   const port = Number(env.NIMBARA_SERVICE_PORT || 8787);
@@ -34,6 +35,7 @@ export function readServiceSettings(env: Record<string, string | undefined>): Se
       log: flag(env.NIMBARA_SERVICE_LOG) ?? false,
       loopbackDocumentationIp: flag(env.NIMBARA_SERVICE_LOOPBACK_DOC_IP),
       seedPassword,
+      ...(env.NIMBARA_SERVICE_SECRET_KEY ? { secretKey: env.NIMBARA_SERVICE_SECRET_KEY } : {}),
     },
   };
 }

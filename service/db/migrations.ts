@@ -55,7 +55,7 @@ const STEPS: readonly string[] = [
     vpn_suspended INTEGER NOT NULL DEFAULT 0,
     vpn_account_id INTEGER,
     vpn_username TEXT,
-    vpn_password TEXT,
+    vpn_password_sealed TEXT,
     vpn_provisioned_at TEXT,
     created_at TEXT NOT NULL
   );

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../security/passwords.ts';
+import type { SecretBox } from '../security/secretBox.ts';
 import type { SeedSettings } from '../seedSettings.ts';
 import { isoTime } from '../time.ts';
 import { CATALOGUE_SEED } from './catalogueSeed.ts';
@@ -108,7 +109,12 @@ function cachedHash(email: string, password: string): Promise<string> {
 }
 
 /** Replaces every row with the demo data, dated relative to `now`. */
-export async function seedDatabase(db: Database, settings: SeedSettings, now: number): Promise<void> {
+export async function seedDatabase(
+  db: Database,
+  settings: SeedSettings,
+  secrets: SecretBox,
+  now: number,
+): Promise<void> {
   const hashes = await Promise.all(CUSTOMERS.map((c) => cachedHash(c.email, settings.accountPassword)));
   const at = (days: number) => isoTime(now + days * DAY);
 
@@ -130,7 +136,7 @@ export async function seedDatabase(db: Database, settings: SeedSettings, now: nu
     );
 
     const subscription = db.prepare(
-      `INSERT INTO subscriptions (id, customer_id, order_no, status, package_name, billing_cycle_label, amount, currency_code, currency_symbol, payment_method, payment_status, expires_at, vpn_provisioned, vpn_suspended, vpn_account_id, vpn_username, vpn_password, vpn_provisioned_at, created_at)
+      `INSERT INTO subscriptions (id, customer_id, order_no, status, package_name, billing_cycle_label, amount, currency_code, currency_symbol, payment_method, payment_status, expires_at, vpn_provisioned, vpn_suspended, vpn_account_id, vpn_username, vpn_password_sealed, vpn_provisioned_at, created_at)
        VALUES (@id, @customerId, @orderNo, @status, @packageName, @cycle, @amount, 'EUR', '€', @method, @payment, @expiresAt, 1, @suspended, @accountId, @username, @password, @provisionedAt, @createdAt)`,
     );
     const vpnPassword = settings.vpnPassword;
@@ -227,7 +233,12 @@ export async function seedDatabase(db: Database, settings: SeedSettings, now: nu
       },
     ];
     for (const s of subs)
-      subscription.run({ ...s, password: vpnPassword, provisionedAt: at(-120), createdAt: at(-120) });
+      subscription.run({
+        ...s,
+        password: secrets.seal(vpnPassword),
+        provisionedAt: at(-120),
+        createdAt: at(-120),
+      });
 
     const invoice = db.prepare(
       `INSERT INTO invoices (id, customer_id, subscription_id, order_no, status, package, amount, currency_code, currency_symbol, payment_method, payment_status, issued_at, expires_at, paid_at)

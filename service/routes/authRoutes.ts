@@ -89,6 +89,10 @@ export function authRoutes(ctx: ServiceContext) {
         const device = request.body.device_name?.trim() || 'Unknown device';
         if (customer.two_factor_enabled !== 1) return issueToken(customer, device);
 
+        // Old challenges are worthless; drop them as new ones are made.
+        db.prepare('DELETE FROM two_factor_challenges WHERE expires_at < ? OR consumed_at IS NOT NULL').run(
+          isoTime(ctx.clock()),
+        );
         const challenge = newToken();
         const code = newVerificationCode();
         db.prepare(

@@ -19,6 +19,11 @@ interface ConfigNodeRow {
 
 export function subscriptionRoutes(ctx: ServiceContext) {
   const { db } = ctx;
+  const json = (row: SubscriptionRow) =>
+    subscriptionJson(
+      row,
+      row.vpn_password_sealed === null ? null : ctx.secrets.open(row.vpn_password_sealed),
+    );
 
   /** The caller's own subscription; someone else's is as absent as one that never existed. */
   function ownSubscription(customerId: number, id: number): SubscriptionRow {
@@ -45,7 +50,7 @@ export function subscriptionRoutes(ctx: ServiceContext) {
       const { total } = db
         .prepare('SELECT COUNT(*) AS total FROM subscriptions WHERE customer_id = ?')
         .get(caller.customerId) as { total: number };
-      return pageBody(rows.map(subscriptionJson), page, total);
+      return pageBody(rows.map(json), page, total);
     });
 
     app.post<{ Params: { id: number }; Body: { password: string; password_confirmation?: string } }>(
@@ -80,8 +85,11 @@ export function subscriptionRoutes(ctx: ServiceContext) {
           )
           .throwIfAny();
         requireVpnAccess(row);
-        db.prepare('UPDATE subscriptions SET vpn_password = ? WHERE id = ?').run(password, row.id);
-        return { data: subscriptionJson(ownSubscription(caller.customerId, row.id)) };
+        db.prepare('UPDATE subscriptions SET vpn_password_sealed = ? WHERE id = ?').run(
+          ctx.secrets.seal(password),
+          row.id,
+        );
+        return { data: json(ownSubscription(caller.customerId, row.id)) };
       },
     );
 
@@ -101,7 +109,7 @@ export function subscriptionRoutes(ctx: ServiceContext) {
             row.id,
           );
         }
-        return { data: subscriptionJson(ownSubscription(caller.customerId, row.id)) };
+        return { data: json(ownSubscription(caller.customerId, row.id)) };
       },
     );
 
