@@ -128,7 +128,8 @@ export function AppTextField(props: AppTextFieldProps) {
           <input
             {...common}
             ref={inputRef}
-            type={obscureText ? 'password' : keyboardType === 'email' ? 'email' : 'text'}
+            // Plain text even for addresses: an email input trims what the user typed.
+            type={obscureText ? 'password' : 'text'}
             onChange={(e) => change(e.currentTarget.value)}
             onKeyDown={onKeyDown}
           />
