@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../core/api/apiException';
+import { AuthChallenge } from '../../core/models/authModels';
+import { CubitHarness, useCubitFakeTimers } from './testing/cubitHarness';
+import { exitIp, settingsWith, subscriptionJson } from './testing/fixtures';
+import { VpnState } from './appState';
+
+let h: CubitHarness;
+
+beforeEach(() => useCubitFakeTimers());
+afterEach(async () => {
+  await h.close();
+  vi.useRealTimers();
+});
+
+const offline = { status: 503, json: {} };
+const unreachableMessage = 'NimbaraVPN is having trouble right now. Try again shortly.';
+
+describe('start-up', () => {
+  it('restores a stored session, refreshes it and downloads the catalogue before anything else shows', async () => {
+    h = await CubitHarness.start({ signedIn: true });
+    expect(h.state.ready).toBe(true);
+    expect(h.state.session).toMatchObject({ signedIn: true, name: 'Ada Lovelace', email: 'ada@example.test', customerId: 41 });
+    expect(h.state.session.notice).toBeUndefined();
+    expect(h.state.servers).toHaveLength(4);
+    expect(h.state.status.publicIp).toBe('198.51.100.7');
+    expect(h.api.requests.find((r) => r.path === '/subscriptions')?.authorization).toBe('Bearer token-0');
+    // The root gate sees `ready` exactly once, after the session is settled.
+    expect(h.states.filter((s, i) => s.ready && !h.states[i - 1]?.ready)).toHaveLength(1);
+  });
+
+  it('ends a session whose stored token is refused, with the service message as the notice', async () => {
+    h = await CubitHarness.start({ initialize: false, signedIn: true });
+    h.api.on('GET', '/subscriptions', { status: 401, json: { message: 'Token revoked.' } });
+    await h.cubit.initialize();
+    await h.settle();
+    expect(h.state.ready).toBe(true);
+    expect(h.state.session.signedIn).toBe(false);
+    expect(h.state.session.notice).toBe('Your session expired. Please sign in again.');
+    expect(h.secure.values.size).toBe(0);
+    expect(h.api.count('GET', '/servers')).toBe(0);
+  });
+
+  it.each([
+    ['with a snapshot stays signed in on the cached session', true, true, 'Cached Ada'],
+    ['without a snapshot stays on the login screen', false, false, undefined],
+  ])('offline at start-up %s', async (_name, withSnapshot, signedIn, name) => {
+    h = await CubitHarness.start({ initialize: false, signedIn: true });
+    if (!withSnapshot) await h.secure.delete('nimbara_vpn_session_v2');
+    h.api.on('GET', '/subscriptions', offline).on('GET', '/servers', offline);
+    await h.cubit.initialize();
+    await h.settle();
+    expect(h.state.session.signedIn).toBe(signedIn);
+    expect(h.state.session.name).toBe(name);
+    expect(h.state.session.notice).toBe(`Could not refresh your account: ${unreachableMessage} Some features may be unavailable.`);
+    expect(await h.secure.read('nimbara_vpn_token_v2')).toBe('token-0');
+    expect(h.logged('w')).toContain(`Session refresh failed: ${unreachableMessage}`);
+  });
+
+  it('adopts a tunnel that is already up without announcing it', async () => {
+    h = await CubitHarness.start({ initialize: false });
+    h.channel.stageText = 'connected';
+    await h.cubit.initialize();
+    await h.settle();
+    expect(h.state.status.state).toBe(VpnState.connected);
+    expect(h.state.notifications).toHaveLength(0);
+    expect(h.sounds.played).toEqual([]);
+  });
+
+  it('keeps the schedule checker running while a schedule location is set, even with the schedule off', async () => {
+    h = await CubitHarness.start();
+    await h.cubit.saveSettings(settingsWith({ scheduleEnabled: false, scheduleProfileId: 'srv11' }));
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    await h.cubit.saveSettings(settingsWith({}));
+    await h.advance(1000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('sign-in', () => {
+  it('signs in, stores token and snapshot, greets, and downloads the catalogue', async () => {
+    h = await CubitHarness.start();
+    const busy: boolean[] = [];
+    h.cubit.subscribe((s) => {
+      if (busy.at(-1) !== s.authBusy) busy.push(s.authBusy);
+    });
+    await h.signIn();
+    expect(busy).toEqual([true, false]);
+    expect(h.state.session).toMatchObject({ signedIn: true, email: 'ada@example.test', name: 'Ada Lovelace' });
+    expect(h.state.session.subscriptions.map((s) => s.id)).toEqual([7]);
+    expect(await h.secure.read('nimbara_vpn_token_v2')).toBe('token-1');
+    expect(JSON.parse((await h.secure.read('nimbara_vpn_session_v2'))!).signed_in).toBe(true);
+    expect(h.notificationTitles).toEqual(['Login Successful']);
+    expect(h.state.notifications[0].message).toBe('Welcome back, ada@example.test!');
+    expect(h.state.servers).toHaveLength(4);
+  });
+
+  it('signs in even when both the subscription and the profile request fail, naming the first failure', async () => {
+    h = await CubitHarness.start();
+    h.api
+      .on('GET', '/subscriptions', { status: 500, json: { message: 'Billing is down.' } })
+      .on('GET', '/me', { status: 500, json: { message: 'Profiles are down.' } });
+    await h.signIn();
+    expect(h.state.session).toMatchObject({ signedIn: true, email: 'ada@example.test', name: 'Ada', customerId: 41 });
+    expect(h.state.session.subscriptions).toEqual([]);
+    expect(h.state.session.profile).toBeUndefined();
+    expect(h.state.session.notice).toBe('Could not load your subscription: Billing is down.');
+  });
+
+  it.each([
+    ['a blank e-mail', '   ', 'password-1'],
+    ['an empty password', 'ada@example.test', ''],
+  ])('refuses %s before any request', async (_name, email, password) => {
+    h = await CubitHarness.start();
+    const before = h.states.length;
+    await expect(h.cubit.signIn(email, password)).rejects.toThrow('Email and password are required.');
+    expect(h.states.length).toBe(before);
+    expect(h.api.count('POST', '/auth/login')).toBe(0);
+  });
+
+  it('returns the two-factor challenge, then checks the code length before sending the trimmed code', async () => {
+    h = await CubitHarness.start();
+    h.api.on('POST', '/auth/login', { status: 202, json: { data: { challenge_token: 'ch-1', expires_in: 600 } } });
+    const outcome = await h.cubit.signIn(' ada@example.test ', 'password-1');
+    expect(outcome).toBeInstanceOf(AuthChallenge);
+    expect(h.state.session.signedIn).toBe(false);
+    expect(h.api.requests.at(-1)?.body).toMatchObject({ email: 'ada@example.test' });
+
+    await expect(h.cubit.verifyTwoFactor('ch-1', ' 123 ')).rejects.toThrow('Enter the verification code we emailed you.');
+    expect(h.api.count('POST', '/auth/two-factor')).toBe(0);
+    await h.cubit.verifyTwoFactor('ch-1', ' 1234 ');
+    expect(h.api.requests.find((r) => r.path === '/auth/two-factor')?.body).toMatchObject({ challenge_token: 'ch-1', code: '1234' });
+    expect(h.state.session.signedIn).toBe(true);
+    expect(h.state.authBusy).toBe(false);
+  });
+
+  it('clears authBusy and passes a refused login on', async () => {
+    h = await CubitHarness.start();
+    h.api.on('POST', '/auth/login', { status: 422, json: { message: 'These credentials do not match our records.' } });
+    await expect(h.cubit.signIn('ada@example.test', 'wrong')).rejects.toThrow('These credentials do not match our records.');
+    expect(h.state.authBusy).toBe(false);
+    await expect(h.cubit.forgotPassword('  ')).rejects.toThrow('Enter the email address of your account.');
+    h.api.on('POST', '/auth/forgot-password', { json: { message: 'Check your inbox.' } });
+    await expect(h.cubit.forgotPassword(' ada@example.test ')).resolves.toBe('Check your inbox.');
+  });
+});
+
+describe('session refresh and sign-out', () => {
+  it('refreshes the account, and turns a refused token into a sign-out with the notice', async () => {
+    h = await CubitHarness.start({ signedIn: true });
+    h.api.on('GET', '/subscriptions', { json: { data: [subscriptionJson(7), subscriptionJson(8)] } });
+    await h.cubit.refreshSession();
+    expect(h.state.session.subscriptions.map((s) => s.id)).toEqual([7, 8]);
+
+    h.api.on('GET', '/me', { status: 500, json: { message: 'Profiles are down.' } });
+    await h.cubit.refreshSession();
+    expect(h.notificationTitles.at(-1)).toBe('Account refresh failed');
+
+    h.api.on('GET', '/me', { status: 401, json: {} });
+    await h.cubit.refreshSession();
+    expect(h.state.session.signedIn).toBe(false);
+    expect(h.state.session.notice).toBe('Your session expired. Please sign in again.');
+  });
+
+  it('disconnects first when connected, and keeps history, usage, recent locations and settings', async () => {
+    h = await CubitHarness.start({ signedIn: true, settings: settingsWith({ favoriteServers: [21], soundEnabled: false }) });
+    await h.connectTo(11, exitIp(11));
+    await h.advance(5000);
+    await h.cubit.signOut();
+    await h.settle();
+    const s = h.state;
+    expect(s.session.signedIn).toBe(false);
+    expect(s.status.state).toBe(VpnState.disconnected);
+    expect([s.servers, s.notifications, s.invoices, s.tickets]).toEqual([[], [], [], []]);
+    expect(s.history).toHaveLength(1);
+    expect(s.history[0]).toMatchObject({ seconds: 5, server: 'Frankfurt', countryCode: 'DE' });
+    expect(s.usage.connectionsToday).toBe(1);
+    expect(s.recent.map((r) => r.profileId)).toEqual(['srv11']);
+    expect(s.settings.favoriteServers).toEqual([21]);
+    expect(h.channel.callsOf('disconnect')).toHaveLength(1);
+    expect(h.api.count('POST', '/auth/logout')).toBe(1);
+    expect(h.secure.values.size).toBe(0);
+    expect(await h.notificationStore.load()).toEqual([]);
+    expect(h.client.token).toBeUndefined();
+  });
+
+  it('raises validation failures as ApiException of kind invalidInput', async () => {
+    h = await CubitHarness.start();
+    const failure = await h.cubit.signIn('', '').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).kind).toBe('invalidInput');
+  });
+});

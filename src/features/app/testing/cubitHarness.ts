@@ -1,0 +1,194 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { vi } from 'vitest';
+import { AppLogger, type LogRecord } from '../../../core/logger/appLogger';
+import { ApiClient } from '../../../core/api/apiClient';
+import { NodeHttpTransport } from '../../../core/api/httpTransport.node';
+import type { AppSettings } from '../../../core/models/appSettings';
+import { MemoryPreferences } from '../../../core/platform/preferences.memory';
+import { MemorySecureStore } from '../../../core/platform/secureStore.memory';
+import { MemoryShareSheet } from '../../../core/platform/shareSheet.memory';
+import { MemorySounds } from '../../../core/platform/sounds.memory';
+import { TcpSocketError, type TcpConnector } from '../../../core/platform/tcpConnector';
+import { MemoryTempFiles } from '../../../core/platform/tempFiles.memory';
+import { MemoryVpnChannel } from '../../../core/platform/vpnChannel.memory';
+import { HistoryStore } from '../../../core/services/historyStore';
+import { InvoiceDownloader } from '../../../core/services/invoiceDownloader';
+import { LatencyService } from '../../../core/services/latencyService';
+import { NotificationStore } from '../../../core/services/notificationStore';
+import { SettingsStore } from '../../../core/services/settingsStore';
+import { TokenStore } from '../../../core/services/tokenStore';
+import { VpnEngine } from '../../../core/services/vpnEngine';
+import { AppCubit } from '../appCubit';
+import type { AppState } from '../appState';
+import { CannedApi } from './cannedApi';
+import { catalogJson, configJson, homeIp, loginJson, profileJson, signedInSnapshot, subscriptionJson } from './fixtures';
+
+/** TCP probes that answer at once: refused for the hosts in `unreachable`, open for every other. */
+export class InstantConnector implements TcpConnector {
+  readonly unreachable = new Set<string>();
+  readonly hosts: string[] = [];
+
+  async connect(host: string): Promise<{ destroy(): void }> {
+    this.hosts.push(host);
+    if (this.unreachable.has(host)) throw new TcpSocketError('refused');
+    return { destroy() {} };
+  }
+}
+
+export interface HarnessOptions {
+  /** A stored token and snapshot, as after an earlier sign-in. */
+  signedIn?: boolean;
+  settings?: AppSettings;
+  /** Runs `initialize` before returning (default true). */
+  initialize?: boolean;
+}
+
+/** Fake timers for the controller's clocks and timers; real I/O (setImmediate, sockets) keeps running. */
+export function useCubitFakeTimers(now = new Date(2026, 2, 2, 9, 0, 0)): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(now);
+}
+
+/**
+ * The controller over the real API client (against a canned loopback service), the real stores on
+ * in-memory ports, the real engine over a scripted channel and the real prober over instant probes.
+ */
+export class CubitHarness {
+  readonly sounds = new MemorySounds();
+  readonly preferences = new MemoryPreferences();
+  readonly secure = new MemorySecureStore();
+  readonly channel = new MemoryVpnChannel();
+  readonly connector = new InstantConnector();
+  readonly files = new MemoryTempFiles('/tmp/test');
+  readonly shareSheet = new MemoryShareSheet();
+  readonly states: AppState[] = [];
+  readonly logs: LogRecord[] = [];
+  private readonly restoreLog = AppLogger.useSink((record) => this.logs.push(record));
+  /** Public IP the canned service reports. */
+  ip = homeIp;
+  readonly client: ApiClient;
+  readonly historyStore: HistoryStore;
+  readonly notificationStore: NotificationStore;
+  readonly tokens: TokenStore;
+  readonly settingsStore: SettingsStore;
+  readonly cubit: AppCubit;
+  private stopwatch = 0;
+
+  private constructor(readonly api: CannedApi) {
+    this.client = new ApiClient(api.baseUrl, {
+      transportFactory: (options) => new NodeHttpTransport(options),
+    });
+    this.tokens = new TokenStore(this.secure);
+    this.settingsStore = new SettingsStore(this.preferences);
+    this.historyStore = new HistoryStore(this.preferences);
+    this.notificationStore = new NotificationStore(this.preferences, { now: () => Date.now() });
+    const engine = new VpnEngine({ control: this.channel, events: this.channel });
+    // A stopwatch that moves on at every reading, so probes that overlap measure different times.
+    const latency = new LatencyService(this.connector, () => (this.stopwatch += 45));
+    this.cubit = new AppCubit(
+      this.client,
+      this.tokens,
+      this.settingsStore,
+      this.historyStore,
+      this.notificationStore,
+      engine,
+      latency,
+      {
+        sounds: this.sounds,
+        random: () => 0,
+        invoiceDownloader: (client) => new InvoiceDownloader(client, this.files, this.shareSheet),
+      },
+    );
+    this.cubit.subscribe((state) => this.states.push(state));
+    this.answerDefaults();
+    // Like the device's service: a disconnect ends the tunnel a moment later.
+    this.channel.on('disconnect', () => {
+      void nextTurn().then(() => this.channel.emit('disconnected'));
+      return null;
+    });
+  }
+
+  static async start(options: HarnessOptions = {}): Promise<CubitHarness> {
+    const harness = new CubitHarness(await CannedApi.start());
+    if (options.signedIn) {
+      await harness.secure.write('nimbara_vpn_token_v2', 'token-0');
+      await harness.secure.write('nimbara_vpn_session_v2', JSON.stringify(signedInSnapshot().toJson()));
+    }
+    if (options.settings) await harness.settingsStore.save(options.settings);
+    if (options.initialize ?? true) {
+      await harness.cubit.initialize();
+      await harness.settle();
+    }
+    return harness;
+  }
+
+  get state(): AppState {
+    return this.cubit.state;
+  }
+
+  private answerDefaults(): void {
+    this.api
+      .on('POST', '/auth/login', { json: loginJson })
+      .on('POST', '/auth/two-factor', { json: loginJson })
+      .on('POST', '/auth/logout', { json: {} })
+      .on('GET', '/me', { json: { data: profileJson } })
+      .on('GET', '/subscriptions', { json: { data: [subscriptionJson(7)] } })
+      .on('GET', '/servers', { json: { data: catalogJson } })
+      .on('GET', '/subscriptions/7/openvpn-config', { json: configJson })
+      .on('GET', '/ip', () => ({ json: { data: { ip: this.ip, location: `Seen at ${this.ip}` } } }));
+  }
+
+  /**
+   * Lets every started request, callback and store write finish: turns the event loop until the
+   * canned service is idle and nothing new has happened for a few turns. Fake time does not move.
+   */
+  async settle(): Promise<void> {
+    let quiet = 0;
+    let seen = -1;
+    for (let turn = 0; turn < 2000 && quiet < 8; turn += 1) {
+      await nextTurn();
+      const activity = this.api.requests.length + this.states.length;
+      if (this.api.idle && activity === seen) quiet += 1;
+      else quiet = 0;
+      seen = activity;
+    }
+  }
+
+  /** Moves fake time on, then lets what it started finish. */
+  async advance(ms: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+    await this.settle();
+  }
+
+  /** Signs in with the canned account and waits for the catalogue and its latency round. */
+  async signIn(): Promise<void> {
+    await this.cubit.signIn('ada@example.test', 'password-1');
+    await this.settle();
+  }
+
+  /** Connects to a view by node id and lets the engine report the tunnel up with the given exit address. */
+  async connectTo(node: number, exit?: string): Promise<void> {
+    const view = this.state.servers.find((s) => s.nodeId === node);
+    if (view === undefined) throw new Error(`no location with node ${node}`);
+    await this.cubit.connect(view);
+    if (exit !== undefined) this.ip = exit;
+    this.channel.emit('connected');
+    await this.settle();
+  }
+
+  /** Titles of the feed, oldest first. */
+  get notificationTitles(): string[] {
+    return this.state.notifications.map((n) => n.title).reverse();
+  }
+
+  /** Texts logged at a level. */
+  logged(level: LogRecord['level']): string[] {
+    return this.logs.filter((r) => r.level === level).map((r) => String(r.message));
+  }
+
+  async close(): Promise<void> {
+    this.restoreLog();
+    this.cubit.close();
+    await this.api.close();
+  }
+}
