@@ -110,7 +110,7 @@ export function classifyTransportFailure(error: unknown): TransportError {
     const code = codeOf(current);
     const name = (current as { name?: unknown }).name;
     const message = (current as { message?: unknown }).message;
-    const text = typeof message === 'string' ? message : String(error);
+    const text = typeof message === 'string' ? message : 'The exchange failed.';
     if (code !== undefined && timeoutCodes.has(code))
       return new TransportError('timeout', text, { cause: error });
     if (code !== undefined && certificateCodes.has(code))
@@ -122,6 +122,7 @@ export function classifyTransportFailure(error: unknown): TransportError {
       return new TransportError('cancelled', text, { cause: error });
     current = (current as { cause?: unknown }).cause;
   }
-  const text = error instanceof Error ? error.message : String(error);
-  return new TransportError('unknown', text, { cause: error });
+  return new TransportError('unknown', error instanceof Error ? error.message : 'The exchange failed.', {
+    cause: error,
+  });
 }
