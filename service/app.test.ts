@@ -195,6 +195,12 @@ describe('sessions', () => {
     expect(res.json().message.length).toBeGreaterThan(5);
   });
 
+  it('checks the token before the body, so strangers learn nothing of the rules', async () => {
+    const res = await api('POST', '/support/tickets', { body: { title: '' } });
+    expect(res.statusCode).toBe(401);
+    expect(res.headers['www-authenticate']).toBe('Bearer');
+  });
+
   it('changing the password ends the other sessions and keeps this one', async () => {
     const other = await signIn('demo@nimbara.test');
     const token = await signIn('demo@nimbara.test');
@@ -385,6 +391,7 @@ describe('account data', () => {
     expect(first.data).toHaveLength(2);
     expect(first.meta).toEqual({ current_page: 1, per_page: 2, total: 3, last_page: 2 });
     expect(second.data).toHaveLength(1);
+    expect((await api('GET', '/invoices?per_page=1000', { token })).json().meta.per_page).toBe(100);
     expect((await api('GET', '/servers?per_page=5', {})).json().data).toHaveLength(5);
   });
 

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { tokenHash } from '../security/tokens.ts';
 import { isoTime } from '../time.ts';
@@ -32,4 +32,23 @@ export function authenticate(ctx: ServiceContext, request: FastifyRequest): Call
   }
   ctx.db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE id = ?').run(isoTime(now), row.id);
   return { customerId: row.customer_id, tokenId: row.id };
+}
+
+const callers = new WeakMap<FastifyRequest, Caller>();
+
+/**
+ * A route's onRequest hook: the token is checked before the body or query is validated, so an
+ * unauthenticated caller learns nothing about the route's rules.
+ */
+export function authGuard(ctx: ServiceContext): onRequestAsyncHookHandler {
+  return async (request) => {
+    callers.set(request, authenticate(ctx, request));
+  };
+}
+
+/** The caller that `authGuard` admitted. */
+export function callerOf(request: FastifyRequest): Caller {
+  const caller = callers.get(request);
+  if (!caller) throw new Error(`${request.method} ${request.routeOptions.url ?? ''} has no authGuard.`);
+  return caller;
 }

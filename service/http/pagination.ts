@@ -1,5 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
+/** Larger pages are cut to this size rather than refused. */
+const MAX_PER_PAGE = 100;
+
 export interface Page {
   readonly page: number;
   readonly perPage: number;
@@ -10,14 +13,14 @@ export const pageQuerySchema = {
   type: 'object',
   properties: {
     page: { type: 'integer', minimum: 1 },
-    per_page: { type: 'integer', minimum: 1, maximum: 100 },
+    per_page: { type: 'integer', minimum: 1 },
   },
 } as const;
 
 export function pageOf(request: FastifyRequest, defaultPerPage = 15): Page {
   const query = request.query as { page?: number; per_page?: number };
   const page = query.page ?? 1;
-  const perPage = query.per_page ?? defaultPerPage;
+  const perPage = Math.min(query.per_page ?? defaultPerPage, MAX_PER_PAGE);
   return { page, perPage, offset: (page - 1) * perPage };
 }
 

@@ -15,6 +15,7 @@ function label(field: string): string {
 function sentence(error: FastifySchemaValidationError, field: string): string {
   const params = error.params;
   const name = label(field);
+  if (field === 'body') return 'The request body must be a JSON object.';
   switch (error.keyword) {
     case 'required':
       return `The ${name} field is required.`;

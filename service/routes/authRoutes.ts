@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { ApiError } from '../http/apiError.ts';
-import { authenticate } from '../http/authenticate.ts';
+import { authGuard, callerOf } from '../http/authenticate.ts';
 import { customerJson, type CustomerRow } from '../records.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { newToken, newVerificationCode, sameHash, tokenHash } from '../security/tokens.ts';
@@ -178,8 +178,8 @@ export function authRoutes(ctx: ServiceContext) {
       },
     );
 
-    app.post('/auth/logout', async (request) => {
-      const caller = authenticate(ctx, request);
+    app.post('/auth/logout', { onRequest: authGuard(ctx) }, async (request) => {
+      const caller = callerOf(request);
       db.prepare('UPDATE api_tokens SET revoked_at = ? WHERE id = ?').run(
         isoTime(ctx.clock()),
         caller.tokenId,

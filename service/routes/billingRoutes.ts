@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { ApiError } from '../http/apiError.ts';
-import { authenticate } from '../http/authenticate.ts';
+import { authGuard, callerOf } from '../http/authenticate.ts';
 import { pageBody, pageOf, pageQuerySchema } from '../http/pagination.ts';
 import { invoiceFileName, renderInvoicePdf } from '../invoicePdf.ts';
 import { invoiceJson, type CustomerRow, type InvoiceRow } from '../records.ts';
@@ -10,8 +10,10 @@ export function billingRoutes(ctx: ServiceContext) {
   const { db } = ctx;
 
   return async (app: FastifyInstance) => {
+    app.addHook('onRequest', authGuard(ctx));
+
     app.get('/invoices', { schema: { querystring: pageQuerySchema } }, async (request) => {
-      const caller = authenticate(ctx, request);
+      const caller = callerOf(request);
       const page = pageOf(request);
       const rows = db
         .prepare(
@@ -33,7 +35,7 @@ export function billingRoutes(ctx: ServiceContext) {
       '/invoices/:id/pdf',
       { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } } },
       async (request, reply) => {
-        const caller = authenticate(ctx, request);
+        const caller = callerOf(request);
         const invoice = db
           .prepare('SELECT * FROM invoices WHERE id = ? AND customer_id = ?')
           .get(request.params.id, caller.customerId) as InvoiceRow | undefined;

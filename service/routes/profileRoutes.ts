@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { FieldChecks } from '../http/apiError.ts';
-import { authenticate } from '../http/authenticate.ts';
+import { authGuard, callerOf } from '../http/authenticate.ts';
 import { profileJson, type CustomerRow } from '../records.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { isoTime } from '../time.ts';
@@ -46,10 +46,12 @@ export function profileRoutes(ctx: ServiceContext) {
   const load = (id: number) => db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow;
 
   return async (app: FastifyInstance) => {
-    app.get('/me', async (request) => ({ data: profileJson(load(authenticate(ctx, request).customerId)) }));
+    app.addHook('onRequest', authGuard(ctx));
+
+    app.get('/me', async (request) => ({ data: profileJson(load(callerOf(request).customerId)) }));
 
     app.patch<{ Body: ProfilePatch }>('/me', { schema: { body: patchSchema } }, async (request) => {
-      const caller = authenticate(ctx, request);
+      const caller = callerOf(request);
       // A missing or null member keeps the stored value; an empty text clears it.
       const changes: [ProfileField, string | null][] = [];
       for (const field of Object.keys(PROFILE_FIELDS) as ProfileField[]) {
@@ -100,7 +102,7 @@ export function profileRoutes(ctx: ServiceContext) {
         },
       },
       async (request) => {
-        const caller = authenticate(ctx, request);
+        const caller = callerOf(request);
         const { current_password: current, password, password_confirmation: confirmation } = request.body;
         const customer = load(caller.customerId);
         const checks = new FieldChecks();

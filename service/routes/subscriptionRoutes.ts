@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { ApiError, FieldChecks } from '../http/apiError.ts';
-import { authenticate } from '../http/authenticate.ts';
+import { authGuard, callerOf } from '../http/authenticate.ts';
 import { pageBody, pageOf, pageQuerySchema } from '../http/pagination.ts';
 import { SUBSCRIPTION_ACTIVE, subscriptionJson, type SubscriptionRow } from '../records.ts';
 import { isoTime } from '../time.ts';
@@ -41,8 +41,10 @@ export function subscriptionRoutes(ctx: ServiceContext) {
   }
 
   return async (app: FastifyInstance) => {
+    app.addHook('onRequest', authGuard(ctx));
+
     app.get('/subscriptions', { schema: { querystring: pageQuerySchema } }, async (request) => {
-      const caller = authenticate(ctx, request);
+      const caller = callerOf(request);
       const page = pageOf(request);
       const rows = db
         .prepare('SELECT * FROM subscriptions WHERE customer_id = ? ORDER BY id LIMIT ? OFFSET ?')
@@ -69,7 +71,7 @@ export function subscriptionRoutes(ctx: ServiceContext) {
         },
       },
       async (request) => {
-        const caller = authenticate(ctx, request);
+        const caller = callerOf(request);
         const row = ownSubscription(caller.customerId, request.params.id);
         const { password, password_confirmation: confirmation } = request.body;
         new FieldChecks()
@@ -97,7 +99,7 @@ export function subscriptionRoutes(ctx: ServiceContext) {
       '/subscriptions/:id/cancel',
       { schema: { params: idParams } },
       async (request) => {
-        const caller = authenticate(ctx, request);
+        const caller = callerOf(request);
         const row = ownSubscription(caller.customerId, request.params.id);
         if (row.status !== SUBSCRIPTION_ACTIVE) {
           throw ApiError.invalid({ subscription: ['Only an active subscription can be cancelled.'] });
@@ -122,7 +124,7 @@ export function subscriptionRoutes(ctx: ServiceContext) {
         },
       },
       async (request) => {
-        const caller = authenticate(ctx, request);
+        const caller = callerOf(request);
         const row = ownSubscription(caller.customerId, request.params.id);
         const serverId = request.query.server_id;
         if (serverId === undefined)

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { ApiError, FieldChecks } from '../http/apiError.ts';
-import { authenticate } from '../http/authenticate.ts';
+import { authGuard, callerOf } from '../http/authenticate.ts';
 import { pageBody, pageOf, pageQuerySchema } from '../http/pagination.ts';
 import { TICKET_OPEN, ticketJson, type TicketResponseRow, type TicketRow } from '../records.ts';
 import { isoTime } from '../time.ts';
@@ -21,8 +21,10 @@ export function supportRoutes(ctx: ServiceContext) {
   }
 
   return async (app: FastifyInstance) => {
+    app.addHook('onRequest', authGuard(ctx));
+
     app.get('/support/tickets', { schema: { querystring: pageQuerySchema } }, async (request) => {
-      const caller = authenticate(ctx, request);
+      const caller = callerOf(request);
       const page = pageOf(request);
       const rows = db
         .prepare(
@@ -43,7 +45,7 @@ export function supportRoutes(ctx: ServiceContext) {
       '/support/tickets/:id',
       { schema: { params: idParams } },
       async (request) => ({
-        data: ownTicket(authenticate(ctx, request).customerId, request.params.id),
+        data: ownTicket(callerOf(request).customerId, request.params.id),
       }),
     );
 
@@ -62,7 +64,7 @@ export function supportRoutes(ctx: ServiceContext) {
         },
       },
       async (request, reply) => {
-        const caller = authenticate(ctx, request);
+        const caller = callerOf(request);
         const title = request.body.title.trim();
         const message = request.body.message.trim();
         new FieldChecks()
@@ -93,7 +95,7 @@ export function supportRoutes(ctx: ServiceContext) {
         },
       },
       async (request) => {
-        const caller = authenticate(ctx, request);
+        const caller = callerOf(request);
         ownTicket(caller.customerId, request.params.id);
         const message = request.body.message.trim();
         new FieldChecks().check(message.length > 0, 'message', 'The message field is required.').throwIfAny();
