@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Session, Subscription } from '../../core/models/authModels';
+import { StateHolder } from '../../core/state/stateHolder';
+import type { AppCubit } from '../app/appCubit';
+import { AppState } from '../app/appState';
+import { CubitProvider } from '../app/cubitContext';
+import { SubscriptionPickerPage } from './SubscriptionPickerPage';
+
+afterEach(cleanup);
+
+class FakeCubit extends StateHolder<AppState> {
+  chooseSubscription = vi.fn<AppCubit['chooseSubscription']>();
+  constructor(subscriptions: Subscription[]) {
+    super(
+      AppState.initial().copyWith({
+        session: Session.signedOut().copyWith({ signedIn: true, subscriptions }),
+      }),
+      (a, b) => a === b,
+    );
+  }
+}
+
+function subscription(id: number, name: string, vpn: Record<string, unknown>, status = 1): Subscription {
+  return Subscription.fromJson({
+    id,
+    order_no: `ORD-${id}`,
+    status,
+    status_label: '',
+    package: { name },
+    billing_cycle_label: 'Monthly',
+    expires_at: '2099-01-01',
+    vpn,
+  });
+}
+
+const usable = subscription(1, 'Plus', { username: 'vpn-1', password: 'p' });
+const suspended = subscription(2, 'Family', { username: 'vpn-2', password: 'p', suspended: true });
+const noPassword = subscription(3, 'Basic', { username: 'vpn-3' });
+const usable2 = subscription(4, 'Pro', { username: 'vpn-4', password: 'p' });
+
+function renderPicker(subscriptions: Subscription[]) {
+  const cubit = new FakeCubit(subscriptions);
+  render(
+    <CubitProvider cubit={cubit as unknown as AppCubit}>
+      <SubscriptionPickerPage />
+    </CubitProvider>,
+  );
+  return cubit;
+}
+
+const cardButton = (prefix: RegExp) => screen.getByRole('button', { name: prefix });
+
+describe('SubscriptionPickerPage', () => {
+  it('offers only usable cards; suspended and password-less ones say why they are not', () => {
+    renderPicker([usable, suspended, noPassword]);
+    expect(cardButton(/^Select this subscription \(\d+ days\)$/)).toBeEnabled();
+    expect(cardButton(/^Suspended$/)).toBeDisabled();
+    expect(cardButton(/^Not available$/)).toBeDisabled();
+    // Status 1 without credentials is still "Active", only greyed and unfilled.
+    expect(screen.getAllByText('Active')).toHaveLength(3);
+  });
+
+  it('disables every card while one is being chosen and enables them again after a failure', async () => {
+    const cubit = renderPicker([usable, usable2]);
+    let fail!: (e: Error) => void;
+    cubit.chooseSubscription.mockReturnValue(new Promise((_, reject) => (fail = reject)));
+    const [first, second] = screen.getAllByRole('button', { name: /^Select this subscription/ });
+    await userEvent.click(first);
+    expect(cubit.chooseSubscription).toHaveBeenCalledWith(1);
+    expect(screen.getByRole('button', { name: 'Selecting…' })).toBeDisabled();
+    expect(second).toBeDisabled();
+    await act(async () => fail(new Error('storage unavailable')));
+    expect(
+      screen
+        .getAllByRole('button', { name: /^Select this subscription/ })
+        .every((b) => !b.hasAttribute('disabled')),
+    ).toBe(true);
+  });
+
+  it('shows the waiting note while the list is empty', () => {
+    renderPicker([]);
+    expect(screen.getByText('Loading your subscriptions…')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,126 @@
+import { useEffect, useRef, useState } from 'react';
+import Hourglass from 'lucide-react/icons/hourglass';
+import type { Subscription } from '../../core/models/authModels';
+import { palette } from '../../core/theme/appTheme';
+import { daysRemaining, formatDate } from '../../core/utils/formatters';
+import { AppPageHeader } from '../../core/widgets/AppPageHeader';
+import { AppPanel } from '../../core/widgets/AppPanel';
+import { AppScrollView } from '../../core/widgets/AppScrollView';
+import { EmptyNote } from '../../core/widgets/EmptyNote';
+import { KeyValueRow } from '../../core/widgets/KeyValueRow';
+import { PrimaryButton } from '../../core/widgets/PrimaryButton';
+import { StatusPill } from '../../core/widgets/StatusPill';
+import { useAppCubit, useAppSelector } from '../app/cubitContext';
+import { subscriptionStatusLabel } from './subscriptionStatusLabel';
+import styles from './SubscriptionPickerPage.module.css';
+
+/** Shown instead of the shell until the user picks which of several usable subscriptions to use. */
+export function SubscriptionPickerPage() {
+  const cubit = useAppCubit();
+  const subscriptions = useAppSelector((s) => s.session.subscriptions);
+  const selected = useAppSelector((s) => s.settings.selectedSubscription);
+  const [choosing, setChoosing] = useState<number | undefined>(undefined);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _select = async (id: number) => {
+    setChoosing(id);
+    try {
+      await cubit.chooseSubscription(id);
+    } catch {
+      // A failed choice leaves the cards as they were; the controller reports what it must.
+    } finally {
+      if (mounted.current) setChoosing(undefined);
+    }
+  };
+
+  return (
+    <main className={styles.page}>
+      <AppScrollView bottomInset>
+        <AppPageHeader
+          title="Choose a subscription"
+          subtitle="Your account has more than one VPN package. Pick the one to use."
+        />
+        {subscriptions.length === 0 ? (
+          <EmptyNote message="Loading your subscriptions…" icon={Hourglass} />
+        ) : (
+          <div className={styles.cards}>
+            {subscriptions.map((subscription) => (
+              <_SubscriptionCard
+                key={subscription.id}
+                subscription={subscription}
+                selected={subscription.id === selected}
+                selecting={subscription.id === choosing}
+                busy={choosing !== undefined}
+                onChoose={() => void _select(subscription.id)}
+              />
+            ))}
+          </div>
+        )}
+      </AppScrollView>
+    </main>
+  );
+}
+
+function _SubscriptionCard({
+  subscription,
+  selected,
+  selecting,
+  busy,
+  onChoose,
+}: {
+  subscription: Subscription;
+  selected: boolean;
+  selecting: boolean;
+  busy: boolean;
+  onChoose: () => void;
+}) {
+  const usable = subscription.usable;
+  const username = subscription.vpn.username;
+  const days = daysRemaining(subscription.expiresAt);
+  const label = selecting
+    ? 'Selecting…'
+    : selected
+      ? 'Selected'
+      : usable
+        ? days === undefined
+          ? 'Select this subscription'
+          : `Select this subscription (${days} days)`
+        : subscription.vpn.suspended
+          ? 'Suspended'
+          : 'Not available';
+  return (
+    <AppPanel highlighted={selected}>
+      <div className={styles.top}>
+        <div className={styles.names}>
+          <h2 className={styles.package}>{subscription.packageName}</h2>
+          <p className={styles.user}>{username ? username : subscription.orderNo}</p>
+        </div>
+        <StatusPill
+          label={usable ? 'Active' : subscriptionStatusLabel(subscription)}
+          color={usable ? palette.success : palette.textMuted}
+          filled={usable}
+        />
+      </div>
+      <div className={styles.rows}>
+        <KeyValueRow label="VPN username" value={username ? username : '—'} />
+        <KeyValueRow label="Expiry date" value={formatDate(subscription.expiresAt)} />
+        <KeyValueRow
+          label="Package type"
+          value={subscription.billingCycleLabel !== '' ? subscription.billingCycleLabel : '—'}
+        />
+      </div>
+      <PrimaryButton
+        label={label}
+        busy={selecting}
+        onPressed={usable && !busy && !selected ? onChoose : undefined}
+      />
+    </AppPanel>
+  );
+}
