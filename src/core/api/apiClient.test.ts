@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppLogger, type LogRecord } from '../logger/appLogger';
 import { ApiClient } from './apiClient';
 import { ApiException } from './apiException';
@@ -361,6 +361,21 @@ describe.each<[string, HttpTransportFactory]>([
       /^HTTP GET \/me failed: certificate /,
     );
     expect(tlsServer.requests).toEqual([]);
+  });
+
+  it('close cuts a request in flight at once', async () => {
+    server.answer({ stall: true });
+    const transport = factory({
+      limits: { connectMs: 5000, receiveMs: 5000 },
+      defaultHeaders: {},
+      maxConnectionsPerHost: 8,
+    });
+    const pending = transport.send({ method: 'GET', url: `${server.baseUrl}/ip`, headers: {} });
+    await vi.waitFor(() => expect(server.last.url).toBe('/api/v1/ip'));
+    const started = Date.now();
+    transport.close();
+    await expect(pending).rejects.toMatchObject({ name: 'TransportError', kind: 'cancelled' });
+    expect(Date.now() - started).toBeLessThan(1000);
   });
 
   it('returns every status to the client and sends JSON bodies', async () => {

@@ -118,7 +118,8 @@ export function classifyTransportFailure(error: unknown): TransportError {
     if (code !== undefined && connectionCodes.has(code))
       return new TransportError('connection', text, { cause: error });
     if (name === 'TimeoutError') return new TransportError('timeout', text, { cause: error });
-    if (name === 'AbortError' || code === 'UND_ERR_ABORTED')
+    // Aborted by the caller, or cut by closing the transport.
+    if (name === 'AbortError' || code === 'UND_ERR_ABORTED' || code === 'UND_ERR_DESTROYED')
       return new TransportError('cancelled', text, { cause: error });
     current = (current as { cause?: unknown }).cause;
   }
