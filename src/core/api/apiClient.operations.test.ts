@@ -408,6 +408,15 @@ describe('public IP lookup', () => {
     expect(closed).toBe(3);
   });
 
+  it('keeps to the standard time limits and pool size unless told otherwise', async () => {
+    server.answer({ json: { ip: '203.0.113.1' } });
+    await new ApiClient(server.baseUrl, { transportFactory: countingTransport }).publicIp();
+    expect(opened.map((options) => [options.limits, options.maxConnectionsPerHost])).toEqual([
+      [{ connectMs: 8000, sendMs: 25000, receiveMs: 25000 }, 8],
+      [{ connectMs: 6000, receiveMs: 8000 }, 8],
+    ]);
+  });
+
   it.each<[string, Reply]>([
     ['"0.0.0.0"', { json: { ip: '0.0.0.0' } }],
     ['"::"', { json: { data: { ip: '::' } } }],
