@@ -34,6 +34,8 @@ export interface ServiceOptions {
   loopbackDocumentationIp?: boolean;
   /** Receives every mail of the development outbox (main.ts prints them). */
   onMail?: (mail: OutboxMail) => void;
+  /** Origins allowed besides the app's dev, preview and Android WebView origins. */
+  corsOrigins?: readonly string[];
   /** 64 hex digits encrypting stored VPN passwords; without it a key file beside the database is used. */
   secretKey?: string;
   /** Milliseconds since the epoch; tests pass a controllable clock. */
@@ -105,7 +107,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
 
   await app.register(cors, {
-    origin: APP_ORIGINS,
+    origin: [...APP_ORIGINS, ...(options.corsOrigins ?? [])],
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
     exposedHeaders: ['Content-Disposition', 'Retry-After'],

@@ -17,7 +17,8 @@ function flag(value: string | undefined): boolean | undefined {
  * NIMBARA_SERVICE_PORT (8787), NIMBARA_SERVICE_HOST (127.0.0.1), NIMBARA_SERVICE_DB (data/service.db,
  * ":memory:" allowed), NIMBARA_SERVICE_TEST_MODE, NIMBARA_SERVICE_DEMO, NIMBARA_SERVICE_LOG,
  * NIMBARA_SERVICE_LOOPBACK_DOC_IP (defaults to on in test and demo mode), NIMBARA_SERVICE_SECRET_KEY
- * (64 hex digits; default: a key file beside the database), and the seed settings.
+ * (64 hex digits; default: a key file beside the database), NIMBARA_SERVICE_CORS_ORIGINS (extra
+ * allowed origins, comma-separated), and the seed settings.
  */
 export function readServiceSettings(env: Record<string, string | undefined>): ServiceSettings {
   const port = Number(env.NIMBARA_SERVICE_PORT || 8787);
@@ -35,6 +36,10 @@ export function readServiceSettings(env: Record<string, string | undefined>): Se
       log: flag(env.NIMBARA_SERVICE_LOG) ?? false,
       loopbackDocumentationIp: flag(env.NIMBARA_SERVICE_LOOPBACK_DOC_IP),
       seedPassword,
+      corsOrigins: (env.NIMBARA_SERVICE_CORS_ORIGINS ?? '')
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter(Boolean),
       ...(env.NIMBARA_SERVICE_SECRET_KEY ? { secretKey: env.NIMBARA_SERVICE_SECRET_KEY } : {}),
     },
   };
