@@ -23,13 +23,28 @@ import type { AppState } from '../appState';
 import { CannedApi } from './cannedApi';
 import { catalogJson, configJson, homeIp, loginJson, profileJson, signedInSnapshot, subscriptionJson } from './fixtures';
 
-/** TCP probes that answer at once: refused for the hosts in `unreachable`, open for every other. */
+/**
+ * TCP probes that answer at once (or when a hold is released): refused for the hosts in
+ * `unreachable`, open for every other.
+ */
 export class InstantConnector implements TcpConnector {
   readonly unreachable = new Set<string>();
   readonly hosts: string[] = [];
+  private gate: Promise<void> | undefined;
+
+  /** Probes wait until the returned function is called. */
+  hold(): () => void {
+    let release!: () => void;
+    this.gate = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.gate = undefined;
+      release();
+    };
+  }
 
   async connect(host: string): Promise<{ destroy(): void }> {
     this.hosts.push(host);
+    if (this.gate !== undefined) await this.gate;
     if (this.unreachable.has(host)) throw new TcpSocketError('refused');
     return { destroy() {} };
   }
