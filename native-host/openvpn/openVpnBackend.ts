@@ -236,11 +236,13 @@ export class OpenVpnBackend implements TunnelBackend {
     child.on('error', (error) => this.log(`openvpn process error: ${error.message}`));
     for (const stream of [child.stdout, child.stderr]) {
       if (!stream) continue;
-      createInterface({ input: stream }).on('line', (line) => {
-        session.output.push(line);
-        if (session.output.length > outputLinesKept) session.output.shift();
-        this.log(line);
-      });
+      createInterface({ input: stream })
+        .on('line', (line) => {
+          session.output.push(line);
+          if (session.output.length > outputLinesKept) session.output.shift();
+          this.log(line);
+        })
+        .on('error', () => {});
     }
     session.done = session.closed.then((code) => this.ended(session, code));
     this.setStage('connecting');
@@ -281,7 +283,10 @@ export class OpenVpnBackend implements TunnelBackend {
     const socket = createConnection(socketPath);
     socket.once('connect', () => {
       s.socket = socket;
-      createInterface({ input: socket }).on('line', (line) => this.onManagementLine(s, line));
+      // The socket's own error handler below deals with resets; the line reader re-emits them.
+      createInterface({ input: socket })
+        .on('line', (line) => this.onManagementLine(s, line))
+        .on('error', () => {});
     });
     socket.on('error', (error: NodeJS.ErrnoException) => {
       if (s.socket === socket) return; // openvpn going away; its exit is handled by `ended`

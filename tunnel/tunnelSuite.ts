@@ -1,0 +1,334 @@
+/**
+ * The real-tunnel suite: the app's controller in Node inside the `device` namespace, the native host
+ * with the openvpn backend beside it, a real OpenVPN server in `vpn` and the local service in `inet`.
+ * Every wait is bounded; every namespace and process made here is removed at the end, pass or fail.
+ *
+ * Run through `npm run test:tunnel` (scripts/tunnel.mjs checks root and the system packages first).
+ * NIMBARA_TUNNEL_VERBOSE=1 echoes every line the processes print.
+ */
+import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEMO_EMAIL, readSeedSettings } from '../service/seedSettings';
+import { JsonPeer, type PeerEvent } from './jsonPeer';
+import { Lab, net } from './lab';
+import { buildPki, VpnServer } from './vpnServer';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const servicePort = 8787;
+const apiBase = `http://${net.inetIp}:${servicePort}/api/v1`;
+const rejectedSentence = 'The server rejected your VPN credentials.';
+
+class CheckFailed extends Error {}
+
+function check(what: string, ok: boolean, detail = ''): void {
+  if (!ok) throw new CheckFailed(`${what}${detail ? ` (${detail})` : ''}`);
+  console.log(`    ok   ${what}`);
+}
+
+interface Snapshot {
+  ready: boolean;
+  signedIn: boolean;
+  servers: number;
+  state: string;
+  error: string | null;
+  protected: boolean;
+  publicIp: string | null;
+  rx: number;
+  tx: number;
+  history: number;
+  notifications: string[];
+}
+
+const asState = (e: PeerEvent) => e as unknown as PeerEvent & Snapshot;
+
+async function waitUntil(what: string, test: () => boolean, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > deadline) throw new CheckFailed(`${what} within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export async function runSuite(): Promise<number> {
+  const started = Date.now();
+  const lab = new Lab(process.env.NIMBARA_TUNNEL_VERBOSE === '1');
+  const work = mkdtempSync(join(tmpdir(), `nimbara-tunnel-${process.pid}-`));
+  chmodSync(work, 0o700);
+  const seed = readSeedSettings({});
+  const measured: Record<string, number> = {};
+  const passed: string[] = [];
+  let current = 'setting up';
+  let failure: Error | null = null;
+  let device: JsonPeer | null = null;
+
+  // Interrupted: the namespaces and processes still go.
+  let interrupting = false;
+  const interrupted = (signal: string) => {
+    if (interrupting) return;
+    interrupting = true;
+    console.error(`\n${signal}: cleaning up.`);
+    void lab.destroy().finally(() => {
+      rmSync(work, { recursive: true, force: true });
+      process.exit(130);
+    });
+  };
+  process.on('SIGINT', interrupted);
+  process.on('SIGTERM', interrupted);
+
+  const scenario = async (name: string, body: () => Promise<void>) => {
+    current = name;
+    const t = Date.now();
+    console.log(`  ${name}`);
+    await body();
+    passed.push(name);
+    console.log(`    (${((Date.now() - t) / 1000).toFixed(1)} s)`);
+  };
+
+  try {
+    for (const note of Lab.removeStale()) console.log(`  ${note}`);
+    console.log(`Tunnel suite: namespaces ${lab.ns.inet}, ${lab.ns.vpn}, ${lab.ns.device}`);
+    lab.build();
+    const pki = buildPki(work);
+    const server = new VpnServer(lab, work, pki);
+    server.accept(seed.demoVpnUsername, seed.vpnPassword);
+
+    const service = new JsonPeer(
+      lab.start('service', lab.ns.inet, tsx, [
+        join(root, 'tunnel', 'serviceRunner.ts'),
+        join(work, 'service.db'),
+        String(servicePort),
+      ]),
+    );
+    await service.waitFor('the service to start', (e) => e.event === 'ready', 30_000);
+    const upsert = async (body: Record<string, unknown>) => {
+      const answer = await service.request('POST /__test/locations', {
+        method: 'POST',
+        url: '/__test/locations',
+        body,
+      });
+      if (answer.status !== 200)
+        throw new Error(
+          `POST /__test/locations answered ${String(answer.status)}: ${JSON.stringify(answer.body)}`,
+        );
+      return (answer.body as { data: { profile_id: string } }).data.profile_id;
+    };
+    const labProfile = await upsert({
+      city: 'Tunnel Lab',
+      country_code: 'DE',
+      host: net.vpnIp,
+      exit_ip: net.vpnIp,
+      config: server.clientConfig(),
+    });
+    const marker = join(work, 'up-script-ran');
+    const upScript = join(work, 'up.sh');
+    writeFileSync(upScript, `#!/bin/sh\ntouch '${marker}'\n`);
+    chmodSync(upScript, 0o755);
+    const scriptProfile = await upsert({
+      city: 'Script Lab',
+      country_code: 'NL',
+      host: 'script-lab.nimbara.test',
+      node_host: net.vpnIp,
+      config: server.clientConfig([`up ${upScript}`, 'script-security 2']),
+    });
+    await server.start();
+
+    const peer = new JsonPeer(
+      lab.start('device', lab.ns.device, tsx, [join(root, 'tunnel', 'runDevice.ts')], {
+        NIMBARA_TUNNEL_API_BASE: apiBase,
+        NIMBARA_HOST_RUNTIME_DIR: join(work, 'runtime'),
+      }),
+    );
+    device = peer;
+    await peer.waitFor('the device to start', (e) => e.event === 'ready', 60_000);
+    const latest = () =>
+      asState([...peer.events].reverse().find((e) => e.event === 'state') ?? { event: 'state', at: 0 });
+    const waitState = async (what: string, match: (s: Snapshot) => boolean, timeoutMs: number, from = 0) =>
+      asState(await peer.waitFor(what, (e) => e.event === 'state' && match(asState(e)), timeoutMs, from));
+    const openVpnGone = () =>
+      waitUntil(
+        'no openvpn left in the device namespace',
+        () => !lab.hasProgram(lab.ns.device, 'openvpn'),
+        6000,
+      );
+
+    await scenario('sign in and see the lab location', async () => {
+      await peer.call('initialize', {}, 20_000);
+      await waitState('the app to be ready', (s) => s.ready, 10_000);
+      await peer.call('signIn', { email: DEMO_EMAIL, password: seed.accountPassword });
+      await peer.call('refreshCatalog', {}, 20_000);
+      await waitState('a signed-in state with the catalogue', (s) => s.signedIn && s.servers > 0, 10_000);
+      await peer.call('refreshPublicIp');
+      const s = await waitState('the device address as public IP', (x) => x.publicIp !== null, 5000);
+      check(
+        `the service sees the device's own address ${net.deviceIp} before the tunnel`,
+        s.publicIp === net.deviceIp,
+        String(s.publicIp),
+      );
+    });
+
+    await scenario('connect, protect, count, disconnect', async () => {
+      await peer.call('watchIp', { on: true });
+      await peer.waitFor('the IP watcher', (e) => e.event === 'ip' && e.ip === net.deviceIp, 5000);
+      const mark = peer.events.length;
+      const serviceMark = service.events.length;
+      await peer.call('connect', { profileId: labProfile }, 20_000);
+      const up = await peer.waitFor(
+        'the management CONNECTED state',
+        (e) => e.event === 'backend-stage' && e.raw === 'connected',
+        20_000,
+        mark,
+      );
+      const connected = await waitState(
+        'the controller to be connected',
+        (s) => s.state === 'connected',
+        10_000,
+        mark,
+      );
+      measured.connectedMs = connected.at - up.at;
+      check('the controller reaches connected', true);
+      const prot = await waitState('protected', (s) => s.protected && s.publicIp === net.vpnIp, 15_000, mark);
+      const changed = await service.waitFor(
+        'the service to see the server address',
+        (e) => e.event === 'ip-served' && e.caller === net.vpnIp,
+        1000,
+        serviceMark,
+      );
+      measured.protectedMs = prot.at - changed.at;
+      check(`/ip answers the server's address ${net.vpnIp} and protected is true`, true);
+      const first = await waitState(
+        'a first traffic reading',
+        (s) => s.state === 'connected' && s.rx > 0 && s.tx > 0,
+        5000,
+        mark,
+      );
+      const firstIndex = peer.events.indexOf(first);
+      const later = await waitState(
+        'counters to grow',
+        (s) => s.rx > first.rx && s.tx > first.tx,
+        6000,
+        firstIndex + 1,
+      );
+      check('received and sent counters grow', true, `${first.rx}/${first.tx} -> ${later.rx}/${later.tx}`);
+      const tookMs = Number(await peer.call('disconnect', {}, 15_000));
+      measured.disconnectMs = tookMs;
+      check('disconnect completes within 10 s', tookMs <= 10_000, `${tookMs} ms`);
+      await waitState('disconnected', (s) => s.state === 'disconnected', 2000, mark);
+      await openVpnGone();
+      await waitState('the session in the history', (s) => s.history >= 1, 5000, mark);
+      check('exactly one history entry', latest().history === 1, String(latest().history));
+      await peer.waitFor(
+        'the device address again',
+        (e) => e.event === 'ip' && e.ip === net.deviceIp,
+        5000,
+        mark,
+      );
+      check('the device is back on its own address', true);
+      await peer.call('watchIp', { on: false });
+    });
+
+    await scenario('a configuration with an up script is refused', async () => {
+      const mark = peer.events.length;
+      let refused = '';
+      try {
+        await peer.call('connect', { profileId: scriptProfile }, 20_000);
+      } catch (error) {
+        refused = error instanceof Error ? error.message : String(error);
+      }
+      check('connect fails', refused !== '', refused);
+      const s = await waitState('the error state', (x) => x.state === 'error', 5000, mark);
+      check(
+        'the error names the refused directive',
+        /refused because it contains the directive "up"/.test(s.error ?? ''),
+        String(s.error),
+      );
+      check('nothing ran: no up-script marker', !existsSync(marker));
+      check('nothing ran: no openvpn process', !lab.hasProgram(lab.ns.device, 'openvpn'));
+      check(
+        'the backend never left its stage',
+        !peer.events.slice(mark).some((e) => e.event === 'backend-stage'),
+      );
+      await peer.call('disconnect');
+      await waitState('disconnected', (x) => x.state === 'disconnected', 5000, mark);
+    });
+
+    await scenario('a wrong VPN password ends in the error state', async () => {
+      server.accept(seed.demoVpnUsername, `not-${seed.vpnPassword}`);
+      const rejectedBefore = server.rejections();
+      const mark = peer.events.length;
+      await peer.call('connect', { profileId: labProfile }, 20_000);
+      const failed = await peer.waitFor(
+        'auth_failed from the backend',
+        (e) => e.event === 'backend-stage' && e.raw === 'auth_failed',
+        20_000,
+        mark,
+      );
+      const s = await waitState('the error state', (x) => x.state === 'error', 10_000, mark);
+      check('the server refused the password', server.rejections() === rejectedBefore + 1);
+      check(
+        'the error says the credentials were rejected',
+        s.error === rejectedSentence || s.error === failed.lastError,
+        String(s.error),
+      );
+      await openVpnGone();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      check('the error state stays', latest().state === 'error', latest().state);
+      server.accept(seed.demoVpnUsername, seed.vpnPassword);
+      await peer.call('disconnect');
+      await waitState('disconnected', (x) => x.state === 'disconnected', 5000, mark);
+    });
+
+    await scenario('the server stopping ends the tunnel', async () => {
+      const before = latest();
+      const dropsBefore = before.notifications.filter((t) => t === 'VPN Disconnected').length;
+      const mark = peer.events.length;
+      await peer.call('connect', { profileId: labProfile }, 20_000);
+      await waitState('connected', (s) => s.state === 'connected', 20_000, mark);
+      // A session shorter than a second is not recorded.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const stopAt = Date.now();
+      await server.stop();
+      const down = await waitState('disconnected', (s) => s.state === 'disconnected', 20_000, mark);
+      measured.dropMs = down.at - stopAt;
+      await waitState(
+        'the "VPN Disconnected" notification',
+        (s) => s.notifications.filter((t) => t === 'VPN Disconnected').length === dropsBefore + 1,
+        5000,
+        mark,
+      );
+      check('"VPN Disconnected" is posted', true);
+      await waitState('the session recorded', (s) => s.history === before.history + 1, 5000, mark);
+      check('the session is recorded', true, `${before.history} -> ${latest().history}`);
+      await openVpnGone();
+    });
+
+    current = 'shutting down';
+    await peer.call('exit', {}, 10_000);
+  } catch (error) {
+    failure = error instanceof Error ? error : new Error(String(error));
+  }
+
+  const notes = await lab.destroy();
+  rmSync(work, { recursive: true, force: true });
+  for (const note of notes) console.log(`  cleanup: ${note}`);
+
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const ms = (key: string) => (measured[key] === undefined ? 'n/a' : `${measured[key]} ms`);
+  console.log(
+    `\nMeasured: management CONNECTED -> controller connected ${ms('connectedMs')}; address change -> protected ${ms('protectedMs')}`,
+  );
+  console.log(`          disconnect ${ms('disconnectMs')}; server stop -> disconnected ${ms('dropMs')}`);
+  if (failure !== null) {
+    console.error(`\nFAILED in "${current}": ${failure.message}`);
+    if (!(failure instanceof CheckFailed) && failure.stack) console.error(failure.stack);
+    if (device) console.error(`  device, last lines:\n${device.proc.tail(40)}`);
+    console.log(`Tunnel suite failed after ${passed.length} scenario(s), total ${seconds} s.`);
+    return 1;
+  }
+  console.log(`Tunnel suite passed: ${passed.length} scenarios, total ${seconds} s.`);
+  return 0;
+}
+
+process.exitCode = await runSuite();

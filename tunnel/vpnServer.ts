@@ -1,0 +1,158 @@
+import { spawnSync } from 'node:child_process';
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { net } from './lab';
+import type { Lab, LabProcess } from './lab';
+
+const easyRsa = '/usr/share/easy-rsa/easyrsa';
+
+function run(command: string, args: string[], env: Record<string, string> = {}, cwd?: string): void {
+  const result = spawnSync(command, args, {
+    encoding: 'utf8',
+    timeout: 60_000,
+    env: { ...process.env, ...env },
+    cwd,
+  });
+  if (result.status !== 0)
+    throw new Error(`${command} ${args.join(' ')} failed: ${(result.stderr || result.stdout).trim()}`);
+}
+
+export interface Pki {
+  readonly ca: string;
+  readonly cert: string;
+  readonly key: string;
+  readonly tlsCrypt: string;
+}
+
+/** A CA and a server certificate (elliptic curve, quick to make) and a tls-crypt key. */
+export function buildPki(dir: string): Pki {
+  const env = {
+    EASYRSA_BATCH: '1',
+    EASYRSA_ALGO: 'ec',
+    EASYRSA_CURVE: 'prime256v1',
+    EASYRSA_PKI: join(dir, 'pki'),
+  };
+  run(easyRsa, ['init-pki'], env, dir);
+  run(easyRsa, ['--req-cn=nimbara-tunnel-ca', 'build-ca', 'nopass'], env, dir);
+  run(easyRsa, ['build-server-full', 'server', 'nopass'], env, dir);
+  const tlsCrypt = join(dir, 'pki', 'tc.key');
+  run('openvpn', ['--genkey', 'tls-crypt', tlsCrypt]);
+  return {
+    ca: join(dir, 'pki', 'ca.crt'),
+    cert: join(dir, 'pki', 'issued', 'server.crt'),
+    key: join(dir, 'pki', 'private', 'server.key'),
+    tlsCrypt,
+  };
+}
+
+/**
+ * The OpenVPN server in the `vpn` namespace. It checks user name and password with a small script
+ * against a file the suite can rewrite between runs (to make the device's password wrong).
+ */
+export class VpnServer {
+  private process: LabProcess | null = null;
+  private readonly usersFile: string;
+  private readonly configFile: string;
+  readonly verifyLog: string;
+
+  constructor(
+    private readonly lab: Lab,
+    dir: string,
+    private readonly pki: Pki,
+  ) {
+    this.usersFile = join(dir, 'users');
+    this.configFile = join(dir, 'server.conf');
+    this.verifyLog = join(dir, 'verify.log');
+    const verify = join(dir, 'verify.sh');
+    writeFileSync(
+      verify,
+      [
+        '#!/bin/sh',
+        '# auth-user-pass-verify via-file: line 1 user name, line 2 password',
+        'u=$(sed -n 1p "$1"); p=$(sed -n 2p "$1")',
+        `if grep -qxF "$u:$p" '${this.usersFile}'; then echo "accept $u" >> '${this.verifyLog}'; exit 0; fi`,
+        `echo "reject $u" >> '${this.verifyLog}'; exit 1`,
+        '',
+      ].join('\n'),
+    );
+    chmodSync(verify, 0o700);
+    writeFileSync(
+      this.configFile,
+      [
+        'dev tun',
+        'proto udp',
+        `local ${net.vpnIp}`,
+        'port 1194',
+        'topology subnet',
+        `server ${net.tunnelPool} 255.255.255.0`,
+        `ca ${pki.ca}`,
+        `cert ${pki.cert}`,
+        `key ${pki.key}`,
+        'dh none',
+        `tls-crypt ${pki.tlsCrypt}`,
+        'verify-client-cert none',
+        'username-as-common-name',
+        'script-security 2',
+        `auth-user-pass-verify ${verify} via-file`,
+        'push "redirect-gateway def1"',
+        'keepalive 10 60',
+        // Tells connected clients when the server goes away, instead of leaving them to time out.
+        'explicit-exit-notify 1',
+        'verb 3',
+        '',
+      ].join('\n'),
+    );
+  }
+
+  /** Only this user name and password are let in from now on. */
+  accept(username: string, password: string): void {
+    writeFileSync(this.usersFile, `${username}:${password}\n`, { mode: 0o600 });
+  }
+
+  /** The client configuration the catalogue hands out for this server: its key material inline. */
+  clientConfig(extraLines: string[] = []): string {
+    return [
+      '# NimbaraVPN tunnel suite server',
+      'client',
+      'dev tun',
+      'proto udp',
+      `remote ${net.vpnIp} 1194`,
+      'nobind',
+      'remote-cert-tls server',
+      'auth-user-pass',
+      'verb 3',
+      ...extraLines,
+      '<ca>',
+      readFileSync(this.pki.ca, 'utf8').trim(),
+      '</ca>',
+      '<tls-crypt>',
+      readFileSync(this.pki.tlsCrypt, 'utf8').trim(),
+      '</tls-crypt>',
+      '',
+    ].join('\n');
+  }
+
+  get running(): boolean {
+    return this.process?.running ?? false;
+  }
+
+  async start(): Promise<void> {
+    const proc = this.lab.start('vpn-server', this.lab.ns.vpn, 'openvpn', ['--config', this.configFile]);
+    this.process = proc;
+    await proc.waitForLine(/Initialization Sequence Completed/, 10_000);
+  }
+
+  async stop(): Promise<void> {
+    await this.process?.stop();
+  }
+
+  rejections(): number {
+    try {
+      return readFileSync(this.verifyLog, 'utf8')
+        .split('\n')
+        .filter((l) => l.startsWith('reject')).length;
+    } catch {
+      return 0;
+    }
+  }
+}
