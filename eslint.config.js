@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 const coreBoundary = {
-  group: ['**/features', '**/features/**', '**/app', '**/app.tsx', '**/main', '**/main.tsx', '**/initDependencies'],
+  group: ['**/features', '**/features/**', '../**/app', '../**/app.tsx', '../**/main', '../**/main.tsx', '../**/initDependencies'],
   message: 'core/ must not depend on features or the app entry; move shared code down into core/.',
 };
 
@@ -15,7 +15,7 @@ const bridgeBoundary = (up) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -29,6 +29,11 @@ export default tseslint.config(
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
     },
+  },
+  {
+    // Plain JavaScript (scripts, configs) has no types to check against.
+    files: ['**/*.{js,mjs}'],
+    ...tseslint.configs.disableTypeChecked,
   },
   {
     files: ['**/*.tsx'],

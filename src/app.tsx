@@ -1,0 +1,83 @@
+import { useEffect, useState } from 'react';
+import { serviceLocator } from './core/serviceLocator';
+import { platformPorts } from './core/platform/platformPorts';
+import type { AppLifecycle } from './core/platform/appLifecycle';
+import { AppCubit } from './features/app/appCubit';
+import { CubitProvider, useAppSelector } from './features/app/cubitContext';
+import type { AppState } from './features/app/appState';
+import { SplashPage } from './features/splash/SplashPage';
+import { LoginPage } from './features/auth/LoginPage';
+import { AppShell } from './features/app/AppShell';
+import { SubscriptionPickerPage } from './features/subscription/SubscriptionPickerPage';
+import { AppBackground } from './core/widgets/AppBackground';
+import { AppToastHost } from './core/widgets/AppToastHost';
+import { AppSheetHost } from './core/widgets/AppSheetHost';
+import { useBackButton } from './features/app/useBackButton';
+
+/** What the root gate looks at; any other change of state leaves the shown screen in place. */
+interface GateFacts {
+  ready: boolean;
+  signedIn: boolean;
+  needsSubscriptionChoice: boolean;
+  notice: string | undefined;
+}
+
+function gateFacts(state: AppState): GateFacts {
+  return {
+    ready: state.ready,
+    signedIn: state.session.signedIn,
+    needsSubscriptionChoice: state.needsSubscriptionChoice,
+    notice: state.session.notice,
+  };
+}
+
+function sameGate(a: GateFacts, b: GateFacts): boolean {
+  return (
+    a.ready === b.ready &&
+    a.signedIn === b.signedIn &&
+    a.needsSubscriptionChoice === b.needsSubscriptionChoice &&
+    a.notice === b.notice
+  );
+}
+
+/** Chooses the first screen: splash, subscription picker, shell or login. */
+export function RootGate() {
+  const gate = useAppSelector(gateFacts, sameGate);
+  if (!gate.ready) return <SplashPage />;
+  if (gate.signedIn && gate.needsSubscriptionChoice) return <SubscriptionPickerPage />;
+  if (gate.signedIn) return <AppShell />;
+  return <LoginPage notice={gate.notice} />;
+}
+
+interface NimbaraVpnAppProps {
+  cubit?: AppCubit;
+  lifecycle?: AppLifecycle;
+}
+
+/** The root view: provides the controller, starts it once and re-reads the tunnel on every return. */
+export function NimbaraVpnApp({ cubit: given, lifecycle = platformPorts().lifecycle }: NimbaraVpnAppProps) {
+  const [cubit] = useState(() => given ?? serviceLocator.get(AppCubit));
+
+  useEffect(() => {
+    const removeObserver = lifecycle.onResumed(() => {
+      void cubit.refreshStatusFromEngine();
+    });
+    return removeObserver;
+  }, [cubit, lifecycle]);
+
+  useEffect(() => {
+    void cubit.initialize();
+  }, [cubit]);
+
+  useBackButton();
+
+  return (
+    <CubitProvider cubit={cubit}>
+      <AppToastHost />
+      <AppBackground>
+        <RootGate />
+        <AppSheetHost />
+      </AppBackground>
+    </CubitProvider>
+  );
+}
