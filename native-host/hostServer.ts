@@ -1,0 +1,236 @@
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { NodeTcpConnector } from '../src/core/platform/tcpConnector.node.ts';
+import { TcpSocketError, type TcpConnector } from '../src/core/platform/tcpConnector';
+import {
+  ChannelException,
+  nativeHostChannelName,
+  nativeHostReplacedEvent,
+  tcpProbeChannelName,
+  vpnControlChannelName,
+  vpnStageChannelName,
+} from '../src/core/platform/vpnChannels';
+import {
+  RequestError,
+  readConnectArguments,
+  readInitializeArguments,
+  readProbeArguments,
+  readRequest,
+  requestIdOf,
+  type HostRequest,
+} from './hostRequests';
+import { simulatedConditions, type SimulatedCondition } from './simulatedBackend';
+import type { TunnelBackend } from './tunnelBackend';
+
+export interface NativeHostOptions {
+  port: number;
+  host?: string;
+  backend: TunnelBackend;
+  /** Page origins allowed besides the app's own dev and preview servers. */
+  allowedOrigins?: readonly string[];
+  tcpConnector?: TcpConnector;
+  log?: (line: string) => void;
+}
+
+export interface NativeHost {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The app's dev server and preview build; a page from anywhere else must not drive the VPN. */
+export const appOrigins = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+];
+
+/** Close code sent to a client that another client replaced. */
+export const replacedCloseCode = 4000;
+
+const maxFrameBytes = 1 << 20;
+
+interface Simulating {
+  simulate(condition: SimulatedCondition): Promise<void>;
+}
+
+function canSimulate(backend: TunnelBackend): backend is TunnelBackend & Simulating {
+  return typeof (backend as Partial<Simulating>).simulate === 'function';
+}
+
+function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4.startsWith('127.') || address === '::1';
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The device side of the VPN channels for the browser build: one WebSocket client at a time (the
+ * newest takes over), JSON frames, stage events pushed as the backend reports them.
+ */
+export async function startNativeHost(options: NativeHostOptions): Promise<NativeHost> {
+  const { backend } = options;
+  const bindHost = options.host ?? '127.0.0.1';
+  const log = options.log ?? (() => {});
+  const tcp = options.tcpConnector ?? new NodeTcpConnector();
+  const origins = new Set([...appOrigins, ...(options.allowedOrigins ?? [])]);
+  let client: WebSocket | null = null;
+
+  const send = (socket: WebSocket, frame: unknown) => {
+    if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
+  };
+
+  const stopStages = backend.onStage((raw) => {
+    if (client !== null) send(client, { channel: vpnStageChannelName, event: raw });
+  });
+
+  const acceptable = (request: IncomingMessage): string | null => {
+    if (!isLoopback(request.socket.remoteAddress)) return 'not a loopback caller';
+    const origin = request.headers.origin;
+    if (origin !== undefined && !origins.has(origin)) return `origin ${origin} is not allowed`;
+    return null;
+  };
+
+  const control = async (method: string, args: unknown): Promise<unknown> => {
+    switch (method) {
+      case 'initialize':
+        return backend.initialize(readInitializeArguments(args));
+      case 'connect':
+        return backend.connect(readConnectArguments(args));
+      case 'disconnect':
+        await backend.disconnect();
+        return null;
+      case 'stage':
+        return backend.stage();
+      case 'status':
+        return backend.status();
+      case 'last_error':
+        return backend.lastError();
+      default:
+        throw new RequestError('unimplemented', `The VPN service has no method "${method}".`);
+    }
+  };
+
+  const probe = async (args: unknown): Promise<unknown> => {
+    const { host, port, timeoutMs } = readProbeArguments(args);
+    const connection = await tcp.connect(host, port, timeoutMs);
+    connection.destroy();
+    return { connected: true };
+  };
+
+  const simulate = async (args: unknown): Promise<unknown> => {
+    if (!canSimulate(backend))
+      throw new RequestError('unimplemented', 'This backend cannot simulate conditions.');
+    const condition = (args as { condition?: unknown } | null)?.condition;
+    const known = simulatedConditions.find((name) => name === condition);
+    if (known === undefined) {
+      throw new RequestError('platform', `Conditions are: ${simulatedConditions.join(', ')}.`);
+    }
+    await backend.simulate(known);
+    return null;
+  };
+
+  const dispatch = (request: HostRequest): Promise<unknown> => {
+    if (request.channel === vpnControlChannelName) return control(request.method, request.arguments);
+    if (request.channel === tcpProbeChannelName && request.method === 'connect')
+      return probe(request.arguments);
+    if (request.channel === nativeHostChannelName && request.method === 'simulate') {
+      return simulate(request.arguments);
+    }
+    return Promise.reject(
+      new RequestError('unimplemented', `Nothing answers "${request.method}" on "${request.channel}".`),
+    );
+  };
+
+  const answer = async (socket: WebSocket, data: RawData, isBinary: boolean) => {
+    const text = isBinary ? null : textOf(data);
+    let id: number | null = null;
+    try {
+      if (text === null) throw new RequestError('platform', 'Requests are JSON text frames.');
+      id = requestIdOf(safeParse(text));
+      const request = readRequest(text);
+      const result = await dispatch(request);
+      send(socket, { id, result: result ?? null });
+    } catch (error) {
+      const kind =
+        error instanceof RequestError || error instanceof ChannelException ? error.kind : 'platform';
+      if (!(error instanceof RequestError || error instanceof TcpSocketError)) {
+        log(`A request failed: ${messageOf(error)}`);
+      }
+      send(socket, { id, error: { kind, message: messageOf(error) } });
+    }
+  };
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
+  wss.on('connection', (socket) => {
+    if (client !== null) {
+      log('A new client took over; closing the previous one.');
+      send(client, { channel: nativeHostChannelName, event: nativeHostReplacedEvent });
+      client.close(replacedCloseCode, 'replaced by another client');
+    }
+    client = socket;
+    socket.on('error', (error) => log(`Client connection error: ${error.message}`));
+    socket.on('message', (data, isBinary) => {
+      if (socket === client) void answer(socket, data, isBinary);
+    });
+    socket.on('close', () => {
+      if (client === socket) client = null;
+    });
+    // A client that comes (back) learns where the tunnel stands without asking.
+    send(socket, { channel: vpnStageChannelName, event: backend.stage() });
+  });
+
+  const server = createServer((_request, response) => {
+    response.writeHead(426, { 'content-type': 'text/plain' }).end('This is a WebSocket endpoint.\n');
+  });
+  server.on('upgrade', (request, socket, head) => {
+    const refusal = acceptable(request);
+    if (refusal !== null) {
+      log(`Refused a connection: ${refusal}.`);
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, bindHost, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const hostText = bindHost.includes(':') ? `[${bindHost}]` : bindHost;
+
+  return {
+    url: `ws://${hostText}:${port}`,
+    close: async () => {
+      stopStages();
+      for (const socket of wss.clients) socket.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      await closed;
+    },
+  };
+}
+
+function textOf(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

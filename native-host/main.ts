@@ -1,0 +1,59 @@
+import { startNativeHost } from './hostServer';
+import { SimulatedBackend } from './simulatedBackend';
+import type { TunnelBackend } from './tunnelBackend';
+import { HttpTunnelMarker } from './tunnelMarker';
+
+const env = process.env;
+const log = (line: string) => console.log(`[native-host] ${line}`);
+
+function readPort(text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`NIMBARA_HOST_PORT must be a port number, not "${text}".`);
+  }
+  return port;
+}
+
+async function createBackend(name: string): Promise<TunnelBackend> {
+  if (name === 'simulated') {
+    const stepMs =
+      env.NIMBARA_HOST_SIM_STEP_MS === undefined ? undefined : Number(env.NIMBARA_HOST_SIM_STEP_MS);
+    return new SimulatedBackend({
+      stepMs: stepMs !== undefined && Number.isFinite(stepMs) && stepMs >= 0 ? stepMs : undefined,
+      marker: new HttpTunnelMarker(env.NIMBARA_HOST_SERVICE_URL || 'http://127.0.0.1:8787', log),
+      log,
+    });
+  }
+  if (name === 'openvpn') {
+    // Loaded only when chosen: it needs the openvpn program and the rights to run it.
+    const { OpenVpnBackend } = await import('./openvpn/openVpnBackend');
+    return new OpenVpnBackend({ log: (line) => console.log(`[openvpn] ${line}`) });
+  }
+  throw new Error(`NIMBARA_HOST_BACKEND must be "simulated" or "openvpn", not "${name}".`);
+}
+
+async function main(): Promise<void> {
+  const port = readPort(env.NIMBARA_HOST_PORT, 8786);
+  const backend = await createBackend(env.NIMBARA_HOST_BACKEND || 'simulated');
+  const allowedOrigins = (env.NIMBARA_HOST_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  const host = await startNativeHost({ port, backend, allowedOrigins, log });
+  console.log(`native host ready on ${host.url}`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void Promise.allSettled([host.close(), backend.close()]).then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`native host failed to start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
