@@ -153,6 +153,12 @@ describe('signing in', () => {
     expect(
       (await api('POST', '/auth/two-factor', { body: { challenge_token: token, code } })).json().errors,
     ).toHaveProperty('challenge_token');
+    // The wrong codes count against the account, so fresh challenges do not reset the odds.
+    const blocked = await api('POST', '/auth/login', {
+      body: { email: 'twofactor@nimbara.test', password: PASSWORD },
+    });
+    expect(blocked.statusCode).toBe(429);
+    now += 10 * 60 * 1000 + 1000;
 
     const late = await challenge();
     const lateCode = await latestCode();

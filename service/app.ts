@@ -11,7 +11,8 @@ import { catalogueRoutes } from './routes/catalogueRoutes.ts';
 import { profileRoutes } from './routes/profileRoutes.ts';
 import { subscriptionRoutes } from './routes/subscriptionRoutes.ts';
 import { supportRoutes } from './routes/supportRoutes.ts';
-import { testRoutes, tunnelRoutes } from './routes/testRoutes.ts';
+import { testRoutes } from './routes/testRoutes.ts';
+import { tunnelRoutes } from './routes/tunnelRoutes.ts';
 import { readSeedSettings } from './seedSettings.ts';
 import { SecretBox } from './security/secretBox.ts';
 import { FaultBoard } from './state/faultBoard.ts';
@@ -42,7 +43,7 @@ export interface ServiceOptions {
   clock?: Clock;
 }
 
-export const HOME_LOCATION: HomeLocation = {
+const HOME_LOCATION: HomeLocation = {
   ip: '203.0.113.24',
   location: 'Berlin, Germany',
   countryCode: 'DE',

@@ -143,17 +143,20 @@ export function authRoutes(ctx: ServiceContext) {
             challenge_token: ['This verification request has expired. Please sign in again.'],
           });
         }
+        const customer = db
+          .prepare('SELECT * FROM customers WHERE id = ?')
+          .get(row.customer_id) as CustomerRow;
         if (!sameHash(tokenHash(request.body.code.trim()), row.code_hash)) {
           db.prepare('UPDATE two_factor_challenges SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+          // Wrong codes count against the account like wrong passwords, so fresh challenges do not reset the odds.
+          ctx.throttle.fail(customer.email);
           throw ApiError.invalid({ code: ['The verification code is incorrect.'] });
         }
         db.prepare('UPDATE two_factor_challenges SET consumed_at = ? WHERE id = ?').run(
           isoTime(ctx.clock()),
           row.id,
         );
-        const customer = db
-          .prepare('SELECT * FROM customers WHERE id = ?')
-          .get(row.customer_id) as CustomerRow;
+        ctx.throttle.succeed(customer.email);
         return issueToken(customer, request.body.device_name?.trim() || 'Unknown device');
       },
     );

@@ -1,9 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { remoteHosts } from '../openvpnProfile.ts';
+import type { FastifyInstance } from 'fastify';
 import { flagOf } from '../db/catalogueSeed.ts';
 import type { ServiceContext } from '../context.ts';
 import { ApiError } from '../http/apiError.ts';
-import { isLoopback } from '../http/loopback.ts';
+import { loopbackOnly } from '../http/loopback.ts';
 import { isoTime } from '../time.ts';
 
 interface FaultBody {
@@ -29,56 +28,6 @@ interface LocationBody {
   node_host?: string;
   exit_ip?: string;
   config: string;
-}
-
-/** Controls for automated tests, answered only to callers on this machine; others get a plain 404. */
-function loopbackOnly(request: FastifyRequest): Promise<void> {
-  if (!isLoopback(request.ip)) return Promise.reject(ApiError.notFound());
-  return Promise.resolve();
-}
-
-/** Marking a simulated tunnel up, for demo and test mode alike. */
-export function tunnelRoutes(ctx: ServiceContext) {
-  return async (app: FastifyInstance) => {
-    app.addHook('onRequest', loopbackOnly);
-
-    app.post<{ Body: { host: string } }>(
-      '/__test/tunnel',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['host'],
-            properties: { host: { type: 'string', minLength: 1, maxLength: 253 } },
-          },
-        },
-      },
-      async (request) => {
-        const host = request.body.host.trim();
-        const nodes = ctx.db
-          .prepare("SELECT id, host, exit_ip, config FROM nodes WHERE protocol = 'openvpn' ORDER BY id")
-          .all() as {
-          id: number;
-          host: string;
-          exit_ip: string | null;
-          config: string | null;
-        }[];
-        // The host may be the node's name, its exit address, or any `remote` of its configuration.
-        const node =
-          nodes.find((n) => n.host === host) ??
-          nodes.find((n) => n.exit_ip === host) ??
-          nodes.find((n) => n.config !== null && remoteHosts(n.config).includes(host));
-        if (!node) throw ApiError.notFound('No OpenVPN server has that host.');
-        ctx.tunnel = { nodeId: node.id, host };
-        return { data: { server_id: node.id, host, exit_ip: node.exit_ip } };
-      },
-    );
-
-    app.delete('/__test/tunnel', async () => {
-      ctx.tunnel = null;
-      return { data: { cleared: true } };
-    });
-  };
 }
 
 export function testRoutes(ctx: ServiceContext, reset: () => Promise<void>) {
