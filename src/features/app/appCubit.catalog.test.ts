@@ -50,7 +50,8 @@ describe('catalogue', () => {
     expect(h.state.notifications[0]).toMatchObject({
       kind: 'error',
       title: 'Server list unavailable',
-      message: 'NimbaraVPN is having trouble right now. Try again shortly. Check your connection and refresh.',
+      message:
+        'NimbaraVPN is having trouble right now. Try again shortly. Check your connection and refresh.',
     });
   });
 
@@ -60,7 +61,9 @@ describe('catalogue', () => {
     expect(paris).toMatchObject({ connectable: false, latency: undefined });
     expect(h.connector.hosts).not.toContain(paris.host);
     expect(h.connector.hosts).toHaveLength(3);
-    await expect(h.cubit.connectCountry('fr')).rejects.toThrow('No VPN location is available in this country right now.');
+    await expect(h.cubit.connectCountry('fr')).rejects.toThrow(
+      'No VPN location is available in this country right now.',
+    );
     expect(h.channel.callsOf('connect')).toHaveLength(0);
   });
 
@@ -80,14 +83,19 @@ describe('catalogue', () => {
   });
 
   it('moves a favourite toggled off and on again to the end, and the flags follow', async () => {
-    h = await CubitHarness.start({ signedIn: true, settings: settingsWith({ favoriteServers: [11, 12, 21] }) });
+    h = await CubitHarness.start({
+      signedIn: true,
+      settings: settingsWith({ favoriteServers: [11, 12, 21] }),
+    });
     const berlin = h.state.servers.find((s) => s.nodeId === 12)!;
     await h.cubit.toggleFavorite(berlin);
     expect(h.state.servers.find((s) => s.nodeId === 12)?.favorite).toBe(false);
     await h.cubit.toggleFavorite(berlin);
     expect(h.state.settings.favoriteServers).toEqual([11, 21, 12]);
     expect(h.state.servers.filter((s) => s.favorite).map((s) => s.nodeId)).toEqual([11, 12, 21]);
-    expect(JSON.parse((await h.preferences.getString('nimbara_vpn_settings_v1'))!).favorite_servers).toEqual([11, 21, 12]);
+    expect(JSON.parse((await h.preferences.getString('nimbara_vpn_settings_v1'))!).favorite_servers).toEqual([
+      11, 21, 12,
+    ]);
   });
 
   it('downloads once for a location that is gone, then says so', async () => {

@@ -29,7 +29,11 @@ describe('a connection from tap to history', () => {
     await connecting;
     expect(h.state.busy).toBe(false);
     expect(connectArgs()).toEqual([
-      expect.objectContaining({ config: 'client\ndev tun\nremote node.example.test 1194 udp\n', name: 'Frankfurt', username: 'vpn-user-7' }),
+      expect.objectContaining({
+        config: 'client\ndev tun\nremote node.example.test 1194 udp\n',
+        name: 'Frankfurt',
+        username: 'vpn-user-7',
+      }),
     ]);
 
     const probe = h.api.hold('GET', '/ip');
@@ -41,10 +45,18 @@ describe('a connection from tap to history', () => {
     expect(h.state.servers.filter((s) => s.connected).map((s) => s.nodeId)).toEqual([11]);
     probe.release({ json: { ip: exitIp(11), location: 'Frankfurt, DE' } });
     await h.settle();
-    expect(h.state.status).toMatchObject({ protected: true, publicIp: exitIp(11), publicLocation: 'Frankfurt, DE' });
+    expect(h.state.status).toMatchObject({
+      protected: true,
+      publicIp: exitIp(11),
+      publicLocation: 'Frankfurt, DE',
+    });
     expect(h.state.recent.map((r) => r.profileId)).toEqual(['srv11']);
     expect(h.sounds.played).toEqual(['click']);
-    expect(h.state.notifications[0]).toMatchObject({ title: 'VPN Connected', message: 'Connected to Frankfurt.', kind: 'success' });
+    expect(h.state.notifications[0]).toMatchObject({
+      title: 'VPN Connected',
+      message: 'Connected to Frankfurt.',
+      kind: 'success',
+    });
 
     await h.advance(61_000);
     await h.cubit.disconnect();
@@ -59,11 +71,36 @@ describe('a connection from tap to history', () => {
   });
 
   it.each([
-    ['no usable subscription', () => h.api.on('GET', '/subscriptions', { json: { data: [subscriptionJson(7, { username: null })] } }), 'No active subscription was found. Renew your plan to connect.', false],
-    ['no connectable location', () => h.api.on('GET', '/servers', { json: { data: [locationJson(0, 'FR', 'Paris')] } }), 'No VPN location is available right now.', false],
-    ['a blank configuration', () => h.api.on('GET', '/subscriptions/7/openvpn-config', { json: { data: { content: '  \n ' } } }), 'The server sent an empty VPN configuration.', true],
-    ['an engine refusal', () => h.channel.fail('connect', 'platform', 'The VPN service is busy.'), 'The VPN service is busy.', true],
-    ['an engine refusal without a message', () => h.channel.fail('connect', 'platform'), 'The VPN could not be started.', true],
+    [
+      'no usable subscription',
+      () => h.api.on('GET', '/subscriptions', { json: { data: [subscriptionJson(7, { username: null })] } }),
+      'No active subscription was found. Renew your plan to connect.',
+      false,
+    ],
+    [
+      'no connectable location',
+      () => h.api.on('GET', '/servers', { json: { data: [locationJson(0, 'FR', 'Paris')] } }),
+      'No VPN location is available right now.',
+      false,
+    ],
+    [
+      'a blank configuration',
+      () => h.api.on('GET', '/subscriptions/7/openvpn-config', { json: { data: { content: '  \n ' } } }),
+      'The server sent an empty VPN configuration.',
+      true,
+    ],
+    [
+      'an engine refusal',
+      () => h.channel.fail('connect', 'platform', 'The VPN service is busy.'),
+      'The VPN service is busy.',
+      true,
+    ],
+    [
+      'an engine refusal without a message',
+      () => h.channel.fail('connect', 'platform'),
+      'The VPN could not be started.',
+      true,
+    ],
   ])('refuses a connect with %s', async (_name, arrange, message, reachesEngine) => {
     h = await CubitHarness.start({ initialize: false, signedIn: true });
     arrange();
@@ -75,7 +112,12 @@ describe('a connection from tap to history', () => {
     expect(h.state.busy).toBe(false);
     expect(h.state.connectingServerId).toBeUndefined();
     if (reachesEngine) {
-      expect(h.state.status).toMatchObject({ state: VpnState.error, error: message, rxBytes: 0, protected: false });
+      expect(h.state.status).toMatchObject({
+        state: VpnState.error,
+        error: message,
+        rxBytes: 0,
+        protected: false,
+      });
       expect(h.state.status.serverId).toBeUndefined();
       expect(h.state.notifications[0]).toMatchObject({ kind: 'error', title: 'Could not connect', message });
     } else {
@@ -89,10 +131,17 @@ describe('a connection from tap to history', () => {
     await h.cubit.connect(view(11));
     h.channel.emit('auth_failed');
     await h.settle();
-    expect(h.state.status).toMatchObject({ state: VpnState.error, error: 'The server rejected your VPN credentials.', profileId: 'srv11' });
+    expect(h.state.status).toMatchObject({
+      state: VpnState.error,
+      error: 'The server rejected your VPN credentials.',
+      profileId: 'srv11',
+    });
     expect(view(11).connected).toBe(true);
     expect(h.sounds.played).toEqual(['alert']);
-    expect(h.state.notifications[0]).toMatchObject({ title: 'VPN connection failed', message: 'The server rejected your VPN credentials.' });
+    expect(h.state.notifications[0]).toMatchObject({
+      title: 'VPN connection failed',
+      message: 'The server rejected your VPN credentials.',
+    });
 
     await h.cubit.connectCountry('de');
     await h.settle();
@@ -145,7 +194,13 @@ describe('a connection from tap to history', () => {
 
   it('records an attempt the engine refused after a while with its own duration, not the time until the next disconnect', async () => {
     h = await CubitHarness.start({ signedIn: true });
-    h.channel.on('connect', () => new Promise((_resolve, reject) => setTimeout(() => reject(new ChannelException('platform', 'No route.')), 1500)));
+    h.channel.on(
+      'connect',
+      () =>
+        new Promise((_resolve, reject) =>
+          setTimeout(() => reject(new ChannelException('platform', 'No route.')), 1500),
+        ),
+    );
     const attempt = h.cubit.connect(view(11)).catch((e: unknown) => e);
     await h.settle();
     await h.advance(1500);
@@ -207,7 +262,12 @@ describe('the public address', () => {
 });
 
 describe('automatic connects', () => {
-  const scheduled = { scheduleEnabled: true, scheduleTime: '09:00', scheduleDays: 127, favoriteServers: [12] };
+  const scheduled = {
+    scheduleEnabled: true,
+    scheduleTime: '09:00',
+    scheduleDays: 127,
+    favoriteServers: [12],
+  };
   const recentJson = JSON.stringify([
     { profile_id: 'srv77', server: 'Gone', country_code: 'SE', at: 1 },
     { profile_id: 'srv21', server: 'Amsterdam', country_code: 'NL', at: 0 },
@@ -218,7 +278,11 @@ describe('automatic connects', () => {
     ['the most recent location still listed', 'srv99', recentJson, 'Amsterdam'],
     ['the best location', 'srv99', '[]', 'Berlin'],
   ])('connects at the scheduled minute to %s and marks the slot', async (_name, profile, recent, city) => {
-    h = await CubitHarness.start({ initialize: false, signedIn: true, settings: settingsWith({ ...scheduled, scheduleProfileId: profile }) });
+    h = await CubitHarness.start({
+      initialize: false,
+      signedIn: true,
+      settings: settingsWith({ ...scheduled, scheduleProfileId: profile }),
+    });
     await h.preferences.setString('nimbara_vpn_recent_v1', recent);
     await h.cubit.initialize();
     await h.settle();
@@ -240,7 +304,11 @@ describe('automatic connects', () => {
   });
 
   it('connects on launch once the catalogue download started at start-up has finished', async () => {
-    h = await CubitHarness.start({ initialize: false, signedIn: true, settings: settingsWith({ autoConnect: true, favoriteServers: [21] }) });
+    h = await CubitHarness.start({
+      initialize: false,
+      signedIn: true,
+      settings: settingsWith({ autoConnect: true, favoriteServers: [21] }),
+    });
     const catalogue = h.api.hold('GET', '/servers');
     await h.cubit.initialize();
     await catalogue.arrived;

@@ -20,7 +20,12 @@ describe('start-up', () => {
   it('restores a stored session, refreshes it and downloads the catalogue before anything else shows', async () => {
     h = await CubitHarness.start({ signedIn: true });
     expect(h.state.ready).toBe(true);
-    expect(h.state.session).toMatchObject({ signedIn: true, name: 'Ada Lovelace', email: 'ada@example.test', customerId: 41 });
+    expect(h.state.session).toMatchObject({
+      signedIn: true,
+      name: 'Ada Lovelace',
+      email: 'ada@example.test',
+      customerId: 41,
+    });
     expect(h.state.session.notice).toBeUndefined();
     expect(h.state.servers).toHaveLength(4);
     expect(h.state.status.publicIp).toBe('198.51.100.7');
@@ -52,7 +57,9 @@ describe('start-up', () => {
     await h.settle();
     expect(h.state.session.signedIn).toBe(signedIn);
     expect(h.state.session.name).toBe(name);
-    expect(h.state.session.notice).toBe(`Could not refresh your account: ${unreachableMessage} Some features may be unavailable.`);
+    expect(h.state.session.notice).toBe(
+      `Could not refresh your account: ${unreachableMessage} Some features may be unavailable.`,
+    );
     expect(await h.secure.read('nimbara_vpn_token_v2')).toBe('token-0');
     expect(h.logged('w')).toContain(`Session refresh failed: ${unreachableMessage}`);
   });
@@ -86,7 +93,11 @@ describe('sign-in', () => {
     });
     await h.signIn();
     expect(busy).toEqual([true, false]);
-    expect(h.state.session).toMatchObject({ signedIn: true, email: 'ada@example.test', name: 'Ada Lovelace' });
+    expect(h.state.session).toMatchObject({
+      signedIn: true,
+      email: 'ada@example.test',
+      name: 'Ada Lovelace',
+    });
     expect(h.state.session.subscriptions.map((s) => s.id)).toEqual([7]);
     expect(await h.secure.read('nimbara_vpn_token_v2')).toBe('token-1');
     expect(JSON.parse((await h.secure.read('nimbara_vpn_session_v2'))!).signed_in).toBe(true);
@@ -101,7 +112,12 @@ describe('sign-in', () => {
       .on('GET', '/subscriptions', { status: 500, json: { message: 'Billing is down.' } })
       .on('GET', '/me', { status: 500, json: { message: 'Profiles are down.' } });
     await h.signIn();
-    expect(h.state.session).toMatchObject({ signedIn: true, email: 'ada@example.test', name: 'Ada', customerId: 41 });
+    expect(h.state.session).toMatchObject({
+      signedIn: true,
+      email: 'ada@example.test',
+      name: 'Ada',
+      customerId: 41,
+    });
     expect(h.state.session.subscriptions).toEqual([]);
     expect(h.state.session.profile).toBeUndefined();
     expect(h.state.session.notice).toBe('Could not load your subscription: Billing is down.');
@@ -120,24 +136,37 @@ describe('sign-in', () => {
 
   it('returns the two-factor challenge, then checks the code length before sending the trimmed code', async () => {
     h = await CubitHarness.start();
-    h.api.on('POST', '/auth/login', { status: 202, json: { data: { challenge_token: 'ch-1', expires_in: 600 } } });
+    h.api.on('POST', '/auth/login', {
+      status: 202,
+      json: { data: { challenge_token: 'ch-1', expires_in: 600 } },
+    });
     const outcome = await h.cubit.signIn(' ada@example.test ', 'password-1');
     expect(outcome).toBeInstanceOf(AuthChallenge);
     expect(h.state.session.signedIn).toBe(false);
     expect(h.api.requests.at(-1)?.body).toMatchObject({ email: 'ada@example.test' });
 
-    await expect(h.cubit.verifyTwoFactor('ch-1', ' 123 ')).rejects.toThrow('Enter the verification code we emailed you.');
+    await expect(h.cubit.verifyTwoFactor('ch-1', ' 123 ')).rejects.toThrow(
+      'Enter the verification code we emailed you.',
+    );
     expect(h.api.count('POST', '/auth/two-factor')).toBe(0);
     await h.cubit.verifyTwoFactor('ch-1', ' 1234 ');
-    expect(h.api.requests.find((r) => r.path === '/auth/two-factor')?.body).toMatchObject({ challenge_token: 'ch-1', code: '1234' });
+    expect(h.api.requests.find((r) => r.path === '/auth/two-factor')?.body).toMatchObject({
+      challenge_token: 'ch-1',
+      code: '1234',
+    });
     expect(h.state.session.signedIn).toBe(true);
     expect(h.state.authBusy).toBe(false);
   });
 
   it('clears authBusy and passes a refused login on', async () => {
     h = await CubitHarness.start();
-    h.api.on('POST', '/auth/login', { status: 422, json: { message: 'These credentials do not match our records.' } });
-    await expect(h.cubit.signIn('ada@example.test', 'wrong')).rejects.toThrow('These credentials do not match our records.');
+    h.api.on('POST', '/auth/login', {
+      status: 422,
+      json: { message: 'These credentials do not match our records.' },
+    });
+    await expect(h.cubit.signIn('ada@example.test', 'wrong')).rejects.toThrow(
+      'These credentials do not match our records.',
+    );
     expect(h.state.authBusy).toBe(false);
     await expect(h.cubit.forgotPassword('  ')).rejects.toThrow('Enter the email address of your account.');
     h.api.on('POST', '/auth/forgot-password', { json: { message: 'Check your inbox.' } });
@@ -163,7 +192,10 @@ describe('session refresh and sign-out', () => {
   });
 
   it('disconnects first when connected, and keeps history, usage, recent locations and settings', async () => {
-    h = await CubitHarness.start({ signedIn: true, settings: settingsWith({ favoriteServers: [21], soundEnabled: false }) });
+    h = await CubitHarness.start({
+      signedIn: true,
+      settings: settingsWith({ favoriteServers: [21], soundEnabled: false }),
+    });
     await h.connectTo(11, exitIp(11));
     await h.advance(5000);
     await h.cubit.signOut();

@@ -3,7 +3,14 @@ import { ApiErrorKind, ApiException } from '../../core/api/apiException';
 import { AppLogger } from '../../core/logger/appLogger';
 import type { AppSettings } from '../../core/models/appSettings';
 import type { NotificationKind } from '../../core/models/appNotification';
-import { AuthSignedIn, Session, type AuthData, type AuthOutcome, type ProfilePatch, type Subscription } from '../../core/models/authModels';
+import {
+  AuthSignedIn,
+  Session,
+  type AuthData,
+  type AuthOutcome,
+  type ProfilePatch,
+  type Subscription,
+} from '../../core/models/authModels';
 import type { PublicIp, ServerLocation } from '../../core/models/server';
 import type { SupportTicket } from '../../core/models/invoice';
 import { ServerView, profileIdOf } from '../../core/models/serverView';
@@ -23,7 +30,13 @@ import { compareServers, pickCountryServer } from '../../core/utils/countries';
 import { displayCity } from '../../core/utils/formatters';
 import type { VPNStage } from '../../tunnelBridge/model/vpnStage';
 import type { VpnStatus } from '../../tunnelBridge/model/vpnStatus';
-import { AppState, ConnectionStatus, VpnState, type AppStateFields, type ConnectionStatusFields } from './appState';
+import {
+  AppState,
+  ConnectionStatus,
+  VpnState,
+  type AppStateFields,
+  type ConnectionStatusFields,
+} from './appState';
 
 /** The timer functions the controller uses; tests hand in fake ones or use fake global timers. */
 export interface CubitTimers {
@@ -458,7 +471,8 @@ export class AppCubit extends StateHolder<AppState> {
   refreshCatalog({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this.state.catalogLoading) return Promise.resolve();
     if (!force && this._catalog.length > 0 && this._catalogFetchedAt !== undefined) {
-      if (this._now().getTime() - this._catalogFetchedAt.getTime() < catalogMaxAgeMs) return Promise.resolve();
+      if (this._now().getTime() - this._catalogFetchedAt.getTime() < catalogMaxAgeMs)
+        return Promise.resolve();
     }
     const task = this._downloadCatalog(this._generation);
     this._catalogTask = task;
@@ -472,13 +486,21 @@ export class AppCubit extends StateHolder<AppState> {
       if (!this._isCurrent(generation)) return;
       this._catalog = catalog;
       this._catalogFetchedAt = this._now();
-      this._set({ servers: this._buildServers(), catalogLoading: false, lastCatalogRefresh: this._catalogFetchedAt });
+      this._set({
+        servers: this._buildServers(),
+        catalogLoading: false,
+        lastCatalogRefresh: this._catalogFetchedAt,
+      });
       this._background(this.measureLatencies());
     } catch (error) {
       if (!this._isCurrent(generation)) return;
       this._set({ catalogLoading: false });
       if (!(error instanceof ApiException)) throw error;
-      await this._notify('error', 'Server list unavailable', `${error.message} Check your connection and refresh.`);
+      await this._notify(
+        'error',
+        'Server list unavailable',
+        `${error.message} Check your connection and refresh.`,
+      );
     }
   }
 
@@ -742,7 +764,11 @@ export class AppCubit extends StateHolder<AppState> {
         this._onDisconnected();
         break;
       case 'no_network':
-        this._setStatus({ state: VpnState.connecting, error: 'Waiting for a network connection…', protected: false });
+        this._setStatus({
+          state: VpnState.connecting,
+          error: 'Waiting for a network connection…',
+          protected: false,
+        });
         break;
       case 'paused':
         this._setStatus({ state: VpnState.connecting, error: 'VPN paused by the system.', protected: false });
@@ -774,7 +800,9 @@ export class AppCubit extends StateHolder<AppState> {
     this._recordRecent();
     this._playSound(false);
     const server = this._sessionServer;
-    const text = server ? `Connected to ${displayCity(server.city, server.host)}.` : 'Your traffic is now protected.';
+    const text = server
+      ? `Connected to ${displayCity(server.city, server.host)}.`
+      : 'Your traffic is now protected.';
     this._background(this._notify('success', 'VPN Connected', text));
   }
 
@@ -783,7 +811,11 @@ export class AppCubit extends StateHolder<AppState> {
     this._finalizeSession();
     this._stopIpTimer();
     this._refreshIpAfterDisconnect();
-    this._set({ clearConnectingServer: true, status: ConnectionStatus.disconnected(), servers: this._buildServers(undefined) });
+    this._set({
+      clearConnectingServer: true,
+      status: ConnectionStatus.disconnected(),
+      servers: this._buildServers(undefined),
+    });
     if (previous === VpnState.connected) {
       this._background(this._notify('info', 'VPN Disconnected', 'Your tunnel has been closed.'));
     }
@@ -799,7 +831,8 @@ export class AppCubit extends StateHolder<AppState> {
     if (attempt !== this._attempt || this._closed) return;
     let message: string;
     if (stage === 'denied') message = 'VPN permission was refused.';
-    else if (stage === 'auth_failed') message = nonEmpty(lastError) ?? 'The server rejected your VPN credentials.';
+    else if (stage === 'auth_failed')
+      message = nonEmpty(lastError) ?? 'The server rejected your VPN credentials.';
     else message = nonEmpty(lastError) ?? 'The VPN connection failed.';
     const nodeId = this._sessionServer?.nodeId;
     this._set({
@@ -826,8 +859,10 @@ export class AppCubit extends StateHolder<AppState> {
     if (this._lastSampleAt !== undefined) {
       const seconds = Math.trunc(now.getTime() - this._lastSampleAt.getTime()) / 1000;
       if (seconds > 0) {
-        if (speedIn === 0 && rx >= this._lastSampleRx) speedIn = Math.round((rx - this._lastSampleRx) / seconds);
-        if (speedOut === 0 && tx >= this._lastSampleTx) speedOut = Math.round((tx - this._lastSampleTx) / seconds);
+        if (speedIn === 0 && rx >= this._lastSampleRx)
+          speedIn = Math.round((rx - this._lastSampleRx) / seconds);
+        if (speedOut === 0 && tx >= this._lastSampleTx)
+          speedOut = Math.round((tx - this._lastSampleTx) / seconds);
       }
     }
     this._lastSampleAt = now;
@@ -880,7 +915,8 @@ export class AppCubit extends StateHolder<AppState> {
 
   private _recordRecent(): void {
     const server = this._sessionServer;
-    if (server === undefined || this._sessionSubscription === undefined || server.nodeId === undefined) return;
+    if (server === undefined || this._sessionSubscription === undefined || server.nodeId === undefined)
+      return;
     const connection = new RecentConnection({
       profileId: profileIdOf(server.nodeId),
       server: displayCity(server.city, server.host),
@@ -1017,7 +1053,9 @@ export class AppCubit extends StateHolder<AppState> {
   // Account, billing, support and notifications
 
   async chooseSubscription(id: number): Promise<void> {
-    await this.saveSettings(this.state.settings.copyWith({ selectedSubscription: id, subscriptionChosen: true }));
+    await this.saveSettings(
+      this.state.settings.copyWith({ selectedSubscription: id, subscriptionChosen: true }),
+    );
   }
 
   async updateProfile(patch: ProfilePatch): Promise<void> {
@@ -1048,7 +1086,8 @@ export class AppCubit extends StateHolder<AppState> {
   }
 
   async changeVpnPassword(subscriptionId: number, password: string, confirmation: string): Promise<void> {
-    if (password.length < 8 || password.length > 50) throw invalidInput('The VPN password must be 8 to 50 characters.');
+    if (password.length < 8 || password.length > 50)
+      throw invalidInput('The VPN password must be 8 to 50 characters.');
     if (password !== confirmation) throw invalidInput('The VPN passwords do not match.');
     const generation = this._generation;
     const subscription = await this._api.changeVpnPassword(subscriptionId, password, confirmation);
@@ -1074,7 +1113,11 @@ export class AppCubit extends StateHolder<AppState> {
     if (this.state.settings.selectedSubscription === id) {
       await this.saveSettings(this.state.settings.copyWith({ clearSelectedSubscription: true }));
     }
-    await this._notify('success', 'Cancellation requested', 'Your VPN stays active until the current period ends.');
+    await this._notify(
+      'success',
+      'Cancellation requested',
+      'Your VPN stays active until the current period ends.',
+    );
   }
 
   async loadInvoices({ force = false }: { force?: boolean } = {}): Promise<void> {

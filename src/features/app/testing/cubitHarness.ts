@@ -21,7 +21,15 @@ import { VpnEngine } from '../../../core/services/vpnEngine';
 import { AppCubit } from '../appCubit';
 import type { AppState } from '../appState';
 import { CannedApi } from './cannedApi';
-import { catalogJson, configJson, homeIp, loginJson, profileJson, signedInSnapshot, subscriptionJson } from './fixtures';
+import {
+  catalogJson,
+  configJson,
+  homeIp,
+  loginJson,
+  profileJson,
+  signedInSnapshot,
+  subscriptionJson,
+} from './fixtures';
 
 /**
  * TCP probes that answer at once (or when a hold is released): refused for the hosts in
