@@ -54,6 +54,7 @@ export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
   private socket: WebSocketLike | undefined;
   private opening: Promise<WebSocketLike> | undefined;
   private nextId = 1;
+  private sendQueue: Promise<void> = Promise.resolve();
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<EventListener>();
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -89,15 +90,27 @@ export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
   async request(channel: string, method: string, args?: unknown): Promise<unknown> {
     if (this.closed) throw new ChannelException('unimplemented', 'The native host connection is closed.');
     this.replaced = false;
-    const socket = await this.open();
     const id = this.nextId++;
+    const frame = JSON.stringify({ id, channel, method, arguments: args ?? null });
+    // Requests leave in the order they were made, also while the socket is still opening.
+    const sent = this.sendQueue.then(async () => {
+      const socket = await this.open();
+      socket.send(frame);
+    });
+    this.sendQueue = sent.catch(() => {});
     return new Promise<unknown>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(new ChannelException('platform', `The native host did not answer "${method}" in time.`));
       }, this.requestTimeoutMs);
       this.pending.set(id, { resolve, reject, timer });
-      socket.send(JSON.stringify({ id, channel, method, arguments: args ?? null }));
+      sent.catch((error: unknown) => {
+        clearTimeout(timer);
+        this.pending.delete(id);
+        reject(
+          error instanceof ChannelException ? error : new ChannelException('unimplemented', String(error)),
+        );
+      });
     });
   }
 

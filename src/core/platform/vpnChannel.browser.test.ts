@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NativeHostChannel, type WebSocketLike } from './vpnChannel.browser';
+import { ChannelException } from './vpnChannels';
+
+type Handler = (event: { data: unknown }) => void;
+
+/** A socket whose far end the test plays. */
+class FakeSocket implements WebSocketLike {
+  readyState = 0;
+  readonly sent: Record<string, unknown>[] = [];
+  private readonly handlers = new Map<string, Handler[]>();
+
+  send(data: string): void {
+    this.sent.push(JSON.parse(data) as Record<string, unknown>);
+  }
+  close(): void {
+    this.fire('close');
+  }
+  addEventListener(type: string, listener: Handler): void {
+    this.handlers.set(type, [...(this.handlers.get(type) ?? []), listener]);
+  }
+  open(): void {
+    this.readyState = 1;
+    this.fire('open');
+  }
+  drop(): void {
+    this.readyState = 3;
+    this.fire('error');
+    this.fire('close');
+  }
+  receive(frame: unknown): void {
+    this.fire('message', typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+  private fire(type: string, data?: unknown): void {
+    for (const handler of this.handlers.get(type) ?? []) handler({ data });
+  }
+}
+
+function setup() {
+  const sockets: FakeSocket[] = [];
+  const channel = new NativeHostChannel('ws://127.0.0.1:1', {
+    createSocket: () => {
+      const socket = new FakeSocket();
+      sockets.push(socket);
+      return socket;
+    },
+    requestTimeoutMs: 5000,
+    reconnectDelaysMs: [100, 400],
+  });
+  return { channel, sockets, last: () => sockets.at(-1)! };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('NativeHostChannel', () => {
+  it('sends requests on one socket and settles them by id, ignoring frames it cannot read', async () => {
+    const { channel, sockets, last } = setup();
+    const stage = channel.invokeMethod('stage');
+    await vi.advanceTimersByTimeAsync(0);
+    last().open();
+    const status = channel.invokeMethod('status');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets).toHaveLength(1);
+    expect(last().sent).toEqual([
+      { id: 1, channel: 'nimbara/vpncontrol', method: 'stage', arguments: null },
+      { id: 2, channel: 'nimbara/vpncontrol', method: 'status', arguments: null },
+    ]);
+
+    last().receive('garbage');
+    last().receive({ id: 99, result: 'nobody asked' });
+    last().receive({ id: 2, error: { kind: 'unimplemented', message: 'no status here' } });
+    last().receive({ id: 1, result: 'connected' });
+    await expect(stage).resolves.toBe('connected');
+    await expect(status).rejects.toEqual(new ChannelException('unimplemented', 'no status here'));
+  });
+
+  it('fails a request that gets no answer as a platform failure', async () => {
+    const { channel, last } = setup();
+    const pending = channel.invokeMethod('disconnect');
+    await vi.advanceTimersByTimeAsync(0);
+    last().open();
+    const failed = expect(pending).rejects.toEqual(
+      new ChannelException('platform', 'The native host did not answer "disconnect" in time.'),
+    );
+    await vi.advanceTimersByTimeAsync(5000);
+    await failed;
+  });
+
+  it('fails open requests as a missing implementation when the host goes away', async () => {
+    const { channel, last } = setup();
+    const pending = channel.invokeMethod('stage');
+    await vi.advanceTimersByTimeAsync(0);
+    last().open();
+    await vi.advanceTimersByTimeAsync(0);
+    last().drop();
+    await expect(pending).rejects.toMatchObject({ kind: 'unimplemented' });
+  });
+
+  it('reconnects in the background only while stages are listened to, and not after a takeover', async () => {
+    const { channel, sockets, last } = setup();
+    const events: unknown[] = [];
+    const stop = channel.listen(
+      (event) => events.push(event),
+      () => {},
+    );
+    last().drop();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sockets).toHaveLength(2);
+    last().drop();
+    await vi.advanceTimersByTimeAsync(399);
+    expect(sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets).toHaveLength(3);
+    last().open();
+    last().receive({ channel: 'nimbara/vpnstage', event: 'connected' });
+    last().receive({ channel: 'nimbara/other', event: 'ignored' });
+    expect(events).toEqual(['connected']);
+
+    last().receive({ channel: 'nimbara/host', event: 'replaced' });
+    last().drop();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sockets).toHaveLength(3);
+
+    stop();
+    void channel.invokeMethod('stage').catch(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets).toHaveLength(4);
+    last().drop();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sockets).toHaveLength(4);
+  });
+});
