@@ -71,6 +71,11 @@ function lastOutputLine(output: string[]): string | null {
   return line ? line.replace(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s+/, '').trim() || null : null;
 }
 
+/** The session is on its way out: openvpn's further holds and states are not acted on. */
+function ending(s: Session): boolean {
+  return s.finished || s.stopRequested || s.dropReason !== null;
+}
+
 function dropMessage(line: StateLine): string {
   return line.state === 'EXITING'
     ? 'The VPN server ended the connection.'
@@ -309,7 +314,7 @@ export class OpenVpnBackend implements TunnelBackend {
     switch (m.kind) {
       case 'hold':
         // Held at the start and again before every restart of a connection attempt.
-        if (!s.stopRequested && !s.finished) {
+        if (!ending(s)) {
           this.send(s, 'state on');
           this.send(s, 'bytecount 1');
           this.send(s, 'hold release');
@@ -358,7 +363,7 @@ export class OpenVpnBackend implements TunnelBackend {
   }
 
   private onState(s: Session, m: StateLine): void {
-    if (s.finished || s.stopRequested) return;
+    if (ending(s)) return;
     if (m.state === 'CONNECTED') {
       s.connectedAt = Date.now();
       this.setStage(m.stage);
