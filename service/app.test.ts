@@ -584,6 +584,16 @@ describe('public address', () => {
       await api('GET', `/subscriptions/1001/openvpn-config?server_id=${nodeId}`, { token })
     ).json().data;
     expect(fetched).toMatchObject({ content: config, city: 'Tunnel Lab 2' });
+
+    // A location upserted without an exit still gets one, so a simulated tunnel to it changes the address.
+    const bare = await call('POST', '/__test/locations', {
+      body: { city: 'Bare', country_code: 'SE', host: 'bare.test', config },
+    });
+    await call('POST', '/__test/tunnel', { body: { host: 'bare.test' } });
+    const exit = (await api('GET', '/ip')).json().data;
+    expect(exit).toMatchObject({ location: 'Bare, Sweden', country_code: 'SE' });
+    expect(exit.ip).toMatch(/^192\.0\.2\./);
+    expect(bare.json().data.profile_id).toBe(`srv${bare.json().data.node_id}`);
   });
 });
 

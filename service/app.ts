@@ -75,7 +75,6 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     demo,
     loopbackDocumentationIp: options.loopbackDocumentationIp ?? (testMode || demo),
     home: HOME_LOCATION,
-    seed,
     faults: new FaultBoard(),
     throttle: new LoginThrottle(clock),
     outbox: new Outbox(db, clock, options.onMail),
@@ -125,7 +124,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   }
 
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/__test/')) return;
+    if (request.method === 'OPTIONS' || request.url.startsWith('/__test/')) return;
     const fault = ctx.faults.take(request.method, request.url);
     if (!fault) return;
     if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));

@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import type { SeedSettings } from './seedSettings.ts';
 import type { SecretBox } from './security/secretBox.ts';
 import type { FaultBoard } from './state/faultBoard.ts';
 import type { LoginThrottle } from './state/loginThrottle.ts';
@@ -26,7 +25,6 @@ export interface ServiceContext {
   /** Whether loopback callers of /ip see the documentation address instead of 127.0.0.1. */
   readonly loopbackDocumentationIp: boolean;
   readonly home: HomeLocation;
-  readonly seed: SeedSettings;
   readonly faults: FaultBoard;
   readonly throttle: LoginThrottle;
   readonly outbox: Outbox;

@@ -81,6 +81,11 @@ const COUNTRIES: readonly CountrySpec[] = [
   ['', null, [{ city: 'Anycast Edge', kind: 'noOpenVpn' }]],
 ];
 
+/** The English name of a country the catalogue serves, none for others. */
+export function countryNameOf(countryCode: string): string | null {
+  return COUNTRIES.find(([code]) => code !== '' && code === countryCode)?.[1] ?? null;
+}
+
 /** The regional-indicator flag of a two-letter code, none for anything else. */
 export function flagOf(countryCode: string): string | null {
   if (!/^[A-Z]{2}$/.test(countryCode)) return null;

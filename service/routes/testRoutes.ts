@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { flagOf } from '../db/catalogueSeed.ts';
+import { countryNameOf, flagOf } from '../db/catalogueSeed.ts';
 import type { ServiceContext } from '../context.ts';
 import { ApiError } from '../http/apiError.ts';
 import { loopbackOnly } from '../http/loopback.ts';
@@ -140,7 +140,7 @@ export function testRoutes(ctx: ServiceContext, reset: () => Promise<void>) {
           const values = {
             city: body.city,
             countryCode: body.country_code,
-            countryName: body.country_name ?? null,
+            countryName: body.country_name ?? countryNameOf(body.country_code),
             host: body.host,
             protocols: JSON.stringify(body.protocols ?? ['openvpn']),
             flag: body.flag === undefined ? flagOf(body.country_code) : body.flag,
@@ -170,13 +170,13 @@ export function testRoutes(ctx: ServiceContext, reset: () => Promise<void>) {
           }
           const node = (
             body.node_id !== undefined
-              ? db.prepare('SELECT id, location_id FROM nodes WHERE id = ?').get(body.node_id)
+              ? db.prepare('SELECT id, exit_ip FROM nodes WHERE id = ?').get(body.node_id)
               : db
                   .prepare(
-                    "SELECT id, location_id FROM nodes WHERE location_id = ? AND protocol = 'openvpn' ORDER BY id LIMIT 1",
+                    "SELECT id, exit_ip FROM nodes WHERE location_id = ? AND protocol = 'openvpn' ORDER BY id LIMIT 1",
                   )
                   .get(locationId)
-          ) as { id: number; location_id: number } | undefined;
+          ) as { id: number; exit_ip: string | null } | undefined;
           const nodeHost = body.node_host ?? body.host;
           const exitIp = body.exit_ip ?? null;
           let nodeId: number;
@@ -184,7 +184,7 @@ export function testRoutes(ctx: ServiceContext, reset: () => Promise<void>) {
             nodeId = node.id;
             db.prepare(
               "UPDATE nodes SET location_id = ?, protocol = 'openvpn', host = ?, exit_ip = ?, config = ? WHERE id = ?",
-            ).run(locationId, nodeHost, exitIp, body.config, nodeId);
+            ).run(locationId, nodeHost, exitIp ?? node.exit_ip, body.config, nodeId);
           } else {
             nodeId = Number(
               db
@@ -193,6 +193,13 @@ export function testRoutes(ctx: ServiceContext, reset: () => Promise<void>) {
                 )
                 .run(body.node_id ?? null, locationId, nodeHost, exitIp, body.config).lastInsertRowid,
             );
+            // Without an exit of its own a simulated tunnel to it would not change the public address.
+            if (exitIp === null) {
+              db.prepare('UPDATE nodes SET exit_ip = ? WHERE id = ?').run(
+                `192.0.2.${10 + (nodeId % 240)}`,
+                nodeId,
+              );
+            }
           }
           return { location_id: locationId, node_id: nodeId, profile_id: `srv${nodeId}` };
         })();
