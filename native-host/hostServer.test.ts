@@ -327,9 +327,20 @@ describe('native host over a real WebSocket', () => {
     await simulate('resume');
     await vi.waitFor(() => expect(stages.at(-1)).toBe('connected'), waitLong);
     expect(stages.slice(-2)).toEqual(['reconnect', 'connected']);
-    await simulate('drop');
+
+    // The same over HTTP, for browser journeys that must not take the socket from the app.
+    const overHttp = (condition: string, headers: Record<string, string> = {}) =>
+      fetch(`${host.url.replace('ws:', 'http:')}/__test/simulate`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify({ condition }),
+      });
+    expect((await overHttp('drop', { origin: 'https://evil.example' })).status).toBe(403);
+    expect((await overHttp('meteor')).status).toBe(400);
+    expect((await overHttp('drop')).status).toBe(204);
     await vi.waitFor(() => expect(stages.at(-1)).toBe('disconnected'));
     expect(await engine.lastError()).toBe('The connection to the VPN server was lost.');
+    expect((await overHttp('drop')).status).toBe(409);
     await expect(simulate('drop')).rejects.toEqual(
       new ChannelException('platform', 'No simulated tunnel is running.'),
     );

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { NodeTcpConnector } from '../src/core/platform/tcpConnector.node.ts';
@@ -185,7 +185,37 @@ export async function startNativeHost(options: NativeHostOptions): Promise<Nativ
     send(socket, { channel: vpnStageChannelName, event: backend.stage() });
   });
 
-  const server = createServer((_request, response) => {
+  // Browser journeys inject conditions here: a second WebSocket client would take the host from the app.
+  const simulateOverHttp = async (request: IncomingMessage, response: ServerResponse) => {
+    const reply = (status: number, message?: string) =>
+      response
+        .writeHead(status, { 'content-type': 'application/json' })
+        .end(JSON.stringify(message === undefined ? {} : { message }));
+    const refusal = acceptable(request);
+    if (refusal !== null) return reply(403, `Refused: ${refusal}.`);
+    if (!(request.headers['content-type'] ?? '').startsWith('application/json')) {
+      return reply(415, 'Send the condition as JSON.');
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(await readBody(request, 4096));
+    } catch {
+      return reply(400, 'The body is not a JSON object.');
+    }
+    try {
+      await simulate(body);
+      reply(204);
+    } catch (error) {
+      const status = error instanceof RequestError ? (error.kind === 'unimplemented' ? 501 : 400) : 409;
+      reply(status, messageOf(error));
+    }
+  };
+
+  const server = createServer((request, response) => {
+    if (request.method === 'POST' && request.url === '/__test/simulate') {
+      void simulateOverHttp(request, response);
+      return;
+    }
     response.writeHead(426, { 'content-type': 'text/plain' }).end('This is a WebSocket endpoint.\n');
   });
   server.on('upgrade', (request, socket, head) => {
@@ -220,6 +250,22 @@ export async function startNativeHost(options: NativeHostOptions): Promise<Nativ
       await closed;
     },
   };
+}
+
+function readBody(request: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.length > limit) {
+        reject(new Error('The body is too large.'));
+        request.destroy();
+      }
+    });
+    request.on('end', () => resolve(text));
+    request.on('error', reject);
+  });
 }
 
 function textOf(data: RawData): string {
