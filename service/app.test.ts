@@ -437,6 +437,15 @@ describe('account data', () => {
     expectInvalid(expired, 'subscription', 'Only an active subscription can be cancelled.');
   });
 
+  it('ends a subscription whose period is over', async () => {
+    const token = await signIn('demo@nimbara.test');
+    now += 24 * 86_400_000;
+    const res = await api('GET', '/subscriptions', { token });
+    expect(res.json().data[0]).toMatchObject({ id: 1001, status: 3, status_label: 'Expired' });
+    const config = await api('GET', '/subscriptions/1001/openvpn-config?server_id=101', { token });
+    expect(config.statusCode).toBe(403);
+  });
+
   it('serves a real PDF with a file name the app can read', async () => {
     const token = await signIn('demo@nimbara.test');
     const invoices = (await api('GET', '/invoices?per_page=50', { token })).json().data;

@@ -69,7 +69,7 @@ export interface SubscriptionRow {
 }
 
 export const SUBSCRIPTION_ACTIVE = 1;
-export const SUBSCRIPTION_CANCELLED = 2;
+export const SUBSCRIPTION_EXPIRED = 3;
 
 const SUBSCRIPTION_LABELS: Record<number, string> = {
   0: 'Pending',
@@ -174,7 +174,6 @@ export interface TicketResponseRow {
 }
 
 export const TICKET_OPEN = 0;
-export const TICKET_ANSWERED = 1;
 const TICKET_LABELS: Record<number, string> = { 0: 'Open', 1: 'Answered', 2: 'Closed' };
 
 export function ticketJson(row: TicketRow, responses: readonly TicketResponseRow[]) {

@@ -134,7 +134,7 @@ const STEPS: readonly string[] = [
   `,
 ];
 
-export const SCHEMA_VERSION = STEPS.length;
+const SCHEMA_VERSION = STEPS.length;
 
 /** Runs the steps the database has not seen yet, each in its own transaction. */
 export function migrate(db: Database): void {

@@ -3,7 +3,12 @@ import type { ServiceContext } from '../context.ts';
 import { ApiError, FieldChecks } from '../http/apiError.ts';
 import { authGuard, callerOf } from '../http/authenticate.ts';
 import { pageBody, pageOf, pageQuerySchema } from '../http/pagination.ts';
-import { SUBSCRIPTION_ACTIVE, subscriptionJson, type SubscriptionRow } from '../records.ts';
+import {
+  SUBSCRIPTION_ACTIVE,
+  SUBSCRIPTION_EXPIRED,
+  subscriptionJson,
+  type SubscriptionRow,
+} from '../records.ts';
 import { isoTime } from '../time.ts';
 
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } as const;
@@ -42,6 +47,14 @@ export function subscriptionRoutes(ctx: ServiceContext) {
 
   return async (app: FastifyInstance) => {
     app.addHook('onRequest', authGuard(ctx));
+    // A plan whose paid period is over ends here, before anything reads it.
+    app.addHook('preHandler', async () => {
+      db.prepare('UPDATE subscriptions SET status = ? WHERE status = ? AND expires_at < ?').run(
+        SUBSCRIPTION_EXPIRED,
+        SUBSCRIPTION_ACTIVE,
+        isoTime(ctx.clock()),
+      );
+    });
 
     app.get('/subscriptions', { schema: { querystring: pageQuerySchema } }, async (request) => {
       const caller = callerOf(request);
