@@ -26,5 +26,4 @@ test('the back button closes the open sheet and leaves the user where they were'
   await expect(sheet).toBeHidden();
   await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: 'Unprotected' })).toBeVisible();
-
 });

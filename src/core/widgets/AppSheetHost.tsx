@@ -35,9 +35,6 @@ function AppSheet({ entry }: { entry: SheetEntry }) {
       onOpenChange={(open) => {
         if (!open) close(undefined);
       }}
-      onAnimationEnd={(open) => {
-        if (!open) sheetStack.remove(entry.id);
-      }}
       repositionInputs
     >
       <Drawer.Portal>

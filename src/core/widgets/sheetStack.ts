@@ -13,6 +13,9 @@ export interface SheetEntry {
 
 type Listener = () => void;
 
+/** How long a closed sheet stays drawn so its closing slide can finish (the sheet library's duration). */
+const closingMs = 600;
+
 /**
  * The sheets on screen, bottom first. A tiny external store so that `showAppSheet` can be called
  * from any event handler while the host that draws the sheets sits inside the controller's provider.
@@ -47,10 +50,10 @@ class SheetStack {
     if (!entry || !entry.open) return;
     this.set(this.entries.map((e) => (e.id === id ? { ...e, open: false } : e)));
     entry.resolve(value);
+    setTimeout(() => this.remove(id), closingMs);
   }
 
-  /** Drops a closed sheet once its closing animation has finished. */
-  remove(id: number): void {
+  private remove(id: number): void {
     if (this.entries.some((e) => e.id === id && !e.open)) this.set(this.entries.filter((e) => e.id !== id));
   }
 
