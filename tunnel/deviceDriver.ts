@@ -17,7 +17,7 @@ import { profileIdOf } from '../src/core/models/serverView';
 import { MemoryPreferences } from '../src/core/platform/preferences.memory';
 import { MemorySecureStore } from '../src/core/platform/secureStore.memory';
 import { MemorySounds } from '../src/core/platform/sounds.memory';
-import { NodeTcpConnector } from '../src/core/platform/tcpConnector.node';
+import { NativeHostTcpConnector } from '../src/core/platform/tcpConnector.browser';
 import { NativeHostChannel } from '../src/core/platform/vpnChannel.browser';
 import { HistoryStore } from '../src/core/services/historyStore';
 import { LatencyService } from '../src/core/services/latencyService';
@@ -101,7 +101,7 @@ export async function run(): Promise<void> {
     new HistoryStore(preferences),
     new NotificationStore(preferences),
     new VpnEngine({ control: channel, events: channel }),
-    new LatencyService(new NodeTcpConnector()),
+    new LatencyService(new NativeHostTcpConnector(channel)),
     { sounds: new MemorySounds() },
   );
 
@@ -175,7 +175,8 @@ export async function run(): Promise<void> {
         }),
     );
   });
-  // The suite going away ends the device too, so nothing is left running.
+  // The suite going away, or stopping the device, ends the tunnel properly, so nothing is left running.
   process.stdin.on('end', () => void ops.exit({}));
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => void ops.exit({}));
   say('ready', { host: host.url });
 }
