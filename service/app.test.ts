@@ -124,6 +124,15 @@ describe('signing in', () => {
     ).toBe(200);
   });
 
+  it('counts parallel wrong guesses before checking them', async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        api('POST', '/auth/login', { body: { email: 'demo@nimbara.test', password: `guess-${i}` } }),
+      ),
+    );
+    expect(guesses.map((res) => res.statusCode).sort()).toEqual([422, 422, 422, 422, 422, 429, 429, 429]);
+  });
+
   it('verifies the second factor with the mailed code, once', async () => {
     const token = await challenge();
     const code = await latestCode();

@@ -76,15 +76,14 @@ export function authRoutes(ctx: ServiceContext) {
         }
         const customer = db.prepare('SELECT * FROM customers WHERE email = ?').get(email) as
           CustomerRow | undefined;
+        // Counted before the slow check so that parallel guesses cannot all slip under the limit.
+        ctx.throttle.fail(email);
         decoyHash ??= hashPassword('decoy');
         const valid = await verifyPassword(
           request.body.password,
           customer?.password_hash ?? (await decoyHash),
         );
-        if (!customer || !valid) {
-          ctx.throttle.fail(email);
-          throw ApiError.invalid({ email: [BAD_CREDENTIALS] });
-        }
+        if (!customer || !valid) throw ApiError.invalid({ email: [BAD_CREDENTIALS] });
         ctx.throttle.succeed(email);
         const device = request.body.device_name?.trim() || 'Unknown device';
         if (customer.two_factor_enabled !== 1) return issueToken(customer, device);
