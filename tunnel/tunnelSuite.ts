@@ -306,6 +306,11 @@ export async function runSuite(): Promise<number> {
 
     current = 'shutting down';
     await peer.call('exit', {}, 10_000);
+    const printed = [peer.proc, service.proc].flatMap((p) => p.lines.map((l) => l.line));
+    check(
+      'the VPN password appears in nothing the device or the service printed',
+      !printed.some((line) => line.includes(seed.vpnPassword)),
+    );
   } catch (error) {
     failure = error instanceof Error ? error : new Error(String(error));
   }
