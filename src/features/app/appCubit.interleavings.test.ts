@@ -96,6 +96,23 @@ describe('a tunnel being stopped', () => {
     expect(h.notificationTitles).toEqual(['VPN Connected']);
   });
 
+  it.each([
+    ['exiting', 'The VPN connection failed.'],
+    ['error', 'Teardown error.'],
+  ])('keeps a user disconnect quiet when the closing tunnel still reports %s', async (stage, lastError) => {
+    h = await CubitHarness.start({ signedIn: true });
+    await h.connectTo(11);
+    h.channel.lastErrorAnswer = lastError;
+    const stopping = h.cubit.disconnect();
+    h.channel.emit(stage);
+    expect(h.state.status.state).toBe(VpnState.disconnecting);
+    await stopping;
+    await h.settle();
+    expect(h.state.status.state).toBe(VpnState.disconnected);
+    expect(h.notificationTitles).toEqual(['VPN Connected']);
+    expect(h.sounds.played).toEqual(['click']);
+  });
+
   it('stops a tunnel that still comes up after the attempt was cancelled, without announcing it', async () => {
     h = await CubitHarness.start({ signedIn: true });
     await h.cubit.connect(view(11));

@@ -210,7 +210,10 @@ export class AppCubit extends StateHolder<AppState> {
     const onDue = (slotKey: string) => this._runScheduledConnect(slotKey);
     this._schedule = options.schedule
       ? options.schedule(readSettings, onDue)
-      : new ScheduleService(readSettings, onDue, { now: this._now });
+      : new ScheduleService(readSettings, onDue, {
+          now: this._now,
+          timers: { setInterval: this._timers.setInterval, clearInterval: this._timers.clearInterval },
+        });
   }
 
   /** Stops every timer and ignores all later events. The app never does this; tests do. */
@@ -748,6 +751,17 @@ export class AppCubit extends StateHolder<AppState> {
       }
       return;
     }
+    if (this._stopRequested && stage !== 'disconnected' && stage !== 'disconnecting') {
+      // The user stopped the tunnel (or signed out): what it still reports only ends it. A tunnel that
+      // comes up now, because the engine was still bringing it up, is stopped again.
+      if (stage === 'connected') {
+        this._background(this._engine.disconnect());
+      } else if (stage === 'error' || stage === 'auth_failed' || stage === 'denied') {
+        this._finalizeSession();
+        this._stopIpTimer();
+      }
+      return;
+    }
     switch (stage) {
       case 'connected':
         this._onConnected();
@@ -781,12 +795,6 @@ export class AppCubit extends StateHolder<AppState> {
   }
 
   private _onConnected(): void {
-    if (this._stopRequested) {
-      // The user stopped this tunnel (or signed out) while the engine was still bringing it up.
-      AppLogger.d('A tunnel came up after it was stopped; stopping it again');
-      this._background(this._engine.disconnect());
-      return;
-    }
     this._api.resetConnections();
     const status = this.state.status;
     const since = status.since ?? this._sessionStartedAt ?? this._now();
