@@ -17,7 +17,15 @@ const shutdown = () => {
 process.once('SIGINT', shutdown);
 process.once('SIGTERM', shutdown);
 
-await app.listen({ port: settings.port, host: settings.host });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  process.stderr.write(
+    `service could not listen on ${settings.host}:${settings.port}: ${(error as Error).message}\n`,
+  );
+  await app.close();
+  process.exit(1);
+}
 const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;

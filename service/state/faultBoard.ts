@@ -13,36 +13,51 @@ export interface Fault {
 
 export type FaultInput = Omit<Fault, 'id' | 'remaining'> & { times: number | null };
 
+interface Entry {
+  readonly fault: Fault;
+  readonly pattern: RegExp;
+}
+
 /**
- * Faults injected by the test controls. A fault matches on the method ("*" for any) and on the
- * request path without its query, given either in full or relative to /api/v1.
+ * The request paths a fault path stands for: its query is ignored, a path not under /api/v1 is
+ * taken relative to it, and a ":name" segment matches any one segment.
  */
+function patternOf(path: string): RegExp {
+  const bare = path.split('?')[0].replace(/\/+$/, '') || '/';
+  const full = bare.startsWith('/api/v1/') ? bare : `/api/v1${bare}`;
+  const source = full
+    .split('/')
+    .map((segment) => (segment.startsWith(':') ? '[^/]+' : segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('/');
+  return new RegExp(`^${source}/?$`);
+}
+
+/** Faults injected by the test controls, matched on method ("*" for any) and path. */
 export class FaultBoard {
-  private faults: Fault[] = [];
+  private entries: Entry[] = [];
   private nextId = 1;
 
   add(input: FaultInput): Fault {
     const { times, ...rest } = input;
     const fault: Fault = { ...rest, id: this.nextId++, method: input.method.toUpperCase(), remaining: times };
-    this.faults.push(fault);
+    this.entries.push({ fault, pattern: patternOf(input.path) });
     return fault;
   }
 
   clear(): void {
-    this.faults = [];
+    this.entries = [];
   }
 
   /** The newest fault for this request, counted as used. */
   take(method: string, url: string): Fault | null {
     const path = url.split('?')[0];
-    for (let i = this.faults.length - 1; i >= 0; i -= 1) {
-      const fault = this.faults[i];
-      const methodMatches = fault.method === '*' || fault.method === method.toUpperCase();
-      const pathMatches = fault.path === path || `/api/v1${fault.path}` === path;
-      if (!methodMatches || !pathMatches) continue;
+    for (let i = this.entries.length - 1; i >= 0; i -= 1) {
+      const { fault, pattern } = this.entries[i];
+      if (fault.method !== '*' && fault.method !== method.toUpperCase()) continue;
+      if (!pattern.test(path)) continue;
       if (fault.remaining !== null) {
         fault.remaining -= 1;
-        if (fault.remaining <= 0) this.faults.splice(i, 1);
+        if (fault.remaining <= 0) this.entries.splice(i, 1);
       }
       return fault;
     }
