@@ -212,7 +212,10 @@ export class AppCubit extends StateHolder<AppState> {
       ? options.schedule(readSettings, onDue)
       : new ScheduleService(readSettings, onDue, {
           now: this._now,
-          timers: { setInterval: this._timers.setInterval, clearInterval: this._timers.clearInterval },
+          timers: {
+            setInterval: (callback, ms) => this._timers.setInterval(callback, ms),
+            clearInterval: (handle) => this._timers.clearInterval(handle),
+          },
         });
   }
 
