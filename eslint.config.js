@@ -4,23 +4,53 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 const coreBoundary = {
-  group: ['**/features', '**/features/**', '../**/app', '../**/app.tsx', '../**/main', '../**/main.tsx', '../**/initDependencies'],
+  group: [
+    '**/features',
+    '**/features/**',
+    '../**/app',
+    '../**/app.tsx',
+    '../**/main',
+    '../**/main.tsx',
+    '../**/initDependencies',
+  ],
   message: 'core/ must not depend on features or the app entry; move shared code down into core/.',
 };
 
 // The bridge may speak to the app only through its channel ports.
 const bridgeBoundary = (up) => ({
-  group: [`${up}*`, `${up}**`, `!${up}core`, `${up}core/*`, `!${up}core/platform`, `${up}core/platform/*`, `!${up}core/platform/vpnChannel*`],
+  group: [
+    `${up}*`,
+    `${up}**`,
+    `!${up}core`,
+    `${up}core/*`,
+    `!${up}core/platform`,
+    `${up}core/platform/*`,
+    `!${up}core/platform/vpnChannel*`,
+  ],
   message: 'tunnelBridge/ may import nothing of the app but its channel ports (core/platform/vpnChannel*).',
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'coverage/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'android/**',
+      'coverage/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
-      parserOptions: { projectService: { allowDefaultProject: ['*.js', '*.mjs', 'scripts/*.mjs'] }, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        projectService: { allowDefaultProject: ['*.js', '*.mjs', 'scripts/*.mjs'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {

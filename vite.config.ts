@@ -16,7 +16,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'native-host/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'service/**/*.test.ts',
+            'native-host/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
         },
       },
       {

@@ -7,9 +7,9 @@ import { gzipSync } from 'node:zlib';
 const dist = process.argv[2] ?? 'dist';
 const limitKb = Number(process.env.BUNDLE_LIMIT_KB ?? 180);
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const entries = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map(
-  (m) => m[1],
-);
+const entries = [
+  ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g),
+].map((m) => m[1]);
 const styles = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)].map((m) => m[1]);
 
 // Follow static imports of the entry chunks: they load before the first screen.
@@ -41,7 +41,9 @@ for (const url of seen) {
 }
 let css = 0;
 for (const url of styles) css += size(url).gzip;
-console.log(`initial JS: ${(jsRaw / 1024).toFixed(1)} KB, gzip ${(js / 1024).toFixed(1)} KB (limit ${limitKb} KB); initial CSS gzip ${(css / 1024).toFixed(1)} KB`);
+console.log(
+  `initial JS: ${(jsRaw / 1024).toFixed(1)} KB, gzip ${(js / 1024).toFixed(1)} KB (limit ${limitKb} KB); initial CSS gzip ${(css / 1024).toFixed(1)} KB`,
+);
 if (js / 1024 > limitKb) {
   console.error(`The initial JS is over ${limitKb} KB gzip.`);
   process.exit(1);

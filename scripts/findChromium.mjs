@@ -37,14 +37,16 @@ export function ensureChromium() {
     throw new Error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable file.`);
   }
   if (isDebianRoot()) {
-    console.log('Chromium not found: installing Debian\'s chromium package…');
+    console.log("Chromium not found: installing Debian's chromium package…");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
     const install = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
     const again = findChromium();
     if (update.status === 0 && install.status === 0 && again) return again;
   }
-  const os = existsSync('/etc/os-release') ? readFileSync('/etc/os-release', 'utf8').match(/^PRETTY_NAME="?([^"\n]*)/m)?.[1] : process.platform;
+  const os = existsSync('/etc/os-release')
+    ? readFileSync('/etc/os-release', 'utf8').match(/^PRETTY_NAME="?([^"\n]*)/m)?.[1]
+    : process.platform;
   throw new Error(
     `No Chromium found on PATH (chromium, chromium-browser, google-chrome) on ${os ?? 'this machine'}. ` +
       'Install Chromium, or set CHROMIUM_PATH to the full path of a Chromium or Chrome executable.',

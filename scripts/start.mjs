@@ -40,8 +40,8 @@ function stop(code = 0) {
   stopping = true;
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   setTimeout(() => process.exit(code), 1500).unref();
-  Promise.all(children.map((c) => (c.exitCode !== null ? null : new Promise((r) => c.on('exit', r))))).then(() =>
-    process.exit(code),
+  Promise.all(children.map((c) => (c.exitCode !== null ? null : new Promise((r) => c.on('exit', r))))).then(
+    () => process.exit(code),
   );
 }
 process.on('SIGINT', () => stop(0));
@@ -89,11 +89,17 @@ run('app', bin('vite'), ['--host', '127.0.0.1', '--port', String(appPort), '--st
   VITE_NATIVE_HOST_URL: `ws://127.0.0.1:${hostPort}`,
 });
 
-await Promise.all([waitFor('service', servicePort), waitFor('native host', hostPort), waitFor('app', appPort)]);
+await Promise.all([
+  waitFor('service', servicePort),
+  waitFor('native host', hostPort),
+  waitFor('app', appPort),
+]);
 if (!stopping) {
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log('');
   console.log(`NimbaraVPN is ready after ${seconds} s: open http://127.0.0.1:${appPort}/`);
-  console.log('Demo sign-in: demo@nimbara.test / nimbara-demo-1 (also twofactor@, family@, suspended@, new@nimbara.test)');
+  console.log(
+    'Demo sign-in: demo@nimbara.test / nimbara-demo-1 (also twofactor@, family@, suspended@, new@nimbara.test)',
+  );
   console.log('Press Ctrl-C to stop.');
 }

@@ -2,7 +2,11 @@
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './findChromium.mjs';
 
-const env = { ...process.env, TZ: process.env.TZ ?? 'Europe/Berlin', FORCE_COLOR: process.env.FORCE_COLOR ?? '0' };
+const env = {
+  ...process.env,
+  TZ: process.env.TZ ?? 'Europe/Berlin',
+  FORCE_COLOR: process.env.FORCE_COLOR ?? '0',
+};
 
 function step(title, command, args) {
   console.log(`\n=== ${title}`);

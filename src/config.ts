@@ -17,7 +17,10 @@ const defaults: AppConfig = {
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
 /** Reads and checks the settings; a production build refuses a plain-HTTP API address off this machine. */
-export function readConfig(env: Record<string, string | boolean | undefined>, production: boolean): AppConfig {
+export function readConfig(
+  env: Record<string, string | boolean | undefined>,
+  production: boolean,
+): AppConfig {
   const text = (key: string, fallback: string): string => {
     const value = env[key];
     return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;

@@ -10,7 +10,10 @@ import { appConfig } from './config';
 import { AppCubit } from './features/app/appCubit';
 
 /** Fills the registry: the API client at once, everything else when first looked up. */
-export async function initDependencies(locator = serviceLocator, apiBaseUrl = appConfig.apiBaseUrl): Promise<void> {
+export async function initDependencies(
+  locator = serviceLocator,
+  apiBaseUrl = appConfig.apiBaseUrl,
+): Promise<void> {
   locator.registerSingleton(ApiClient, new ApiClient(apiBaseUrl));
   locator.registerLazySingleton(TokenStore, () => new TokenStore());
   locator.registerLazySingleton(SettingsStore, () => new SettingsStore());

@@ -13,7 +13,8 @@ async function control(method: string, path: string, body?: unknown): Promise<un
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  if (!response.ok) throw new Error(`${method} /__test/${path} answered ${response.status}: ${await response.text()}`);
+  if (!response.ok)
+    throw new Error(`${method} /__test/${path} answered ${response.status}: ${await response.text()}`);
   const text = await response.text();
   return text ? JSON.parse(text) : null;
 }

@@ -24,6 +24,12 @@ export class ServiceLocator {
     return this.entries.has(type);
   }
 
+  /** Whether the instance exists yet (a lazy one is made at its first lookup). */
+  isCreated<T>(type: ServiceType<T>): boolean {
+    const entry = this.entries.get(type);
+    return entry !== undefined && entry.factory === undefined;
+  }
+
   get<T>(type: ServiceType<T>): T {
     const entry = this.entries.get(type);
     if (!entry) throw new Error(`${type.name} is not registered`);

@@ -1,0 +1,109 @@
+import { Profiler } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { NimbaraVpnApp, RootGate } from './app';
+import { ServiceLocator } from './core/serviceLocator';
+import { initDependencies } from './initDependencies';
+import { ApiClient } from './core/api/apiClient';
+import { AppCubit } from './features/app/appCubit';
+import { AppState, VpnState } from './features/app/appState';
+import { CubitProvider } from './features/app/cubitContext';
+import { StateHolder } from './core/state/stateHolder';
+import { Session } from './core/models/authModels';
+import { MemoryAppLifecycle } from './core/platform/appLifecycle.memory';
+
+class FakeCubit extends StateHolder<AppState> {
+  initialize = vi.fn(async () => {});
+  refreshStatusFromEngine = vi.fn(async () => {});
+
+  constructor() {
+    super(AppState.initial(), (a, b) => a.equals(b));
+  }
+
+  set(next: AppState): void {
+    this._emit(next);
+  }
+}
+
+describe('initDependencies', () => {
+  it('registers the eight services in order, only the API client eagerly, each a singleton', async () => {
+    const locator = new ServiceLocator();
+    await initDependencies(locator, 'http://127.0.0.1:9/api/v1');
+    expect(locator.registeredTypes).toEqual([
+      'ApiClient',
+      'TokenStore',
+      'SettingsStore',
+      'HistoryStore',
+      'NotificationStore',
+      'VpnEngine',
+      'LatencyService',
+      'AppCubit',
+    ]);
+    expect(locator.isCreated(ApiClient)).toBe(true);
+    expect(locator.isCreated(AppCubit)).toBe(false);
+    const cubit = locator.get(AppCubit);
+    expect(locator.get(AppCubit)).toBe(cubit);
+    expect(cubit.state.ready).toBe(false);
+  });
+});
+
+describe('RootGate', () => {
+  function renderGate() {
+    const cubit = new FakeCubit();
+    let renders = 0;
+    render(
+      <CubitProvider cubit={cubit as unknown as AppCubit}>
+        <Profiler id="gate" onRender={() => (renders += 1)}>
+          <RootGate />
+        </Profiler>
+      </CubitProvider>,
+    );
+    return { cubit, renders: () => renders };
+  }
+
+  it('shows the splash until ready, then the sign-in screen with the session notice', () => {
+    const { cubit } = renderGate();
+    expect(screen.getByText('Private browsing, everywhere')).toBeInTheDocument();
+    act(() =>
+      cubit.set(
+        cubit.state.copyWith({ ready: true, session: Session.signedOut('Signed out for a reason.') }),
+      ),
+    );
+    expect(screen.getByText('Signed out for a reason.')).toBeInTheDocument();
+  });
+
+  it('rebuilds for a new notice but not for a change of the tunnel status', () => {
+    const { cubit, renders } = renderGate();
+    act(() => cubit.set(cubit.state.copyWith({ ready: true })));
+    const afterReady = renders();
+    act(() =>
+      cubit.set(
+        cubit.state.copyWith({
+          status: cubit.state.status.copyWith({ state: VpnState.connecting, rxBytes: 5 }),
+        }),
+      ),
+    );
+    expect(renders()).toBe(afterReady);
+    act(() =>
+      cubit.set(
+        cubit.state.copyWith({ session: Session.signedOut('Your session expired. Please sign in again.') }),
+      ),
+    );
+    expect(renders()).toBe(afterReady + 1);
+    expect(screen.getByText('Your session expired. Please sign in again.')).toBeInTheDocument();
+  });
+});
+
+describe('NimbaraVpnApp', () => {
+  it('starts the controller once and re-reads the tunnel on every return to the foreground', () => {
+    const cubit = new FakeCubit();
+    const lifecycle = new MemoryAppLifecycle();
+    const { unmount } = render(<NimbaraVpnApp cubit={cubit as unknown as AppCubit} lifecycle={lifecycle} />);
+    expect(cubit.initialize).toHaveBeenCalledTimes(1);
+    lifecycle.resume();
+    lifecycle.resume();
+    expect(cubit.refreshStatusFromEngine).toHaveBeenCalledTimes(2);
+    unmount();
+    expect(lifecycle.listenerCount).toBe(0);
+  });
+});
