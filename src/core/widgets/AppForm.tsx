@@ -1,20 +1,32 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { FormContext, FormRegistry } from './formRegistry';
 
 export interface AppFormProps {
   /** Receives the form's registry once, so the screen can validate it when it submits. */
   form: FormRegistry;
+  /** Runs on a real submit (a submit button, or `requestSubmit()` from a field's keyboard action). */
+  onSubmit?: () => void;
   children?: ReactNode;
   className?: string;
+  ref?: Ref<HTMLFormElement>;
 }
 
 /**
- * A real <form>, so that password managers see the fields as one sign-in group. Submitting is the
- * screen's own action; the browser's implicit submit is swallowed.
+ * A real <form>, so that password managers see the fields as one sign-in group and see it submitted
+ * (which is when they offer to save). The page never navigates: the submit only runs `onSubmit`.
  */
-export function AppForm({ form, children, className }: AppFormProps) {
+export function AppForm({ form, onSubmit, children, className, ref }: AppFormProps) {
   return (
-    <form className={className} noValidate autoComplete="on" onSubmit={(e) => e.preventDefault()}>
+    <form
+      ref={ref}
+      className={className}
+      noValidate
+      autoComplete="on"
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit?.();
+      }}
+    >
       <FormContext.Provider value={form}>{children}</FormContext.Provider>
     </form>
   );

@@ -9,6 +9,8 @@ export interface PrimaryButtonProps {
   onPressed?: () => void;
   busy?: boolean;
   danger?: boolean;
+  /** Submits the enclosing AppForm, whose onSubmit then runs instead of onPressed. */
+  submit?: boolean;
 }
 
 /** The main action of a view: full width, 50 high; busy shows a spinner and ignores taps. */
@@ -18,15 +20,16 @@ export function PrimaryButton({
   onPressed,
   busy = false,
   danger = false,
+  submit = false,
 }: PrimaryButtonProps) {
   const enabled = !busy && onPressed !== undefined;
   return (
     <button
-      type="button"
+      type={submit ? 'submit' : 'button'}
       className={`${styles.button} ${danger ? styles.danger : ''}`}
       disabled={!enabled}
       aria-busy={busy || undefined}
-      onClick={enabled ? onPressed : undefined}
+      onClick={enabled && !submit ? onPressed : undefined}
     >
       {busy ? <Spinner size={17} stroke={2} /> : Icon ? <Icon size={19} aria-hidden="true" /> : null}
       <span className={styles.label}>{label}</span>

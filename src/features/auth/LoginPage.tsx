@@ -74,6 +74,7 @@ export function LoginPage({ notice }: { notice?: string }) {
   const code = useTextController();
   const form = useFormRegistry();
   const mounted = useRef(true);
+  const formElement = useRef<HTMLFormElement>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -97,6 +98,7 @@ export function LoginPage({ notice }: { notice?: string }) {
   };
 
   const _submit = async () => {
+    if (authBusy) return;
     clearBanners();
     try {
       if (view === 'reset') {
@@ -120,6 +122,8 @@ export function LoginPage({ notice }: { notice?: string }) {
     }
   };
   const submit = () => void _submit();
+  // The keyboard's submit goes through the form too, so password managers see a real submission.
+  const submitForm = () => formElement.current?.requestSubmit();
 
   const _backToSignIn = () => {
     setChallengeToken(undefined);
@@ -141,7 +145,7 @@ export function LoginPage({ notice }: { notice?: string }) {
         <h1 className={styles.title}>{texts.title}</h1>
         <p className={styles.subtitle}>{texts.subtitle}</p>
         <AppPanel>
-          <AppForm form={form} className={styles.form}>
+          <AppForm ref={formElement} form={form} onSubmit={submit} className={styles.form}>
             {view === 'twoFactor' ? (
               <AppTextField
                 key="code"
@@ -152,7 +156,7 @@ export function LoginPage({ notice }: { notice?: string }) {
                 keyboardType="number"
                 textInputAction="done"
                 autofillHints={['one-time-code']}
-                onSubmitted={submit}
+                onSubmitted={submitForm}
                 autofocus
               />
             ) : (
@@ -166,7 +170,7 @@ export function LoginPage({ notice }: { notice?: string }) {
                 textInputAction={view === 'signIn' ? 'next' : 'done'}
                 autofillHints={['username']}
                 validator={validateEmail}
-                onSubmitted={view === 'reset' ? submit : undefined}
+                onSubmitted={view === 'reset' ? submitForm : undefined}
               />
             )}
             {view === 'signIn' ? (
@@ -178,7 +182,7 @@ export function LoginPage({ notice }: { notice?: string }) {
                 textInputAction="done"
                 autofillHints={['current-password']}
                 validator={validatePassword}
-                onSubmitted={submit}
+                onSubmitted={submitForm}
               />
             ) : null}
             <div className={styles.actions}>
@@ -187,6 +191,7 @@ export function LoginPage({ notice }: { notice?: string }) {
                 icon={texts.icon}
                 busy={authBusy}
                 onPressed={submit}
+                submit
               />
               <AppTextButton
                 label={texts.link}
