@@ -39,20 +39,19 @@ export class JsonPeer {
     from = 0,
   ): Promise<PeerEvent> {
     const found = () => this.events.slice(from).find(match);
-    try {
-      const deadline = Date.now() + timeoutMs;
-      for (;;) {
-        const hit = found();
-        if (hit) return hit;
-        const left = deadline - Date.now();
-        if (left <= 0 || !this.proc.running) break;
-        // Wake on the next printed line, or re-check after a short while.
-        await this.proc.waitForLine(/./, Math.min(left, 200), this.proc.lines.length).catch(() => undefined);
-      }
-    } catch {
-      // fall through to the failure below
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const hit = found();
+      if (hit) return hit;
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`waited ${timeoutMs} ms for ${what}; last lines:\n${this.proc.tail()}`);
+      if (!this.proc.running)
+        throw new Error(
+          `${this.proc.name} ended while waiting for ${what}; last lines:\n${this.proc.tail()}`,
+        );
+      // Wake on the next printed line, or look again after a short while.
+      await this.proc.waitForLine(/./, Math.min(left, 200), this.proc.lines.length).catch(() => undefined);
     }
-    throw new Error(`waited ${timeoutMs} ms for ${what}; last lines:\n${this.proc.tail()}`);
   }
 
   /** Sends one command (with a fresh `id`) and waits for the answer carrying that id. */

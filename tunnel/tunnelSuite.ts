@@ -52,12 +52,12 @@ async function waitUntil(what: string, test: () => boolean, timeoutMs: number): 
   }
 }
 
-export async function runSuite(): Promise<number> {
+async function runSuite(): Promise<number> {
   const started = Date.now();
   const lab = new Lab(process.env.NIMBARA_TUNNEL_VERBOSE === '1');
   const work = mkdtempSync(join(tmpdir(), `nimbara-tunnel-${process.pid}-`));
   chmodSync(work, 0o700);
-  const seed = readSeedSettings({});
+  const seed = readSeedSettings(process.env);
   const measured: Record<string, number> = {};
   const passed: string[] = [];
   let current = 'setting up';
