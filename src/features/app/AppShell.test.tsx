@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Profiler } from 'react';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNotification } from '../../core/models/appNotification';
@@ -34,11 +35,13 @@ function unread(count: number): AppNotification[] {
   );
 }
 
-function renderShell() {
+function renderShell(onRender: () => void = () => {}) {
   const cubit = new FakeCubit();
   render(
     <CubitProvider cubit={cubit as unknown as AppCubit}>
-      <AppShell />
+      <Profiler id="shell" onRender={onRender}>
+        <AppShell />
+      </Profiler>
     </CubitProvider>,
   );
   return cubit;
@@ -97,5 +100,16 @@ describe('AppShell', () => {
     const shown = within(alerts).queryByTestId('nav-badge');
     expect(shown?.textContent ?? null).toBe(badge);
     expect(screen.queryAllByTestId('nav-badge')).toHaveLength(badge === null ? 0 : 1);
+  });
+
+  it('redraws nothing for a traffic reading, and once when the tunnel starts connecting', () => {
+    const onRender = vi.fn();
+    const cubit = renderShell(onRender);
+    onRender.mockClear();
+    cubit.set({ status: ConnectionStatus.disconnected().copyWith({ rxBytes: 4096, txBytes: 512 }) });
+    expect(onRender).not.toHaveBeenCalled();
+    cubit.set({ status: ConnectionStatus.disconnected().copyWith({ state: VpnState.connecting }) });
+    expect(onRender).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Connecting…' })).toBeInTheDocument();
   });
 });

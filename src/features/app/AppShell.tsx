@@ -39,15 +39,12 @@ export function AppShell() {
     () => new Map([[0, navItems[0].build()]]),
   );
 
-  const select = useCallback(
-    (index: number) => {
-      if (index === selected) return;
-      const slot = index >= 0 && index < settingsIndex ? index : settingsIndex;
-      setBuilt((map) => (map.has(slot) ? map : new Map(map).set(slot, navItems[slot].build())));
-      setSelected(slot);
-    },
-    [selected],
-  );
+  // Stable, so the bars below redraw only for what they watch, not on every tab change.
+  const select = useCallback((index: number) => {
+    const slot = index >= 0 && index < settingsIndex ? index : settingsIndex;
+    setBuilt((map) => (map.has(slot) ? map : new Map(map).set(slot, navItems[slot].build())));
+    setSelected(slot);
+  }, []);
   const showHome = useCallback(() => select(0), [select]);
 
   return (
