@@ -214,6 +214,10 @@ describe('session refresh and sign-out', () => {
     expect(h.secure.values.size).toBe(0);
     expect(await h.notificationStore.load()).toEqual([]);
     expect(h.client.token).toBeUndefined();
+    // Once the address has been looked up after the tunnel ended (and the HTTP client's own time
+    // limits have run out), only the schedule check is left.
+    await h.advance(5000);
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it('raises validation failures as ApiException of kind invalidInput', async () => {
