@@ -406,8 +406,9 @@ export class OpenVpnBackend implements TunnelBackend {
     s.gone = true;
     s.credentials = null;
     s.socket?.destroy();
-    if (this.session === s) this.session = null;
     await rm(s.dir, { recursive: true, force: true });
+    // Until here a new connect finds this session and replaces it quietly; from here on it is over.
+    if (this.session === s) this.session = null;
     if (s.silent || s.finished) return;
     s.finished = true;
     if (s.stopRequested) {
