@@ -46,24 +46,12 @@ export interface CubitTimers {
   clearInterval(handle: unknown): void;
 }
 
-/** The part of the schedule checker the controller drives. */
-export interface ScheduleControl {
-  start(): void;
-  stop(): void;
-}
-
-export type ScheduleFactory = (
-  readSettings: () => AppSettings,
-  onDue: (slotKey: string) => Promise<void>,
-) => ScheduleControl;
-
 export interface AppCubitOptions {
   now?: () => Date;
   timers?: CubitTimers;
   /** A number in [0, 1); picks a location within a country. */
   random?: () => number;
   sounds?: Sounds;
-  schedule?: ScheduleFactory;
   /** Builds the downloader for one invoice request. */
   invoiceDownloader?: (api: ApiClient) => Pick<InvoiceDownloader, 'share'>;
 }
@@ -139,7 +127,7 @@ export class AppCubit extends StateHolder<AppState> {
   private readonly _notificationStore: NotificationStore;
   private readonly _engine: VpnEngine;
   private readonly _latency: LatencyService;
-  private readonly _schedule: ScheduleControl;
+  private readonly _schedule: ScheduleService;
   private readonly _now: () => Date;
   private readonly _timers: CubitTimers;
   private readonly _random: () => number;
@@ -208,15 +196,13 @@ export class AppCubit extends StateHolder<AppState> {
     engine.onStatus = (status) => this._handleStatus(status);
     const readSettings = () => this.state.settings;
     const onDue = (slotKey: string) => this._runScheduledConnect(slotKey);
-    this._schedule = options.schedule
-      ? options.schedule(readSettings, onDue)
-      : new ScheduleService(readSettings, onDue, {
-          now: this._now,
-          timers: {
-            setInterval: (callback, ms) => this._timers.setInterval(callback, ms),
-            clearInterval: (handle) => this._timers.clearInterval(handle),
-          },
-        });
+    this._schedule = new ScheduleService(readSettings, onDue, {
+      now: this._now,
+      timers: {
+        setInterval: (callback, ms) => this._timers.setInterval(callback, ms),
+        clearInterval: (handle) => this._timers.clearInterval(handle),
+      },
+    });
   }
 
   /** Stops every timer and ignores all later events. The app never does this; tests do. */
