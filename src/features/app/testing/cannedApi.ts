@@ -40,6 +40,7 @@ export class CannedApi {
   private readonly routes = new Map<string, Answer>();
   private readonly holds = new Map<string, Hold[]>();
   private inFlight = 0;
+  private heldBack = 0;
 
   private constructor(
     private readonly server: Server,
@@ -83,6 +84,11 @@ export class CannedApi {
     return this.inFlight === 0;
   }
 
+  /** Requests that arrived and wait for their release. */
+  get held(): number {
+    return this.heldBack;
+  }
+
   async close(): Promise<void> {
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
@@ -109,7 +115,9 @@ export class CannedApi {
       if (hold !== undefined) {
         hold.arrived();
         this.inFlight -= 1;
+        this.heldBack += 1;
         reply = await hold.waiting;
+        this.heldBack -= 1;
         this.inFlight += 1;
       }
       if (reply === undefined) {

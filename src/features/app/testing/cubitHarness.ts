@@ -96,10 +96,26 @@ export class CubitHarness {
   readonly settingsStore: SettingsStore;
   readonly cubit: AppCubit;
   private stopwatch = 0;
+  /** Requests the API client has sent and not yet had answered. */
+  private clientInFlight = 0;
 
   private constructor(readonly api: CannedApi) {
     this.client = new ApiClient(api.baseUrl, {
-      transportFactory: (options) => new NodeHttpTransport(options),
+      transportFactory: (options) => {
+        const transport = new NodeHttpTransport(options);
+        return {
+          send: async (request) => {
+            this.clientInFlight += 1;
+            try {
+              return await transport.send(request);
+            } finally {
+              this.clientInFlight -= 1;
+            }
+          },
+          resetConnections: () => transport.resetConnections(),
+          close: () => transport.close(),
+        };
+      },
     });
     this.tokens = new TokenStore(this.secure);
     this.settingsStore = new SettingsStore(this.preferences);
@@ -162,16 +178,18 @@ export class CubitHarness {
   }
 
   /**
-   * Lets every started request, callback and store write finish: turns the event loop until the
-   * canned service is idle and nothing new has happened for a few turns. Fake time does not move.
+   * Lets every started request, callback and store write finish: turns the event loop until no
+   * request is on its way (held ones aside) and nothing new has happened for a few turns. Fake time
+   * does not move.
    */
   async settle(): Promise<void> {
     let quiet = 0;
     let seen = -1;
-    for (let turn = 0; turn < 2000 && quiet < 8; turn += 1) {
+    for (let turn = 0; turn < 5000 && quiet < 8; turn += 1) {
       await nextTurn();
       const activity = this.api.requests.length + this.states.length;
-      if (this.api.idle && activity === seen) quiet += 1;
+      const pending = this.clientInFlight - this.api.held > 0 || !this.api.idle;
+      if (!pending && activity === seen) quiet += 1;
       else quiet = 0;
       seen = activity;
     }
