@@ -75,7 +75,7 @@ function invalidInput(message: string): ApiException {
   return new ApiException(ApiErrorKind.invalidInput, message);
 }
 
-function describe(error: unknown): string {
+function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -89,6 +89,11 @@ function parseCount(text: string): number {
   return /^\d+$/.test(trimmed) ? Number(trimmed) : 0;
 }
 
+/** A location's identity in the list: the catalogue id, or the host when the id is empty. */
+function viewIdOf(location: ServerLocation): string {
+  return location.id === '' ? location.host : location.id;
+}
+
 function viewOf(
   location: ServerLocation,
   connectedNodeId: number | undefined,
@@ -97,7 +102,7 @@ function viewOf(
 ): ServerView {
   const nodeId = location.openVpnNodeId;
   return new ServerView({
-    id: location.id === '' ? location.host : location.id,
+    id: viewIdOf(location),
     city: location.city,
     countryCode: location.countryCode,
     host: location.host,
@@ -530,10 +535,9 @@ export class AppCubit extends StateHolder<AppState> {
   /** The catalogue as views for the current status and favourites (or for the status about to be emitted). */
   private _buildServers(connectedNodeId: number | undefined = this.state.status.serverId): ServerView[] {
     const favorites = this.state.settings.favoriteServers;
-    return this._catalog.map((location) => {
-      const id = location.id === '' ? location.host : location.id;
-      return viewOf(location, connectedNodeId, favorites, this._latencyById.get(id));
-    });
+    return this._catalog.map((location) =>
+      viewOf(location, connectedNodeId, favorites, this._latencyById.get(viewIdOf(location))),
+    );
   }
 
   private _bestServer(): ServerView | undefined {
@@ -724,7 +728,7 @@ export class AppCubit extends StateHolder<AppState> {
     try {
       this._handleStatus(await this._engine.currentStatus());
     } catch (error) {
-      AppLogger.w(`Could not read the VPN status: ${describe(error)}`);
+      AppLogger.w(`Could not read the VPN status: ${errorText(error)}`);
     }
     this._background(this.refreshPublicIp());
   }
@@ -1022,7 +1026,7 @@ export class AppCubit extends StateHolder<AppState> {
     try {
       await this.connect(location, true);
     } catch (error) {
-      AppLogger.w(`Auto-connect failed: ${describe(error)}`);
+      AppLogger.w(`Auto-connect failed: ${errorText(error)}`);
     }
   }
 
