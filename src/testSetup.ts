@@ -1,4 +1,9 @@
 import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+
+// Each component test starts from an empty document.
+afterEach(cleanup);
 
 // jsdom lacks a few browser members that the sheet and toast libraries touch.
 if (!window.matchMedia) {
