@@ -1,3 +1,4 @@
+import { useEffect, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppSheetHost } from '../../core/widgets/AppSheetHost';
@@ -5,7 +6,7 @@ import { showAppSheet } from '../../core/widgets/showAppSheet';
 import { ScreenStackHost, useScreenStack } from '../../core/widgets/screenStack';
 import { useBackButton } from './useBackButton';
 
-let pushScreen: (node: React.ReactNode) => void = () => {};
+const pushed = { push: (_node: ReactNode) => {} };
 
 function Harness() {
   useBackButton();
@@ -18,7 +19,9 @@ function Harness() {
 
 function Base() {
   const stack = useScreenStack();
-  pushScreen = (node) => stack.push(node);
+  useEffect(() => {
+    pushed.push = (node) => stack.push(node);
+  }, [stack]);
   return <p>Base screen</p>;
 }
 
@@ -52,7 +55,7 @@ describe('the back button', () => {
 
   it('pops a pushed screen when no sheet is open, then leaves the app', () => {
     render(<Harness />);
-    act(() => pushScreen(<p>Pushed screen</p>));
+    act(() => pushed.push(<p>Pushed screen</p>));
     expect(screen.getByText('Pushed screen')).toBeInTheDocument();
     pressBack();
     expect(screen.queryByText('Pushed screen')).not.toBeInTheDocument();
