@@ -23,8 +23,11 @@ const rejectedSentence = 'The server rejected your VPN credentials.';
 
 class CheckFailed extends Error {}
 
+let checksPassed = 0;
+
 function check(what: string, ok: boolean, detail = ''): void {
   if (!ok) throw new CheckFailed(`${what}${detail ? ` (${detail})` : ''}`);
+  checksPassed += 1;
   console.log(`    ok   ${what}`);
 }
 
@@ -330,9 +333,11 @@ async function runSuite(): Promise<number> {
     if (!(failure instanceof CheckFailed) && failure.stack) console.error(failure.stack);
     if (device) console.error(`  device, last lines:\n${device.proc.tail(40)}`);
     console.log(`Tunnel suite failed after ${passed.length} scenario(s), total ${seconds} s.`);
+    console.log(`tunnel: ${checksPassed} passed, 1 failed`);
     return 1;
   }
   console.log(`Tunnel suite passed: ${passed.length} scenarios, total ${seconds} s.`);
+  console.log(`tunnel: ${checksPassed} passed, 0 failed`);
   return 0;
 }
 
