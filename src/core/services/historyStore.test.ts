@@ -58,7 +58,17 @@ describe('HistoryStore lists', () => {
     expect(list[0].equals(entry(61))).toBe(true);
     expect(list[59].equals(entry(2))).toBe(true);
     const stored = JSON.parse(preferences.values.get(historyKey)!);
-    expect(Object.keys(stored[0])).toEqual(['id', 'started_at', 'ended_at', 'seconds', 'rx_bytes', 'tx_bytes', 'server', 'country_code', 'protocol']);
+    expect(Object.keys(stored[0])).toEqual([
+      'id',
+      'started_at',
+      'ended_at',
+      'seconds',
+      'rx_bytes',
+      'tx_bytes',
+      'server',
+      'country_code',
+      'protocol',
+    ]);
     const loaded = await new HistoryStore(preferences).loadHistory();
     expect(loaded.map((e) => e.rxBytes)).toEqual(list.map((e) => e.rxBytes));
     expect(loaded.every((e, i) => e.equals(list[i]))).toBe(true);
@@ -70,13 +80,24 @@ describe('HistoryStore lists', () => {
     await store.addRecent(recent(1, 10));
     await store.addRecent(recent(2, 20));
     await store.addRecent(recent(3, 30));
-    expect((await store.addRecent(recent(2, 40))).map((r) => [r.profileId, r.at])).toEqual([['srv2', 40], ['srv3', 30], ['srv1', 10]]);
+    expect((await store.addRecent(recent(2, 40))).map((r) => [r.profileId, r.at])).toEqual([
+      ['srv2', 40],
+      ['srv3', 30],
+      ['srv1', 10],
+    ]);
     expect((await store.addRecent(recent(4, 50))).map((r) => r.profileId)).toEqual(['srv4', 'srv2', 'srv3']);
-    expect(Object.keys(JSON.parse(preferences.values.get(recentKey)!)[0])).toEqual(['profile_id', 'server', 'country_code', 'at']);
+    expect(Object.keys(JSON.parse(preferences.values.get(recentKey)!)[0])).toEqual([
+      'profile_id',
+      'server',
+      'country_code',
+      'at',
+    ]);
     expect((await store.loadRecent()).map((r) => r.profileId)).toEqual(['srv4', 'srv2', 'srv3']);
   });
 
-  const manyObjects = JSON.stringify(Array.from({ length: 5000 }, (_, i) => ({ id: String(i), rx_bytes: i })));
+  const manyObjects = JSON.stringify(
+    Array.from({ length: 5000 }, (_, i) => ({ id: String(i), rx_bytes: i })),
+  );
   it.each([
     ['missing', undefined, 0],
     ['empty', '', 0],
@@ -108,12 +129,33 @@ describe('HistoryStore lists', () => {
     const store = new HistoryStore(preferences);
     const [mistyped, empty] = await store.loadHistory();
     expect(mistyped.toJson()).toEqual({
-      id: '1712', started_at: 100, ended_at: 200, seconds: 16, rx_bytes: 0, tx_bytes: 0, server: '5', country_code: '', protocol: 'openvpn',
+      id: '1712',
+      started_at: 100,
+      ended_at: 200,
+      seconds: 16,
+      rx_bytes: 0,
+      tx_bytes: 0,
+      server: '5',
+      country_code: '',
+      protocol: 'openvpn',
     });
     expect(empty.toJson()).toEqual({
-      id: '', started_at: 0, ended_at: 0, seconds: 0, rx_bytes: 0, tx_bytes: 0, server: '', country_code: '', protocol: 'openvpn',
+      id: '',
+      started_at: 0,
+      ended_at: 0,
+      seconds: 0,
+      rx_bytes: 0,
+      tx_bytes: 0,
+      server: '',
+      country_code: '',
+      protocol: 'openvpn',
     });
-    expect((await store.loadRecent())[0].toJson()).toEqual({ profile_id: '12', server: '["x"]', country_code: '', at: 0 });
+    expect((await store.loadRecent())[0].toJson()).toEqual({
+      profile_id: '12',
+      server: '["x"]',
+      country_code: '',
+      at: 0,
+    });
   });
 
   it('replaces a corrupt stored value on the next add, cutting an oversized list to 60', async () => {
@@ -122,7 +164,10 @@ describe('HistoryStore lists', () => {
     const store = new HistoryStore(preferences);
     expect(await store.addEntry(entry(1))).toHaveLength(1);
     expect(await store.loadHistory()).toHaveLength(1);
-    preferences.values.set(historyKey, JSON.stringify(Array.from({ length: 500 }, (_, i) => entry(i).toJson())));
+    preferences.values.set(
+      historyKey,
+      JSON.stringify(Array.from({ length: 500 }, (_, i) => entry(i).toJson())),
+    );
     expect(await store.addEntry(entry(999))).toHaveLength(60);
   });
 
@@ -197,8 +242,19 @@ describe('HistoryStore.summarize in local time', () => {
 
   it.each(cases)('%s', (_name, now, ends, [today, week, month, connections]) => {
     const store = new HistoryStore(new MemoryPreferences(), () => now);
-    const history = ends.map(([endedAt, bytes], i) => entry(i, { endedAt, startedAt: local(2025, 1, 1), rx: bytes - 1, tx: 1 }));
+    const history = ends.map(([endedAt, bytes], i) =>
+      entry(i, { endedAt, startedAt: local(2025, 1, 1), rx: bytes - 1, tx: 1 }),
+    );
     const summary = store.summarize(history);
-    expect(summary.equals(new UsageSummary({ bytesToday: today, bytesLast7Days: week, bytesThisMonth: month, connectionsToday: connections }))).toBe(true);
+    expect(
+      summary.equals(
+        new UsageSummary({
+          bytesToday: today,
+          bytesLast7Days: week,
+          bytesThisMonth: month,
+          connectionsToday: connections,
+        }),
+      ),
+    ).toBe(true);
   });
 });

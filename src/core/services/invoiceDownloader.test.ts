@@ -19,7 +19,10 @@ function setup(answer: (id: number) => { bytes: Uint8Array; filename: string } |
         if ('status' in reply) return reply;
         return {
           status: 200,
-          headers: { 'content-type': ['application/pdf'], 'content-disposition': [`attachment; filename="${reply.filename}"`] },
+          headers: {
+            'content-type': ['application/pdf'],
+            'content-disposition': [`attachment; filename="${reply.filename}"`],
+          },
           body: reply.bytes,
         };
       },
@@ -67,7 +70,10 @@ describe('InvoiceDownloader', () => {
 
   it('overwrites the file when the same invoice is shared again', async () => {
     let version = 0;
-    const { files, sheet, downloader } = setup(() => ({ bytes: pdf(`v${++version}`), filename: 'invoice-12.pdf' }));
+    const { files, sheet, downloader } = setup(() => ({
+      bytes: pdf(`v${++version}`),
+      filename: 'invoice-12.pdf',
+    }));
     await downloader.share(12);
     await downloader.share(12);
     expect(files.files.size).toBe(1);
@@ -77,7 +83,10 @@ describe('InvoiceDownloader', () => {
 
   it('keeps a name of dots inside the temporary directory', async () => {
     const { files, downloader } = setup(() => ({ bytes: pdf('x'), filename: '..' }));
-    expect(await downloader.download(9)).toEqual({ path: '/cache/invoice-9.pdf', mimeType: 'application/pdf' });
+    expect(await downloader.download(9)).toEqual({
+      path: '/cache/invoice-9.pdf',
+      mimeType: 'application/pdf',
+    });
     expect([...files.files.keys()]).toEqual(['/cache/invoice-9.pdf']);
   });
 
@@ -98,7 +107,10 @@ describe('InvoiceDownloader', () => {
     const { sheet, downloader } = setup(() => ({ bytes: pdf('x'), filename: 'f.pdf' }));
     const noDirectory = new InvoiceDownloader(
       { invoicePdf: async () => ({ bytes: pdf('x'), filename: 'f.pdf' }) },
-      { tempDirectory: () => Promise.reject(new Error('no cache directory')), writeFile: () => Promise.resolve() },
+      {
+        tempDirectory: () => Promise.reject(new Error('no cache directory')),
+        writeFile: () => Promise.resolve(),
+      },
       sheet,
     );
     await expect(noDirectory.download(1)).rejects.toThrow('no cache directory');

@@ -22,7 +22,12 @@ describe('NotificationStore', () => {
     const store = new NotificationStore(new MemoryPreferences(), { now: () => now, random: () => draw });
     const first = store.create('success', 'VPN Connected', 'Connected to Berlin.');
     expect(first.toJson()).toEqual({
-      id: 1_767_225_600_999_998, kind: 'success', title: 'VPN Connected', message: 'Connected to Berlin.', created_at: 1_767_225_600, read: false,
+      id: 1_767_225_600_999_998,
+      kind: 'success',
+      title: 'VPN Connected',
+      message: 'Connected to Berlin.',
+      created_at: 1_767_225_600,
+      read: false,
     });
     now += 1;
     draw = 0;
@@ -52,8 +57,15 @@ describe('NotificationStore', () => {
 
   it('loads a stored feed sorted newest first', async () => {
     const preferences = new MemoryPreferences();
-    preferences.values.set(notificationsKey, JSON.stringify([note(1), note(3, true), note(2)].map((n) => n.toJson())));
-    expect((await new NotificationStore(preferences).load()).map((n) => [n.id, n.read])).toEqual([[3, true], [2, false], [1, false]]);
+    preferences.values.set(
+      notificationsKey,
+      JSON.stringify([note(1), note(3, true), note(2)].map((n) => n.toJson())),
+    );
+    expect((await new NotificationStore(preferences).load()).map((n) => [n.id, n.read])).toEqual([
+      [3, true],
+      [2, false],
+      [1, false],
+    ]);
   });
 
   it.each([
@@ -65,7 +77,11 @@ describe('NotificationStore', () => {
     ['JSON null', 'null', []],
     ['elements of the wrong kind', '[1, "x", null, [{"id":2}], false]', []],
     ['objects among other elements', '[5, {"id":"7"}, "x", {"id":9}]', [9, 7]],
-    ['huge and mistyped ids', '[{"id":1e400}, {"id":"99999999999999999999"}, {"id":"0x10"}, {"id":true}]', [16, 0, 0, 0]],
+    [
+      'huge and mistyped ids',
+      '[{"id":1e400}, {"id":"99999999999999999999"}, {"id":"0x10"}, {"id":true}]',
+      [16, 0, 0, 0],
+    ],
   ])('loads a stored feed that is %s without raising', async (_name, stored, ids) => {
     const preferences = new MemoryPreferences();
     if (stored !== undefined) preferences.values.set(notificationsKey, stored);
@@ -74,10 +90,27 @@ describe('NotificationStore', () => {
 
   it('reads missing and mistyped members with their fallbacks', async () => {
     const preferences = new MemoryPreferences();
-    preferences.values.set(notificationsKey, '[{"id":1,"read":"true","title":["x"],"created_at":"12.5"}, {"id":2,"kind":"","read":"yes","message":42}]');
+    preferences.values.set(
+      notificationsKey,
+      '[{"id":1,"read":"true","title":["x"],"created_at":"12.5"}, {"id":2,"kind":"","read":"yes","message":42}]',
+    );
     const [second, first] = await new NotificationStore(preferences).load();
-    expect(first.toJson()).toEqual({ id: 1, kind: 'info', title: '["x"]', message: '', created_at: 0, read: true });
-    expect(second.toJson()).toEqual({ id: 2, kind: 'info', title: '', message: '42', created_at: 0, read: false });
+    expect(first.toJson()).toEqual({
+      id: 1,
+      kind: 'info',
+      title: '["x"]',
+      message: '',
+      created_at: 0,
+      read: true,
+    });
+    expect(second.toJson()).toEqual({
+      id: 2,
+      kind: 'info',
+      title: '',
+      message: '42',
+      created_at: 0,
+      read: false,
+    });
   });
 
   it('logs storage failures at error level and swallows them', async () => {

@@ -15,17 +15,32 @@ describe('ScheduleService.dueSlot', () => {
     ['a Saturday outside Mon–Fri', schedule(), local(7, 8, 30), undefined],
     ['the minute before', schedule(), local(2, 8, 29, 59), undefined],
     ['the minute after', schedule(), local(2, 8, 31), undefined],
-    ['a time stored without padding', schedule({ scheduleTime: '8:30' }), local(2, 8, 30), '2026-03-02 08:30'],
+    [
+      'a time stored without padding',
+      schedule({ scheduleTime: '8:30' }),
+      local(2, 8, 30),
+      '2026-03-02 08:30',
+    ],
     ['Sunday as bit 6', schedule({ scheduleDays: 64 }), local(8, 8, 30), '2026-03-08 08:30'],
     ['a Monday with only Sunday chosen', schedule({ scheduleDays: 64 }), local(2, 8, 30), undefined],
-    ['Monday as bit 0, higher bits ignored', schedule({ scheduleDays: 129 }), local(2, 8, 30), '2026-03-02 08:30'],
+    [
+      'Monday as bit 0, higher bits ignored',
+      schedule({ scheduleDays: 129 }),
+      local(2, 8, 30),
+      '2026-03-02 08:30',
+    ],
     ['Sunday with only Monday and a high bit', schedule({ scheduleDays: 129 }), local(8, 8, 30), undefined],
     ['no weekday bits', schedule({ scheduleDays: 0 }), local(2, 8, 30), undefined],
     ['the schedule off', schedule({ scheduleEnabled: false }), local(2, 8, 30), undefined],
     ['no time', new AppSettings({ scheduleEnabled: true }), local(2, 8, 30), undefined],
     ['a time with seconds', schedule({ scheduleTime: '08:30:00' }), local(2, 8, 30), undefined],
     ['a time that is not numeric', schedule({ scheduleTime: 'ab:30' }), local(2, 8, 30), undefined],
-    ['midnight', schedule({ scheduleTime: '00:00', scheduleDays: 127 }), local(1, 0, 0, 10), '2026-03-01 00:00'],
+    [
+      'midnight',
+      schedule({ scheduleTime: '00:00', scheduleDays: 127 }),
+      local(1, 0, 0, 10),
+      '2026-03-01 00:00',
+    ],
   ])('%s', (_name, settings, time, slot) => {
     expect(ScheduleService.dueSlot(settings, time)).toBe(slot);
   });

@@ -58,7 +58,11 @@ describe('AppSettings', () => {
       selectedSubscription: 9,
       clearSelectedSubscription: true,
     });
-    expect([cleared.scheduleTime, cleared.scheduleProfileId, cleared.selectedSubscription]).toEqual([undefined, undefined, undefined]);
+    expect([cleared.scheduleTime, cleared.scheduleProfileId, cleared.selectedSubscription]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(cleared.lastScheduleFire).toBe('2026-03-02 07:30');
   });
 
@@ -93,8 +97,14 @@ describe('SettingsStore', () => {
     ['a JSON number', '1e400'],
     ['JSON null', 'null'],
     ['an empty object', '{}'],
-    ['members of the wrong kind', '{"auto_connect":[true],"sound_enabled":{},"favorite_servers":"12","schedule_enabled":null,"schedule_time":730,"schedule_days":[31],"schedule_profile_id":null,"selected_subscription":"seven","subscription_chosen":"maybe"}'],
-    ['a huge number and a huge text', `{"schedule_days":1e400,"schedule_time":"${'9'.repeat(1_000_000)}:00","selected_subscription":99999999999999999999}`],
+    [
+      'members of the wrong kind',
+      '{"auto_connect":[true],"sound_enabled":{},"favorite_servers":"12","schedule_enabled":null,"schedule_time":730,"schedule_days":[31],"schedule_profile_id":null,"selected_subscription":"seven","subscription_chosen":"maybe"}',
+    ],
+    [
+      'a huge number and a huge text',
+      `{"schedule_days":1e400,"schedule_time":"${'9'.repeat(1_000_000)}:00","selected_subscription":99999999999999999999}`,
+    ],
   ])('loads the defaults from a stored value that is %s', async (_name, text) => {
     expect((await loadStored(text)).equals(new AppSettings())).toBe(true);
   });
@@ -103,12 +113,24 @@ describe('SettingsStore', () => {
     ['schedule_days as the text 31', '{"schedule_days":"31"}', { scheduleDays: 31 }],
     ['sound_enabled as the text no', '{"sound_enabled":"no"}', { soundEnabled: true }],
     ['sound_enabled as 0', '{"sound_enabled":0}', { soundEnabled: false }],
-    ['favourites of numbers, number texts and words', '{"favorite_servers":[12,"15","abc",null,{},1.5]}', { favoriteServers: [12, 15, 1] }],
+    [
+      'favourites of numbers, number texts and words',
+      '{"favorite_servers":[12,"15","abc",null,{},1.5]}',
+      { favoriteServers: [12, 15, 1] },
+    ],
     ['schedule_time 7:5', '{"schedule_time":"7:5"}', { scheduleTime: '07:05' }],
     ['schedule_time 25:00', '{"schedule_time":"25:00"}', { scheduleTime: undefined }],
     ['schedule_time 07:30:00', '{"schedule_time":"07:30:00"}', { scheduleTime: undefined }],
-    ['ids as numbers', '{"schedule_profile_id":12,"selected_subscription":"7","last_schedule_fire":"2026-01-01 08:00"}', { scheduleProfileId: '12', selectedSubscription: 7, lastScheduleFire: '2026-01-01 08:00' }],
-    ['an older value without the newer keys', '{"auto_connect":true,"sound_enabled":false}', { autoConnect: true, soundEnabled: false, scheduleDays: 127, subscriptionChosen: false }],
+    [
+      'ids as numbers',
+      '{"schedule_profile_id":12,"selected_subscription":"7","last_schedule_fire":"2026-01-01 08:00"}',
+      { scheduleProfileId: '12', selectedSubscription: 7, lastScheduleFire: '2026-01-01 08:00' },
+    ],
+    [
+      'an older value without the newer keys',
+      '{"auto_connect":true,"sound_enabled":false}',
+      { autoConnect: true, soundEnabled: false, scheduleDays: 127, subscriptionChosen: false },
+    ],
   ])('reads %s', async (_name, text, expected) => {
     expect(await loadStored(text)).toMatchObject(expected);
   });

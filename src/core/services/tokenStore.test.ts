@@ -24,10 +24,21 @@ function signedInSession(): Session {
         currencySymbol: '$',
         paymentMethod: 'card',
         expiresAt: '2027-01-31',
-        vpn: new VpnCredentials({ provisioned: true, accountId: 3, username: 'ada-vpn', password: vpnPassword }),
+        vpn: new VpnCredentials({
+          provisioned: true,
+          accountId: 3,
+          username: 'ada-vpn',
+          password: vpnPassword,
+        }),
       }),
     ],
-    profile: new Profile({ id: 42, email: 'ada@example.test', firstName: 'Ada', city: 'Berlin', twoFactorEnabled: true }),
+    profile: new Profile({
+      id: 42,
+      email: 'ada@example.test',
+      firstName: 'Ada',
+      city: 'Berlin',
+      twoFactorEnabled: true,
+    }),
     notice: 'Welcome back',
   });
 }
@@ -84,7 +95,15 @@ describe('TokenStore', () => {
     const session = signedInSession();
     await store.writeSessionSnapshot(session);
     const text = storage.values.get(sessionKey)!;
-    expect(Object.keys(JSON.parse(text))).toEqual(['signed_in', 'email', 'name', 'customer_id', 'subscriptions', 'profile', 'notice']);
+    expect(Object.keys(JSON.parse(text))).toEqual([
+      'signed_in',
+      'email',
+      'name',
+      'customer_id',
+      'subscriptions',
+      'profile',
+      'notice',
+    ]);
     expect(text).not.toContain('\n');
     const read = await store.readSessionSnapshot();
     expect(read?.equals(session)).toBe(true);
@@ -118,10 +137,26 @@ describe('TokenStore', () => {
     ['a JSON number', '42', undefined],
     ['JSON null', 'null', undefined],
     ['a huge invalid text', huge, undefined],
-    ['an object without subscriptions', '{"signed_in":true,"email":"a@b.test"}', { signedIn: true, email: 'a@b.test', subscriptions: 0 }],
-    ['mistyped members', '{"signed_in":"yes","email":12,"customer_id":"x","subscriptions":{"id":1},"profile":"p"}', { signedIn: false, email: '12', subscriptions: 0 }],
-    ['subscriptions of the wrong kind', '{"signed_in":1,"subscriptions":[3,null,"s",{"id":"5","vpn":[]}]}', { signedIn: true, email: undefined, subscriptions: 4 }],
-    ['a huge e-mail', `{"signed_in":true,"email":"${huge}"}`, { signedIn: true, email: huge, subscriptions: 0 }],
+    [
+      'an object without subscriptions',
+      '{"signed_in":true,"email":"a@b.test"}',
+      { signedIn: true, email: 'a@b.test', subscriptions: 0 },
+    ],
+    [
+      'mistyped members',
+      '{"signed_in":"yes","email":12,"customer_id":"x","subscriptions":{"id":1},"profile":"p"}',
+      { signedIn: false, email: '12', subscriptions: 0 },
+    ],
+    [
+      'subscriptions of the wrong kind',
+      '{"signed_in":1,"subscriptions":[3,null,"s",{"id":"5","vpn":[]}]}',
+      { signedIn: true, email: undefined, subscriptions: 4 },
+    ],
+    [
+      'a huge e-mail',
+      `{"signed_in":true,"email":"${huge}"}`,
+      { signedIn: true, email: huge, subscriptions: 0 },
+    ],
   ])('reads a snapshot of %s without raising and leaves it in place', async (_name, stored, expected) => {
     const storage = new MemorySecureStore();
     storage.values.set(sessionKey, stored);
@@ -130,7 +165,11 @@ describe('TokenStore', () => {
       expect(read).toBeUndefined();
     } else {
       expect(read).toBeInstanceOf(Session);
-      expect({ signedIn: read!.signedIn, email: read!.email, subscriptions: read!.subscriptions.length }).toEqual(expected);
+      expect({
+        signedIn: read!.signedIn,
+        email: read!.email,
+        subscriptions: read!.subscriptions.length,
+      }).toEqual(expected);
     }
     expect(storage.values.get(sessionKey)).toBe(stored);
   });
@@ -144,7 +183,10 @@ describe('TokenStore', () => {
     expect(await store.readToken()).toBeUndefined();
     expect(records.map((r) => r.level)).toEqual(['e', 'e', 'e', 'e', 'e']);
     expect(await store.readSessionSnapshot()).toBeUndefined();
-    expect(records[5]).toMatchObject({ level: 'w', message: 'Ignoring an unreadable session snapshot: Error: keystore locked' });
+    expect(records[5]).toMatchObject({
+      level: 'w',
+      message: 'Ignoring an unreadable session snapshot: Error: keystore locked',
+    });
   });
 
   it('stops clearing when the token cannot be deleted, leaving the snapshot', async () => {
