@@ -101,7 +101,7 @@ describe('NativeHostChannel', () => {
     await expect(pending).rejects.toMatchObject({ kind: 'unimplemented' });
   });
 
-  it('reconnects in the background only while stages are listened to, and not after a takeover', async () => {
+  it('reconnects in the background only while stages are listened to, and not after a takeover until a command', async () => {
     const { channel, sockets, last } = setup();
     const events: unknown[] = [];
     const stop = channel.listen(
@@ -124,6 +124,9 @@ describe('NativeHostChannel', () => {
     last().receive({ channel: 'nimbara/host', event: 'replaced' });
     last().drop();
     await vi.advanceTimersByTimeAsync(5000);
+    expect(sockets).toHaveLength(3);
+    // Nor does the traffic poll take the host back: two windows would take it from each other.
+    await expect(channel.invokeMethod('status')).rejects.toMatchObject({ kind: 'unimplemented' });
     expect(sockets).toHaveLength(3);
 
     stop();

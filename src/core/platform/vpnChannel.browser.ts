@@ -89,6 +89,11 @@ export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
   /** Sends one request on a channel of the host and resolves with its result. */
   async request(channel: string, method: string, args?: unknown): Promise<unknown> {
     if (this.closed) throw new ChannelException('unimplemented', 'The native host connection is closed.');
+    // The traffic poll of a window that another window took the host from must not take it back, or
+    // the two windows would take it from each other every second. A command does take it back.
+    if (this.replaced && channel === vpnControlChannelName && method === 'status') {
+      throw new ChannelException('unimplemented', 'Another window is using the native host.');
+    }
     this.replaced = false;
     const id = this.nextId++;
     const frame = JSON.stringify({ id, channel, method, arguments: args ?? null });
