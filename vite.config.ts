@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 // Date tests are written for one fixed zone; workers inherit this before any Date is made.
-process.env.TZ ??= 'Europe/Berlin';
+process.env.TZ = 'Europe/Berlin';
 
 export default defineConfig({
   plugins: [react()],

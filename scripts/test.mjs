@@ -4,7 +4,7 @@ import { ensureChromium } from './findChromium.mjs';
 
 const env = {
   ...process.env,
-  TZ: process.env.TZ ?? 'Europe/Berlin',
+  TZ: 'Europe/Berlin',
   FORCE_COLOR: process.env.FORCE_COLOR ?? '0',
 };
 
