@@ -482,17 +482,22 @@ describe('invoice file', () => {
     ]);
   });
 
+  it('refuses a doubled content-disposition as a malformed answer, not as a service message', async () => {
+    server.answer({
+      body: pdf,
+      headers: { 'content-disposition': ['attachment; filename="a.pdf"', 'attachment; filename="b.pdf"'] },
+    });
+    const error: unknown = await client()
+      .invoicePdf(42)
+      .then(
+        () => undefined,
+        (reason: unknown) => reason,
+      );
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+
   it.each<[string, Reply, string, string, number | undefined]>([
-    [
-      'a doubled content-disposition',
-      {
-        body: pdf,
-        headers: { 'content-disposition': ['attachment; filename="a.pdf"', 'attachment; filename="b.pdf"'] },
-      },
-      'decode',
-      'The server named the invoice file more than once.',
-      undefined,
-    ],
     [
       'an empty file',
       { headers: { 'content-type': 'application/pdf' } },

@@ -79,11 +79,12 @@ export class ApiClient {
       options.transportFactory ?? ((transportOptions) => new FetchHttpTransport(transportOptions));
     this.publicIpLimits = options.publicIpLimits ?? defaultPublicIpLimits;
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
-    this.transport = this.transportFactory({
-      limits: options.limits ?? defaultLimits,
-      defaultHeaders: { Accept: 'application/json' },
-      maxConnectionsPerHost,
-    });
+    this.transport = this._configure(options.limits ?? defaultLimits, { Accept: 'application/json' });
+  }
+
+  /** A transport on the base URL's host with its own connection pool. */
+  private _configure(limits: TransportLimits, defaultHeaders: Record<string, string>): HttpTransport {
+    return this.transportFactory({ limits, defaultHeaders, maxConnectionsPerHost });
   }
 
   /** Later requests open new connections (after the device's route changed). */
@@ -198,10 +199,9 @@ export class ApiClient {
    * that the answer reflects the route the device has now rather than a pooled connection's.
    */
   private async _publicIpOnce(): Promise<PublicIp | undefined> {
-    const transport = this.transportFactory({
-      limits: this.publicIpLimits,
-      defaultHeaders: { Accept: 'application/json', Connection: 'close' },
-      maxConnectionsPerHost,
+    const transport = this._configure(this.publicIpLimits, {
+      Accept: 'application/json',
+      Connection: 'close',
     });
     try {
       const response = await transport.send({
@@ -240,8 +240,10 @@ export class ApiClient {
       throw new ApiException(ApiErrorKind.decode, 'The invoice file was empty.');
     }
     const dispositions = response.headers['content-disposition'] ?? [];
+    // A malformed answer rather than a message of the service, so no ApiException: the caller reports
+    // it as a download that failed for another reason.
     if (dispositions.length > 1) {
-      throw new ApiException(ApiErrorKind.decode, 'The server named the invoice file more than once.');
+      throw new Error('The invoice answer carries more than one content-disposition header.');
     }
     const named = dispositions.length === 1 ? /filename="?([^";]+)"?/.exec(dispositions[0]) : null;
     return new InvoiceFile(response.data, named ? named[1] : `invoice-${invoiceId}.pdf`);

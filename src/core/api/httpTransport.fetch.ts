@@ -20,7 +20,8 @@ type FetchFunction = typeof fetch;
  * fetch reports no separate connect phase, so the answer's headers must arrive within the connect and
  * receive limits together (plus the send limit when a body is sent); after that each chunk of the body
  * must follow within the receive limit. A header the server sent twice arrives joined with ", " (fetch
- * merges repeated headers), as one value.
+ * merges repeated headers), as one value; Chromium refuses an answer with two different
+ * content-disposition values outright, so such a request fails here like an unreachable server.
  */
 export class FetchHttpTransport implements HttpTransport {
   private readonly inFlight = new Set<AbortController>();

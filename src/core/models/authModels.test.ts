@@ -1,7 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  AuthChallenge,
   AuthData,
+  AuthSignedIn,
   Profile,
   ProfilePatch,
   Session,
@@ -253,6 +255,22 @@ describe('derived members', () => {
     [{ email: 'a@x' }, 'a@x'],
   ])('displayName of %j is %s', (json, expected) => {
     expect(Profile.fromJson(json).displayName).toBe(expected);
+  });
+
+  it('compares login outcomes by variant and value', () => {
+    const challenge = new AuthChallenge(
+      TwoFactorChallenge.fromJson({ challenge_token: 'c', expires_in: 600 }),
+    );
+    const signedIn = new AuthSignedIn(AuthData.fromJson({ token: { access_token: 'a' } }));
+    expect(
+      challenge.equals(
+        new AuthChallenge(TwoFactorChallenge.fromJson({ challenge_token: 'c', expires_in: '600' })),
+      ),
+    ).toBe(true);
+    expect(challenge.equals(signedIn)).toBe(false);
+    expect(signedIn.equals(new AuthSignedIn(AuthData.fromJson({ token: { access_token: 'b' } })))).toBe(
+      false,
+    );
   });
 
   it('copyWith keeps what is not given and clearNotice wins', () => {

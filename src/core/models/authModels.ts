@@ -125,12 +125,20 @@ export class TwoFactorChallenge {
 export class AuthSignedIn {
   readonly kind = 'signedIn';
   constructor(readonly data: AuthData) {}
+
+  equals(other: AuthOutcome): boolean {
+    return other instanceof AuthSignedIn && this.data.equals(other.data);
+  }
 }
 
 /** Login needs the second factor first. */
 export class AuthChallenge {
   readonly kind = 'challenge';
   constructor(readonly challenge: TwoFactorChallenge) {}
+
+  equals(other: AuthOutcome): boolean {
+    return other instanceof AuthChallenge && this.challenge.equals(other.challenge);
+  }
 }
 
 export type AuthOutcome = AuthSignedIn | AuthChallenge;
