@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelException, type VpnConnectArguments } from '../../core/platform/vpnChannels';
 import { VpnState } from './appState';
@@ -190,6 +191,40 @@ describe('a connection from tap to history', () => {
     await h.cubit.disconnect();
     await h.settle();
     expect(h.state.history.map((e) => e.seconds)).toEqual(seconds);
+  });
+
+  it.each([
+    [
+      'the user ends it',
+      () => {
+        // The device reports a closing stage before the end; the bridge then publishes an empty reading.
+        h.channel.on('disconnect', () => {
+          void nextTurn().then(() => {
+            h.channel.emit('disconnecting');
+            h.channel.emit('disconnected');
+          });
+          return null;
+        });
+        return h.cubit.disconnect();
+      },
+    ],
+    [
+      'it drops by itself',
+      () => {
+        h.channel.emit('exiting');
+        expect(h.state.status.rxBytes).toBe(0);
+        h.channel.emit('disconnected');
+      },
+    ],
+  ])('records the last traffic totals when %s, though the counters go to zero first', async (_name, end) => {
+    h = await CubitHarness.start({ signedIn: true });
+    h.channel.statusAnswer = { connected_on: new Date().toISOString(), byte_in: '5000', byte_out: '700' };
+    await h.connectTo(11);
+    await h.advance(3000);
+    expect(h.state.status.rxBytes).toBe(5000);
+    await end();
+    await h.settle();
+    expect(h.state.history.map((e) => [e.seconds, e.rxBytes, e.txBytes])).toEqual([[3, 5000, 700]]);
   });
 
   it('records an attempt the engine refused after a while with its own duration, not the time until the next disconnect', async () => {

@@ -93,6 +93,7 @@ it(
     await until(() => expect(cubit.state.history).toHaveLength(1));
     expect(cubit.state.history[0]).toMatchObject({ countryCode: location!.countryCode, protocol: 'openvpn' });
     expect(cubit.state.history[0].seconds).toBeGreaterThanOrEqual(1);
+    expect(cubit.state.history[0].rxBytes).toBeGreaterThan(0);
     await until(() => expect(cubit.state.status.publicIp).toBe(homeIp), 5000);
     expect(cubit.state.notifications.map((n) => n.title).reverse()).toEqual([
       'Login Successful',

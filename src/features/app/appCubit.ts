@@ -869,8 +869,13 @@ export class AppCubit extends StateHolder<AppState> {
     this._lastSampleAt = now;
     this._lastSampleRx = rx;
     this._lastSampleTx = tx;
-    this._sessionRxBytes = rx;
-    this._sessionTxBytes = tx;
+    // The bridge publishes an empty reading as soon as the tunnel leaves the connected stage, which
+    // is before the closing stages end the session: it zeroes the counters on screen, not the totals
+    // the session is recorded with.
+    if (status.connectedOn !== undefined || rx > 0 || tx > 0) {
+      this._sessionRxBytes = rx;
+      this._sessionTxBytes = tx;
+    }
     const current = this.state.status;
     let state = current.state;
     let since = current.since;
