@@ -210,7 +210,7 @@ describe('a connection from tap to history', () => {
     ],
     [
       'it drops by itself',
-      () => {
+      async () => {
         h.channel.emit('exiting');
         expect(h.state.status.rxBytes).toBe(0);
         h.channel.emit('disconnected');
