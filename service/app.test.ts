@@ -178,6 +178,38 @@ describe('signing in', () => {
     ).toHaveProperty('challenge_token');
   });
 
+  it('keeps counting wrong codes across fresh challenges', async () => {
+    const first = await challenge();
+    const firstCode = await latestCode();
+    for (let i = 0; i < 4; i += 1) {
+      const res = await api('POST', '/auth/two-factor', {
+        body: { challenge_token: first, code: firstCode === '000000' ? '111111' : '000000' },
+      });
+      expect(res.statusCode).toBe(422);
+    }
+    const second = await challenge();
+    const code = await latestCode();
+    const wrong = await api('POST', '/auth/two-factor', {
+      body: { challenge_token: second, code: code === '000000' ? '111111' : '000000' },
+    });
+    expect(wrong.statusCode).toBe(422);
+    // Five wrong codes: neither the right code nor a new challenge gets through for now.
+    const right = await api('POST', '/auth/two-factor', { body: { challenge_token: second, code } });
+    expect([right.statusCode, right.headers['retry-after'] !== undefined]).toEqual([429, true]);
+    expect(
+      (await api('POST', '/auth/login', { body: { email: 'twofactor@nimbara.test', password: PASSWORD } }))
+        .statusCode,
+    ).toBe(429);
+    now += 10 * 60 * 1000 + 1000;
+    expect(
+      (
+        await api('POST', '/auth/two-factor', {
+          body: { challenge_token: await challenge(), code: await latestCode() },
+        })
+      ).statusCode,
+    ).toBe(200);
+  });
+
   it('answers forgot-password with one sentence whether or not the address exists, mailing only real accounts', async () => {
     const known = await api('POST', '/auth/forgot-password', { body: { email: 'demo@nimbara.test' } });
     const unknown = await api('POST', '/auth/forgot-password', { body: { email: 'ghost@nimbara.test' } });

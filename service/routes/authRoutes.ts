@@ -27,6 +27,12 @@ interface ChallengeRow {
   consumed_at: string | null;
 }
 
+function tooManyAttempts(wait: number): ApiError {
+  return new ApiError(429, `Too many sign-in attempts. Try again in ${wait} seconds.`, undefined, {
+    'retry-after': String(wait),
+  });
+}
+
 function maskEmail(email: string): string {
   const [local, domain] = email.split('@');
   return `${local.slice(0, 1)}***@${domain}`;
@@ -69,11 +75,7 @@ export function authRoutes(ctx: ServiceContext) {
       async (request, reply) => {
         const email = request.body.email.trim();
         const wait = ctx.throttle.retryAfter(email);
-        if (wait > 0) {
-          throw new ApiError(429, `Too many sign-in attempts. Try again in ${wait} seconds.`, undefined, {
-            'retry-after': String(wait),
-          });
-        }
+        if (wait > 0) throw tooManyAttempts(wait);
         const customer = db.prepare('SELECT * FROM customers WHERE email = ?').get(email) as
           CustomerRow | undefined;
         // Counted before the slow check so that parallel guesses cannot all slip under the limit.
@@ -84,9 +86,14 @@ export function authRoutes(ctx: ServiceContext) {
           customer?.password_hash ?? (await decoyHash),
         );
         if (!customer || !valid) throw ApiError.invalid({ email: [BAD_CREDENTIALS] });
-        ctx.throttle.succeed(email);
         const device = request.body.device_name?.trim() || 'Unknown device';
-        if (customer.two_factor_enabled !== 1) return issueToken(customer, device);
+        if (customer.two_factor_enabled !== 1) {
+          ctx.throttle.succeed(email);
+          return issueToken(customer, device);
+        }
+        // Only the code completes a sign-in; earlier failures stay counted so that asking for fresh
+        // challenges does not buy more guesses at the code.
+        ctx.throttle.pardon(email);
 
         // Old challenges are worthless; drop them as new ones are made.
         db.prepare('DELETE FROM two_factor_challenges WHERE expires_at < ? OR consumed_at IS NOT NULL').run(
@@ -145,6 +152,8 @@ export function authRoutes(ctx: ServiceContext) {
         const customer = db
           .prepare('SELECT * FROM customers WHERE id = ?')
           .get(row.customer_id) as CustomerRow;
+        const wait = ctx.throttle.retryAfter(customer.email);
+        if (wait > 0) throw tooManyAttempts(wait);
         if (!sameHash(tokenHash(request.body.code.trim()), row.code_hash)) {
           db.prepare('UPDATE two_factor_challenges SET attempts = attempts + 1 WHERE id = ?').run(row.id);
           // Wrong codes count against the account like wrong passwords, so fresh challenges do not reset the odds.

@@ -32,6 +32,14 @@ export class LoginThrottle {
     this.failures.set(key, [...this.recent(key), this.clock()]);
   }
 
+  /** Takes back the newest failure: the attempt counted up front turned out right. */
+  pardon(email: string): void {
+    const key = email.toLowerCase();
+    const list = this.recent(key).slice(0, -1);
+    if (list.length > 0) this.failures.set(key, list);
+    else this.failures.delete(key);
+  }
+
   succeed(email: string): void {
     this.failures.delete(email.toLowerCase());
   }
