@@ -780,3 +780,17 @@ it('logs one line per request without tokens, passwords or bodies', async () => 
     expect.stringMatching(/^GET \/api\/v1\/me 200 \d+ms\n$/),
   ]);
 });
+
+it.each([
+  ['http://127.0.0.1:5173', true],
+  ['http://localhost:4173', true],
+  ['https://localhost', true],
+  ['https://evil.example', false],
+])('answers a preflight from %s: allowed %s', async (origin, allowed) => {
+  const res = await app.inject({
+    method: 'OPTIONS',
+    url: '/api/v1/auth/login',
+    headers: { origin, 'access-control-request-method': 'POST' },
+  });
+  expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+});

@@ -54,8 +54,10 @@ const APP_ORIGINS = [
   'http://localhost:5173',
   'http://127.0.0.1:4173',
   'http://localhost:4173',
-  'capacitor://localhost',
+  // The Android WebView serves the app from https://localhost (http://localhost with the older scheme).
+  'https://localhost',
   'http://localhost',
+  'capacitor://localhost',
 ];
 
 const MALFORMED_BODY = '{"data": {"id": 1, "city": ';
