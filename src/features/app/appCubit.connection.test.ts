@@ -294,6 +294,31 @@ describe('the public address', () => {
     expect(h.state.status).toMatchObject({ state: VpnState.connected, rxBytes: 5000, txBytes: 700 });
     expect(h.state.status.since?.toISOString()).toBe('2026-03-02T07:55:00.000Z');
   });
+
+  it('derives missing speeds from the byte counts of two readings, keeping those the reading carries', async () => {
+    h = await CubitHarness.start({ signedIn: true });
+    await h.connectTo(11);
+    const reading = (rx: number, tx: number, speeds = {}) => {
+      h.channel.statusAnswer = {
+        connected_on: new Date().toISOString(),
+        byte_in: `${rx}`,
+        byte_out: `${tx}`,
+        ...speeds,
+      };
+    };
+    reading(1000, 900);
+    await h.cubit.refreshStatusFromEngine();
+    // Only the clock moves, so no traffic poll of the bridge runs in between.
+    vi.setSystemTime(Date.now() + 2000);
+    reading(4001, 500);
+    await h.cubit.refreshStatusFromEngine();
+    // 3001 bytes in 2 s is 1500.5 per second, a half rounded up; a count that went down gives 0.
+    expect(h.state.status).toMatchObject({ rxBytes: 4001, speedIn: 1501, speedOut: 0 });
+    vi.setSystemTime(Date.now() + 1000);
+    reading(9001, 600, { speed_in: 7, speed_out: 0 });
+    await h.cubit.refreshStatusFromEngine();
+    expect(h.state.status).toMatchObject({ speedIn: 7, speedOut: 100 });
+  });
 });
 
 describe('automatic connects', () => {
