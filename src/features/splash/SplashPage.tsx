@@ -1,4 +1,5 @@
 import { AppLogo } from '../../core/widgets/AppLogo';
+import { palette } from '../../core/theme/appTheme';
 import { Spinner } from '../../core/widgets/Spinner';
 import styles from './SplashPage.module.css';
 
@@ -11,7 +12,7 @@ export function SplashPage() {
         <h1 className={styles.title}>NimbaraVPN</h1>
         <p className={styles.tagline}>Private browsing, everywhere</p>
         <span className={styles.progress}>
-          <Spinner size={22} stroke={2.2} color="var(--accent)" />
+          <Spinner size={22} stroke={2.2} color={palette.accent} track={palette.inset} />
         </span>
       </div>
     </main>
