@@ -112,4 +112,16 @@ describe('AppShell', () => {
     expect(onRender).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Connecting…' })).toBeInTheDocument();
   });
+
+  it('a second tap on the current tab neither redraws it nor moves its scroll position', async () => {
+    const onRender = vi.fn();
+    renderShell(onRender);
+    await userEvent.click(screen.getByRole('tab', { name: 'Stats' }));
+    const list = screen.getByRole('tabpanel', { name: 'Stats' }).firstElementChild!;
+    list.scrollTop = 300;
+    onRender.mockClear();
+    await userEvent.click(screen.getByRole('tab', { name: 'Stats' }));
+    expect(onRender).not.toHaveBeenCalled();
+    expect(list.scrollTop).toBe(300);
+  });
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import House from 'lucide-react/icons/house';
 import Globe from 'lucide-react/icons/globe';
@@ -35,13 +35,17 @@ const settingsIndex = 5;
 /** The signed-in main screen: protection bar, six kept-alive tabs and the bottom navigation bar. */
 export function AppShell() {
   const [selected, setSelected] = useState(0);
+  const selectedNow = useRef(0);
   const [built, setBuilt] = useState<ReadonlyMap<number, ReactNode>>(
     () => new Map([[0, navItems[0].build()]]),
   );
 
-  // Stable, so the bars below redraw only for what they watch, not on every tab change.
+  // Stable, so the bars below redraw only for what they watch, not on every tab change. A tap on the
+  // current tab does nothing at all: no redraw, no scroll.
   const select = useCallback((index: number) => {
     const slot = index >= 0 && index < settingsIndex ? index : settingsIndex;
+    if (slot === selectedNow.current) return;
+    selectedNow.current = slot;
     setBuilt((map) => (map.has(slot) ? map : new Map(map).set(slot, navItems[slot].build())));
     setSelected(slot);
   }, []);
