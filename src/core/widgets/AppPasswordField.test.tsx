@@ -37,6 +37,9 @@ describe('form fields', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Show password' }));
     expect(field).toHaveAttribute('type', 'text');
     expect(field).toHaveValue('secret');
+    // Shown, it is still a secret: no spell check or correction that would learn it.
+    expect(field).toHaveAttribute('spellcheck', 'false');
+    expect(field).toHaveAttribute('autocorrect', 'off');
     await userEvent.click(screen.getByRole('button', { name: 'Hide password' }));
     expect(field).toHaveAttribute('type', 'password');
   });

@@ -26,6 +26,7 @@ export function AppPasswordField(props: AppPasswordFieldProps) {
     <AppTextField
       {...props}
       obscureText={!shown}
+      keyboardType="visiblePassword"
       maxLines={1}
       suffix={
         <button

@@ -3,7 +3,7 @@ import { FormContext } from './formRegistry';
 import type { TextController } from './textController';
 import styles from './AppTextField.module.css';
 
-export type KeyboardKind = 'text' | 'email' | 'number' | 'phone' | 'url' | 'multiline';
+export type KeyboardKind = 'text' | 'email' | 'number' | 'phone' | 'url' | 'multiline' | 'visiblePassword';
 export type KeyboardAction = 'next' | 'done' | 'go' | 'send' | 'search';
 export type TextCapitalization = 'none' | 'words' | 'sentences' | 'characters';
 
@@ -34,7 +34,11 @@ const inputModes: Record<KeyboardKind, 'text' | 'email' | 'numeric' | 'tel' | 'u
   phone: 'tel',
   url: 'url',
   multiline: 'text',
+  visiblePassword: 'text',
 };
+
+/** Kinds whose text the keyboard must not correct, spell-check or learn. */
+const literalKinds: ReadonlySet<KeyboardKind> = new Set(['email', 'visiblePassword']);
 
 /** A labelled field of the enclosing form; its validator runs when the form is validated. */
 export function AppTextField(props: AppTextFieldProps) {
@@ -103,8 +107,8 @@ export function AppTextField(props: AppTextFieldProps) {
     placeholder: hint,
     autoComplete: autofillHints?.length ? autofillHints.join(' ') : 'off',
     autoCapitalize: textCapitalization === 'none' ? 'off' : textCapitalization,
-    autoCorrect: keyboardType === 'email' || obscureText ? 'off' : undefined,
-    spellCheck: keyboardType === 'email' || obscureText ? false : undefined,
+    autoCorrect: literalKinds.has(keyboardType) || obscureText ? 'off' : undefined,
+    spellCheck: literalKinds.has(keyboardType) || obscureText ? false : undefined,
     enterKeyHint: textInputAction,
     inputMode: inputModes[keyboardType],
     'aria-invalid': error !== undefined || undefined,
