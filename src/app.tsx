@@ -13,6 +13,9 @@ import { AppBackground } from './core/widgets/AppBackground';
 import { AppToastHost } from './core/widgets/AppToastHost';
 import { AppSheetHost } from './core/widgets/AppSheetHost';
 import { useBackButton } from './features/app/useBackButton';
+import { buildAppTheme } from './core/theme/appTheme';
+
+const theme = buildAppTheme();
 
 /** What the root gate looks at; any other change of state leaves the shown screen in place. */
 interface GateFacts {
@@ -68,6 +71,11 @@ export function NimbaraVpnApp({ cubit: given, lifecycle = platformPorts().lifecy
   useEffect(() => {
     void cubit.initialize();
   }, [cubit]);
+
+  useEffect(() => {
+    // Native form controls, scroll bars and the page behind the app follow the dark theme.
+    document.documentElement.style.colorScheme = theme.brightness;
+  }, []);
 
   useBackButton();
 
