@@ -31,5 +31,6 @@ env.CHROMIUM_PATH = chromium;
 
 step('Type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+step('Formatting', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
 step('Unit and component tests', 'npx', ['vitest', 'run']);
 step('Browser tests in Chromium', 'npx', ['playwright', 'test']);

@@ -20,6 +20,8 @@ describe('readConfig', () => {
   });
 
   it('refuses a plain-HTTP API address off this machine in a production build', () => {
-    expect(() => readConfig({ VITE_API_BASE_URL: 'http://api.nimbara.example/api/v1' }, true)).toThrow(/https/);
+    expect(() => readConfig({ VITE_API_BASE_URL: 'http://api.nimbara.example/api/v1' }, true)).toThrow(
+      /https/,
+    );
   });
 });

@@ -12,7 +12,8 @@ const labels: Record<LogLevel, string> = { d: 'DEBUG', w: 'WARNING', e: 'ERROR' 
 
 function consoleSink(record: LogRecord): void {
   const head = `[${labels[record.level]}] ${record.time.toISOString()}`;
-  const body = record.message instanceof Error ? (record.message.stack ?? String(record.message)) : record.message;
+  const body =
+    record.message instanceof Error ? (record.message.stack ?? String(record.message)) : record.message;
   const write = record.level === 'e' ? console.error : record.level === 'w' ? console.warn : console.debug;
   write(`${head}\n${String(body)}`);
 }
