@@ -482,7 +482,7 @@ describe('account data', () => {
     const token = await signIn('demo@nimbara.test');
     now += 24 * 86_400_000;
     const res = await api('GET', '/subscriptions', { token });
-    expect(res.json().data[0]).toMatchObject({ id: 1001, status: 3, status_label: 'Expired' });
+    expect(res.json().data[0]).toMatchObject({ id: 1001, status: 2, status_label: 'Expired' });
     const config = await api('GET', '/subscriptions/1001/openvpn-config?server_id=101', { token });
     expect(config.statusCode).toBe(403);
   });

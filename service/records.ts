@@ -69,13 +69,16 @@ export interface SubscriptionRow {
 }
 
 export const SUBSCRIPTION_ACTIVE = 1;
-export const SUBSCRIPTION_EXPIRED = 3;
+export const SUBSCRIPTION_EXPIRED = 2;
 
+// The status codes the app reads (and labels by itself for the known ones).
 const SUBSCRIPTION_LABELS: Record<number, string> = {
-  0: 'Pending',
+  0: 'Inactive',
   1: 'Active',
-  2: 'Cancelled',
-  3: 'Expired',
+  2: 'Expired',
+  3: 'Cancelled',
+  4: 'Pending',
+  5: 'Cancellation requested',
 };
 
 function subscriptionLabel(row: SubscriptionRow): string {

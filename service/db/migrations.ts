@@ -132,17 +132,22 @@ const STEPS: readonly string[] = [
     PRIMARY KEY (subscription_id, node_id)
   );
   `,
+  // Subscription status codes follow the app's table: 2 is expired and 3 cancelled (they were swapped).
+  `
+  UPDATE subscriptions SET status = CASE status WHEN 2 THEN 3 WHEN 3 THEN 2 ELSE status END
+  WHERE status IN (2, 3);
+  `,
 ];
 
 const SCHEMA_VERSION = STEPS.length;
 
-/** Runs the steps the database has not seen yet, each in its own transaction. */
-export function migrate(db: Database): void {
+/** Runs the steps the database has not seen yet (up to `target`), each in its own transaction. */
+export function migrate(db: Database, target = SCHEMA_VERSION): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(`Database schema ${current} is newer than this service (${SCHEMA_VERSION}).`);
   }
-  for (let version = current; version < SCHEMA_VERSION; version += 1) {
+  for (let version = current; version < Math.min(target, SCHEMA_VERSION); version += 1) {
     db.transaction(() => {
       db.exec(STEPS[version]);
       db.pragma(`user_version = ${version + 1}`);

@@ -205,7 +205,7 @@ export async function seedDatabase(
         id: 1005,
         customerId: 3,
         orderNo: 'NV-100198',
-        status: 3,
+        status: 2,
         packageName: 'NimbaraVPN Basic',
         cycle: 'Monthly',
         amount: 4.99,
