@@ -129,7 +129,8 @@ export interface InvoiceRow {
   paid_at: string | null;
 }
 
-const INVOICE_LABELS: Record<number, string> = { 0: 'Unpaid', 1: 'Paid', 2: 'Cancelled' };
+// 3 is the code the app draws as cancelled (red).
+const INVOICE_LABELS: Record<number, string> = { 0: 'Unpaid', 1: 'Paid', 3: 'Cancelled' };
 
 export function invoiceLabel(row: InvoiceRow, now: number): string {
   if (row.status === 0 && row.expires_at && Date.parse(row.expires_at) < now) return 'Overdue';

@@ -14,15 +14,25 @@ describe('migrate', () => {
          currency_code, currency_symbol, created_at)
        VALUES (?, 1, ?, ?, 'Basic', 'Monthly', 4.99, 'EUR', '€', '2026-01-01')`,
     );
-    // Before the third step, 2 meant cancelled and 3 expired.
+    // Before the third step, a subscription's 2 meant cancelled and 3 expired; an invoice's 2 cancelled.
     [
       [1, 1],
       [2, 2],
       [3, 3],
     ].forEach(([id, status]) => insert.run(id, `NV-${id}`, status));
 
+    const invoice = db.prepare(
+      `INSERT INTO invoices (id, customer_id, order_no, status, amount, issued_at) VALUES (?, 1, ?, ?, 4.99, '2026-01-01')`,
+    );
+    invoice.run(10, 'INV-10', 1);
+    invoice.run(11, 'INV-11', 2);
+
     migrate(db);
 
+    expect(db.prepare('SELECT id, status FROM invoices ORDER BY id').all()).toEqual([
+      { id: 10, status: 1 },
+      { id: 11, status: 3 },
+    ]);
     const statuses = db.prepare('SELECT id, status FROM subscriptions ORDER BY id').all();
     expect(statuses).toEqual([
       { id: 1, status: 1 },

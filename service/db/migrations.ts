@@ -132,10 +132,12 @@ const STEPS: readonly string[] = [
     PRIMARY KEY (subscription_id, node_id)
   );
   `,
-  // Subscription status codes follow the app's table: 2 is expired and 3 cancelled (they were swapped).
+  // Status codes follow the app's tables: a subscription's 2 is expired and 3 cancelled (they were
+  // swapped), an invoice's cancelled is 3 (it was 2).
   `
   UPDATE subscriptions SET status = CASE status WHEN 2 THEN 3 WHEN 3 THEN 2 ELSE status END
   WHERE status IN (2, 3);
+  UPDATE invoices SET status = 3 WHERE status = 2;
   `,
 ];
 
