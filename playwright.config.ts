@@ -33,6 +33,7 @@ export default defineConfig({
         NIMBARA_SERVICE_PORT: String(e2ePorts.service),
         NIMBARA_SERVICE_DB: ':memory:',
         NIMBARA_SERVICE_TEST_MODE: '1',
+        NIMBARA_SERVICE_CORS_ORIGINS: e2eUrls.app,
       },
       reuseExistingServer: false,
       timeout: 60_000,
@@ -43,6 +44,7 @@ export default defineConfig({
       env: {
         NIMBARA_HOST_PORT: String(e2ePorts.host),
         NIMBARA_HOST_SERVICE_URL: e2eUrls.service,
+        NIMBARA_HOST_ORIGINS: e2eUrls.app,
       },
       reuseExistingServer: false,
       timeout: 60_000,
