@@ -183,7 +183,43 @@ describe('HistoryStore lists', () => {
     expect(await store.loadRecent()).toEqual([]);
     expect(records.map((r) => r.level)).toEqual(['e', 'e', 'e', 'e']);
   });
+
+  it('never overwrites the stored lists when the add could not read them', async () => {
+    const preferences = new FailingPreferences();
+    preferences.values.set(historyKey, JSON.stringify(range(30).map((n) => entry(n).toJson())));
+    preferences.values.set(recentKey, JSON.stringify([1, 2, 3].map((n) => recent(n, n).toJson())));
+    const storedHistory = preferences.values.get(historyKey);
+    const storedRecent = preferences.values.get(recentKey);
+
+    // A store that has read nothing yet can only hand back the new entry.
+    preferences.failReads = true;
+    const cold = new HistoryStore(preferences);
+    expect((await cold.addEntry(entry(100))).map((e) => e.rxBytes)).toEqual([100]);
+    expect((await cold.addRecent(recent(9, 9))).map((r) => r.profileId)).toEqual(['srv9']);
+    expect(preferences.values.get(historyKey)).toBe(storedHistory);
+    expect(preferences.values.get(recentKey)).toBe(storedRecent);
+
+    // One that loaded the lists at start-up keeps showing them, with the new entry first.
+    preferences.failReads = false;
+    const store = new HistoryStore(preferences);
+    await store.loadHistory();
+    await store.loadRecent();
+    preferences.failReads = true;
+    const shown = await store.addEntry(entry(101));
+    expect(shown.map((e) => e.rxBytes)).toEqual([101, ...range(30)]);
+    expect((await store.addRecent(recent(2, 20))).map((r) => r.profileId)).toEqual(['srv2', 'srv1', 'srv3']);
+    expect(preferences.values.get(historyKey)).toBe(storedHistory);
+    expect(preferences.values.get(recentKey)).toBe(storedRecent);
+
+    // Once the store can be read again, the next add builds on what is stored.
+    preferences.failReads = false;
+    expect(await store.addEntry(entry(102))).toHaveLength(31);
+    expect(await new HistoryStore(preferences).loadHistory()).toHaveLength(31);
+    expect(await store.addRecent(recent(4, 40))).toHaveLength(3);
+  });
 });
+
+const range = (count: number) => Array.from({ length: count }, (_, i) => i);
 
 describe('HistoryStore.summarize in local time', () => {
   type Case = [string, Date, [Date, number][], [number, number, number, number]];

@@ -13,9 +13,21 @@ function isJsonObject(value: unknown): boolean {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Finished sessions and recently used locations in the preferences store, and the usage figures. */
+/** What a read of one list found: the list, or that the preferences store could not be read at all. */
+type ListRead<T> = { readable: true; list: T[] } | { readable: false };
+
+/**
+ * Finished sessions and recently used locations in the preferences store, and the usage figures.
+ *
+ * An add reads the stored list first. When that read fails (the store itself, not an empty or
+ * corrupt value), the add does not write: writing would replace the whole stored list with the new
+ * entry alone. It then builds on the list this store handed out last, so the caller keeps seeing
+ * what it saw, and the next add that can read the store builds on what is stored.
+ */
 export class HistoryStore {
   private readonly preferences: PreferencesStore;
+  private lastHistory: readonly SessionHistoryEntry[] = [];
+  private lastRecent: readonly RecentConnection[] = [];
 
   constructor(
     preferences?: PreferencesStore,
@@ -25,29 +37,35 @@ export class HistoryStore {
   }
 
   /** Newest first. */
-  loadHistory(): Promise<SessionHistoryEntry[]> {
-    return this.loadList(historyKey, (json) => SessionHistoryEntry.fromJson(json));
+  async loadHistory(): Promise<SessionHistoryEntry[]> {
+    const read = await this.readHistory();
+    return read.readable ? read.list : [];
   }
 
   /** Puts the entry first and keeps at most 60; the new list is returned even if it could not be stored. */
   async addEntry(entry: SessionHistoryEntry): Promise<SessionHistoryEntry[]> {
-    const stored = await this.loadHistory();
-    const next = [entry, ...stored.slice(0, historyLimit - 1)];
-    await this.saveList(historyKey, next);
+    const read = await this.readHistory();
+    const next = [entry, ...(read.readable ? read.list : this.lastHistory).slice(0, historyLimit - 1)];
+    if (read.readable) await this.saveList(historyKey, next);
+    this.lastHistory = next;
     return next;
   }
 
   /** Newest first. */
-  loadRecent(): Promise<RecentConnection[]> {
-    return this.loadList(recentKey, (json) => RecentConnection.fromJson(json));
+  async loadRecent(): Promise<RecentConnection[]> {
+    const read = await this.readRecent();
+    return read.readable ? read.list : [];
   }
 
   /** Puts the location first, drops its older entry and keeps at most 3. */
   async addRecent(connection: RecentConnection): Promise<RecentConnection[]> {
-    const stored = await this.loadRecent();
-    const others = stored.filter((recent) => recent.profileId !== connection.profileId);
+    const read = await this.readRecent();
+    const others = (read.readable ? read.list : this.lastRecent).filter(
+      (recent) => recent.profileId !== connection.profileId,
+    );
     const next = [connection, ...others].slice(0, recentLimit);
-    await this.saveList(recentKey, next);
+    if (read.readable) await this.saveList(recentKey, next);
+    this.lastRecent = next;
     return next;
   }
 
@@ -78,16 +96,35 @@ export class HistoryStore {
     return new UsageSummary({ bytesToday, bytesLast7Days, bytesThisMonth, connectionsToday });
   }
 
-  private async loadList<T>(key: string, read: (json: unknown) => T): Promise<T[]> {
+  private async readHistory(): Promise<ListRead<SessionHistoryEntry>> {
+    const read = await this.readList(historyKey, (json) => SessionHistoryEntry.fromJson(json));
+    if (read.readable) this.lastHistory = read.list;
+    return read;
+  }
+
+  private async readRecent(): Promise<ListRead<RecentConnection>> {
+    const read = await this.readList(recentKey, (json) => RecentConnection.fromJson(json));
+    if (read.readable) this.lastRecent = read.list;
+    return read;
+  }
+
+  /** A missing, empty or unusable value reads as an empty list; a store that cannot be read does not. */
+  private async readList<T>(key: string, fromJson: (json: unknown) => T): Promise<ListRead<T>> {
+    let text: string | null;
     try {
-      const text = await this.preferences.getString(key);
-      if (text === null || text === '') return [];
-      const json: unknown = JSON.parse(text);
-      if (!Array.isArray(json)) return [];
-      return (json as unknown[]).filter(isJsonObject).map(read);
+      text = await this.preferences.getString(key);
     } catch (error) {
       AppLogger.e(error);
-      return [];
+      return { readable: false };
+    }
+    try {
+      if (text === null || text === '') return { readable: true, list: [] };
+      const json: unknown = JSON.parse(text);
+      if (!Array.isArray(json)) return { readable: true, list: [] };
+      return { readable: true, list: (json as unknown[]).filter(isJsonObject).map(fromJson) };
+    } catch (error) {
+      AppLogger.e(error);
+      return { readable: true, list: [] };
     }
   }
 
