@@ -127,4 +127,15 @@ describe('NotificationStore', () => {
       ['e', 'disk full'],
     ]);
   });
+
+  it('tells a store that cannot be read from an empty or unreadable feed', async () => {
+    const preferences = new MemoryPreferences();
+    const store = new NotificationStore(preferences);
+    expect(await store.tryLoad()).toEqual([]);
+    preferences.values.set(notificationsKey, '{"id":1}');
+    expect(await store.tryLoad()).toEqual([]);
+    preferences.getString = () => Promise.reject(new Error('preferences unavailable'));
+    expect(await store.tryLoad()).toBeUndefined();
+    expect(await store.load()).toEqual([]);
+  });
 });

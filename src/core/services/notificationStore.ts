@@ -52,10 +52,24 @@ export class NotificationStore {
     return [notification, ...list].slice(0, feedLimit);
   }
 
-  /** The stored feed, newest (highest id) first. */
+  /** The stored feed, newest (highest id) first; empty when the store cannot be read. */
   async load(): Promise<AppNotification[]> {
+    return (await this.tryLoad()) ?? [];
+  }
+
+  /**
+   * As `load`, but absent when the preferences store itself could not be read, so a caller can tell
+   * an empty feed from one it never saw and avoid saving over it.
+   */
+  async tryLoad(): Promise<AppNotification[] | undefined> {
+    let text: string | null;
     try {
-      const text = await this.preferences.getString(notificationsKey);
+      text = await this.preferences.getString(notificationsKey);
+    } catch (error) {
+      AppLogger.e(error);
+      return undefined;
+    }
+    try {
       if (text === null || text === '') return [];
       const json: unknown = JSON.parse(text);
       if (!Array.isArray(json)) return [];

@@ -147,4 +147,15 @@ describe('SettingsStore', () => {
     await loadStored('{not json');
     expect(records.map((r) => r.level)).toEqual(['e', 'e', 'e']);
   });
+
+  it('tells a store that cannot be read from one that holds nothing usable', async () => {
+    const preferences = new MemoryPreferences();
+    const store = new SettingsStore(preferences);
+    expect((await store.tryLoad())?.equals(new AppSettings())).toBe(true);
+    preferences.values.set(settingsKey, '{not json');
+    expect((await store.tryLoad())?.equals(new AppSettings())).toBe(true);
+    preferences.getString = () => Promise.reject(new Error('preferences unavailable'));
+    expect(await store.tryLoad()).toBeUndefined();
+    expect((await store.load()).equals(new AppSettings())).toBe(true);
+  });
 });

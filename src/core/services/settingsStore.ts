@@ -13,10 +13,24 @@ export class SettingsStore {
     this.preferences = preferences ?? platformPorts().preferences;
   }
 
-  /** The stored settings, or the defaults when nothing usable is stored. */
+  /** The stored settings, or the defaults when nothing usable is stored or the store cannot be read. */
   async load(): Promise<AppSettings> {
+    return (await this.tryLoad()) ?? new AppSettings();
+  }
+
+  /**
+   * As `load`, but absent when the preferences store itself could not be read, so a caller can tell
+   * "nothing stored" from "not known" and avoid saving defaults over settings it never saw.
+   */
+  async tryLoad(): Promise<AppSettings | undefined> {
+    let text: string | null;
     try {
-      const text = await this.preferences.getString(settingsKey);
+      text = await this.preferences.getString(settingsKey);
+    } catch (error) {
+      AppLogger.e(error);
+      return undefined;
+    }
+    try {
       if (text === null || text === '') return new AppSettings();
       const json: unknown = JSON.parse(text);
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return new AppSettings();
