@@ -331,4 +331,27 @@ describe('OpenVPN.filteredConfig', () => {
       'remote c.example 1194',
     ]);
   });
+
+  it('leaves the remote line of each <connection> block in its block, choosing among the others', async () => {
+    const blocks = [
+      'client',
+      '<connection>',
+      'remote a.example 1194 udp',
+      '</connection>',
+      '  <Connection>',
+      '  remote b.example 443 tcp',
+      '  </Connection>',
+      'verb 3',
+    ];
+    expect(await OpenVPN.filteredConfig(blocks.join('\n'))).toBe(blocks.join('\n'));
+
+    const mixed = ['remote x.example 1194', ...blocks, 'remote y.example 1194'].join('\n');
+    const chosen = new Set<string>();
+    for (let round = 0; round < 40; round += 1) {
+      const lines = (await OpenVPN.filteredConfig(mixed)).split('\n');
+      expect(lines.slice(1)).toEqual(blocks);
+      chosen.add(lines[0]);
+    }
+    expect([...chosen].sort()).toEqual(['remote x.example 1194', 'remote y.example 1194']);
+  });
 });

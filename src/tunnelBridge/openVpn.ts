@@ -181,14 +181,20 @@ export class OpenVPN {
 
   /**
    * Keeps one server of a configuration that lists several "remote" lines, chosen at random, at the
-   * place of the first; the device's engine would otherwise try them in its own order.
+   * place of the first; the device's engine would otherwise try them in its own order. The remote of
+   * a <connection> block belongs to its block (openvpn refuses a block without exactly one), so
+   * those are left alone and only the top-level ones are chosen among.
    */
   static async filteredConfig(config: string): Promise<string> {
     const kept: string[] = [];
     const remotes: string[] = [];
     let position = 0;
+    let inBlock = false;
     for (const line of config.split('\n')) {
-      if (line.trim().toLowerCase().startsWith('remote ')) {
+      const directive = line.trim().toLowerCase();
+      if (directive.startsWith('<connection>')) inBlock = true;
+      else if (directive.startsWith('</connection>')) inBlock = false;
+      if (!inBlock && directive.startsWith('remote ')) {
         if (remotes.length === 0) position = kept.length;
         remotes.push(line);
       } else {
