@@ -181,6 +181,34 @@ describe('OpenVPN status timer', () => {
     expect(lastStatus()?.equals(VpnStatus.empty())).toBe(true);
   });
 
+  it('asks for one reading at a time, so a slow answer is never published after a newer one', async () => {
+    const env = setup();
+    let calls = 0;
+    let inFlight = 0;
+    let mostInFlight = 0;
+    // The first answer takes 1.5 s, the others come at once; each reports 1000 bytes more.
+    env.channel.on('status', async () => {
+      calls += 1;
+      const bytes = calls * 1000;
+      inFlight += 1;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, calls === 1 ? 1500 : 0));
+      inFlight -= 1;
+      return { byte_in: bytes, byte_out: 0 };
+    });
+    await env.bridge.initialize();
+    env.channel.emit('connected');
+    await vi.advanceTimersByTimeAsync(4000);
+
+    const published = env.statuses.filter((s) => s !== undefined && s.byteIn !== '0');
+    const counters = published.map((s) => Number(s?.byteIn));
+    expect(counters.length).toBeGreaterThanOrEqual(3);
+    expect(counters).toEqual([...counters].sort((a, b) => a - b));
+    expect(mostInFlight).toBe(1);
+    // 1000 bytes a reading, at most one reading a second.
+    expect(Math.max(...published.map((s) => s?.speedIn ?? 0))).toBeLessThanOrEqual(2000);
+  });
+
   it('derives speeds from successive counters, giving 0 for a counter that dropped', async () => {
     const readings = [
       { byte_in: 1000, byte_out: 5000 },

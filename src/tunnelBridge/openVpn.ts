@@ -62,6 +62,8 @@ export class OpenVPN {
   private statusTimer: ReturnType<typeof setInterval> | undefined;
   // Tells the readings of the running timer from those requested under an earlier one.
   private timerRun = 0;
+  // The run whose "status" request is still unanswered: its ticks wait, so readings never overtake.
+  private readingRun: number | undefined;
   private lastSample: TrafficSample | undefined;
   private readonly stageListeners = new Set<(stage: VPNStage) => void>();
 
@@ -239,6 +241,8 @@ export class OpenVPN {
   }
 
   private async _refreshStatus(run: number): Promise<void> {
+    if (this.readingRun === run) return;
+    this.readingRun = run;
     let reading: VpnStatus;
     try {
       reading = await this._fetchStatus();
@@ -247,6 +251,8 @@ export class OpenVPN {
       if (error.kind === 'platform') this.debugLog(`tunnel_bridge: status failed: ${error.message}`);
       else if (this.isRunning(run)) this.stopStatusTimer();
       return;
+    } finally {
+      if (this.readingRun === run) this.readingRun = undefined;
     }
     // A reading that arrives after the timer stopped would overwrite the empty status of the stop.
     if (!this.isRunning(run)) return;
