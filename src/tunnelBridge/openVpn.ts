@@ -66,6 +66,8 @@ export class OpenVPN {
   private readingRun: number | undefined;
   private lastSample: TrafficSample | undefined;
   private readonly stageListeners = new Set<(stage: VPNStage) => void>();
+  // A replaced bridge: it delivers nothing more and never polls again.
+  private closed = false;
 
   readonly stageStream: StageStream = {
     listen: (listener) => {
@@ -110,6 +112,8 @@ export class OpenVPN {
       disconnect_on_task_removed: false,
     };
     const raw = await this.control.invokeMethod('initialize', args);
+    // Closed while the service was answering: the bridge that replaced it reports the stage.
+    if (this.closed) return;
     this._initialized = true;
     this._onStage(typeof raw === 'string' ? raw : undefined);
     const status = await this.status();
@@ -172,8 +176,9 @@ export class OpenVPN {
     return typeof text === 'string' ? text : undefined;
   }
 
-  /** Stops listening and polling; for a bridge that is being replaced. */
+  /** Stops listening and polling for good; for a bridge that is being replaced. */
   close(): void {
+    this.closed = true;
     this.stopListening?.();
     this.stopListening = undefined;
     clearInterval(this.statusTimer);
@@ -209,6 +214,7 @@ export class OpenVPN {
   }
 
   private _onStage(raw: string | undefined): void {
+    if (this.closed) return;
     const stage = VPNStage.fromRaw(raw);
     this._currentStage = stage;
     if (stage !== this.lastDeliveredStage) {

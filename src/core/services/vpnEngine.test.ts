@@ -119,6 +119,29 @@ describe('VpnEngine', () => {
     expect(await engine.lastError()).toBe('AUTH_FAILED: bad password');
   });
 
+  it('leaves no bridge polling after two overlapping starts', async () => {
+    vi.useFakeTimers();
+    try {
+      const { channel, engine } = setup();
+      channel.stageText = 'connected';
+      channel.on('initialize', () => new Promise((resolve) => setTimeout(() => resolve('connected'), 100)));
+      const first = engine.initialize();
+      const second = engine.initialize();
+      await vi.advanceTimersByTimeAsync(200);
+      await Promise.all([first, second]);
+      expect(engine.ready).toBe(true);
+      await engine.connect('remote a 1', 'Oslo', 'u', 'p');
+
+      channel.emit('disconnected');
+      const polls = channel.callsOf('status').length;
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(channel.callsOf('status')).toHaveLength(polls);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('forwards the readings of a connected tunnel', async () => {
     vi.useFakeTimers();
     try {

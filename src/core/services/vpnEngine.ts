@@ -57,7 +57,8 @@ export class VpnEngine {
         onInitialStage: (stage) => this.onStage?.(stage),
         onInitialStatus: (status) => this.onStatus?.(status),
       });
-      this._ready = true;
+      // A start that overlapped a later one leaves the engine to the later bridge.
+      if (this.bridge === bridge) this._ready = true;
     } catch (error) {
       if (!(error instanceof ChannelException)) throw error;
       if (error.kind === 'unimplemented') {
