@@ -101,6 +101,30 @@ describe('NativeHostChannel', () => {
     await expect(pending).rejects.toMatchObject({ kind: 'unimplemented' });
   });
 
+  it('fails only the requests sent on a socket that closes, not those already on its successor', async () => {
+    const { channel, sockets } = setup();
+    const old = channel.invokeMethod('stage');
+    await vi.advanceTimersByTimeAsync(0);
+    sockets[0].open();
+    await vi.advanceTimersByTimeAsync(0);
+    // The old socket is closing: its close event comes only after the next request went out anew.
+    sockets[0].readyState = 2;
+    const later = channel.invokeMethod('disconnect');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets).toHaveLength(2);
+    sockets[1].open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets[1].sent).toMatchObject([{ id: 2, method: 'disconnect' }]);
+
+    sockets[0].readyState = 3;
+    sockets[0].close();
+    await expect(old).rejects.toEqual(
+      new ChannelException('unimplemented', 'The native host closed the connection.'),
+    );
+    sockets[1].receive({ id: 2, result: null });
+    await expect(later).resolves.toBeNull();
+  });
+
   it('reconnects in the background only while stages are listened to, and not after a takeover until a command', async () => {
     const { channel, sockets, last } = setup();
     const events: unknown[] = [];

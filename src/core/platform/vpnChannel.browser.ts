@@ -31,6 +31,8 @@ interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: ChannelException) => void;
   timer: ReturnType<typeof setTimeout>;
+  /** The socket the request went out on; unset while it waits for a socket. */
+  socket?: WebSocketLike;
 }
 
 interface EventListener {
@@ -101,6 +103,8 @@ export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
     const sent = this.sendQueue.then(async () => {
       const socket = await this.open();
       socket.send(frame);
+      const pending = this.pending.get(id);
+      if (pending !== undefined) pending.socket = socket;
     });
     this.sendQueue = sent.catch(() => {});
     return new Promise<unknown>((resolve, reject) => {
@@ -174,7 +178,8 @@ export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
           return;
         }
         if (this.socket === socket) this.socket = undefined;
-        this.failPending('The native host closed the connection.');
+        // Requests made while it was closing went out on its successor and are still answered there.
+        this.failPending('The native host closed the connection.', socket);
         this.scheduleReconnect();
       });
       // Every error is followed by "close", which does the work.
@@ -226,8 +231,10 @@ export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
     );
   }
 
-  private failPending(message: string): void {
+  /** Fails the requests sent on the given socket, or every request. */
+  private failPending(message: string, socket?: WebSocketLike): void {
     for (const [id, pending] of this.pending) {
+      if (socket !== undefined && pending.socket !== socket) continue;
       clearTimeout(pending.timer);
       pending.reject(new ChannelException('unimplemented', message));
       this.pending.delete(id);
