@@ -17,11 +17,18 @@ type FetchFunction = typeof fetch;
  * changes, as it does when a VPN route comes up or goes. So `resetConnections` has nothing to replace
  * here, and `close` can only abort what this transport still has in flight.
  *
- * fetch reports no separate connect phase, so the answer's headers must arrive within the connect and
- * receive limits together (plus the send limit when a body is sent); after that each chunk of the body
- * must follow within the receive limit. A header the server sent twice arrives joined with ", " (fetch
- * merges repeated headers), as one value; Chromium refuses an answer with two different
- * content-disposition values outright, so such a request fails here like an unreachable server.
+ * fetch reports no connect phase of its own: the first sign that a connection exists is the answer's
+ * headers. So the connect limit bounds the wait for the headers (a server that cannot be reached is
+ * given up on at the connect limit, as in Node, and one that is reached must start its answer within
+ * it too), and the receive limit bounds each wait for the next chunk of the body. Request bodies are
+ * small JSON texts handed over in one go, so, as in Node, no separate send limit applies.
+ *
+ * Redirects are not followed, so every status reaches the client's error mapping: Node's fetch hands
+ * back the redirect itself, a browser an opaque answer without status, which counts as status 0.
+ *
+ * A header the server sent twice arrives joined with ", " (fetch merges repeated headers), as one
+ * value; Chromium refuses an answer with two different content-disposition values outright, so such
+ * a request fails here like an unreachable server.
  */
 export class FetchHttpTransport implements HttpTransport {
   private readonly inFlight = new Set<AbortController>();
@@ -55,13 +62,14 @@ export class FetchHttpTransport implements HttpTransport {
         : sorted;
     };
     try {
-      arm(limits.connectMs + limits.receiveMs + (req.body === undefined ? 0 : (limits.sendMs ?? 0)));
+      arm(limits.connectMs);
       let response: Response;
       try {
         response = await this.fetchFunction(req.url, {
           method: req.method,
           headers: { ...this.options.defaultHeaders, ...req.headers },
           body: req.body,
+          redirect: 'manual',
           signal: controller.signal,
           credentials: 'omit',
           cache: 'no-store',

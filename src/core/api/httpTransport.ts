@@ -1,4 +1,8 @@
-/** Time limits of one transport, in milliseconds; an absent send limit means none. */
+/**
+ * Time limits of one transport, in milliseconds, each a bound of its own (never added up). Both
+ * transports hand a request body over in one go, so the send limit is part of the settings but
+ * bounds no separate phase there.
+ */
 export interface TransportLimits {
   connectMs: number;
   sendMs?: number;

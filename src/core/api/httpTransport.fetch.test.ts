@@ -1,0 +1,92 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppLogger } from '../logger/appLogger';
+import { ApiClient } from './apiClient';
+import { ApiException } from './apiException';
+import { FetchHttpTransport } from './httpTransport.fetch';
+import { NodeHttpTransport } from './httpTransport.node';
+import type { HttpTransportFactory, TransportLimits } from './httpTransport';
+import { LoopbackServer } from './loopbackServer.testSupport';
+
+const fetchTransport: HttpTransportFactory = (options) => new FetchHttpTransport(options);
+const nodeTransport: HttpTransportFactory = (options) => new NodeHttpTransport(options);
+
+let server: LoopbackServer;
+let restoreSink = () => {};
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => restoreSink());
+
+function api(transportFactory: HttpTransportFactory, limits: TransportLimits): ApiClient {
+  restoreSink = AppLogger.useSink(() => {});
+  return new ApiClient(server.baseUrl, {
+    transportFactory,
+    limits,
+    publicIpLimits: limits,
+    sleep: async () => undefined,
+  });
+}
+
+describe('fetch transport time limits', () => {
+  // The connect limit is far below the others, so a sum of limits shows as a wait of seconds.
+  const limits: TransportLimits = { connectMs: 300, sendMs: 2000, receiveMs: 2000 };
+
+  it.each<[string, (client: ApiClient) => Promise<unknown>]>([
+    ['a GET', (client) => client.me()],
+    ['a POST with a body', (client) => client.replyTicket(7, 'Hello')],
+  ])('gives up on %s at the connect limit while no answer has started', async (_name, call) => {
+    server.answer({ stall: true });
+    const started = Date.now();
+    const error = await call(api(fetchTransport, limits)).catch((reason: unknown) => reason);
+    const waited = Date.now() - started;
+    expect(error).toEqual(new ApiException('network', 'The server took too long to answer.'));
+    expect(waited).toBeGreaterThanOrEqual(250);
+    expect(waited).toBeLessThan(1000);
+  });
+
+  it('gives up on each public IP attempt at the connect limit', async () => {
+    server.answer({ stall: true });
+    const started = Date.now();
+    expect(await api(fetchTransport, limits).publicIp()).toBeUndefined();
+    expect(server.requests.filter((request) => request.url === '/api/v1/ip')).toHaveLength(3);
+    expect(Date.now() - started).toBeLessThan(3 * 300 + 600);
+  });
+});
+
+describe.each<[string, HttpTransportFactory]>([
+  ['fetch transport', fetchTransport],
+  ['Node transport', nodeTransport],
+])('redirects (%s)', (_name, factory) => {
+  it('are not followed: the redirect status reaches the error mapping', async () => {
+    server.answer((request) =>
+      request.url === '/api/v1/me'
+        ? { status: 302, headers: { location: '/api/v1/elsewhere' }, json: { message: 'Moved.' } }
+        : { json: { data: { id: 1 } } },
+    );
+    const before = server.requests.length;
+    const error = await api(factory, { connectMs: 2000, receiveMs: 2000 })
+      .me()
+      .catch((reason: unknown) => reason);
+    expect(error).toEqual(new ApiException('api', 'Moved.', 302));
+    expect(server.requests.slice(before).map((request) => request.url)).toEqual(['/api/v1/me']);
+  });
+});
+
+describe('fetch transport in a browser', () => {
+  it('reports a redirect the browser hides as a missing status', async () => {
+    // What Chromium hands back for redirect "manual": an opaque answer with status 0 and no body.
+    const opaque = { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null } as Response;
+    const transport = new FetchHttpTransport(
+      { limits: { connectMs: 1000, receiveMs: 1000 }, defaultHeaders: {}, maxConnectionsPerHost: 8 },
+      async (_input, init) => {
+        expect(init?.redirect).toBe('manual');
+        return opaque;
+      },
+    );
+    const response = await transport.send({ method: 'GET', url: 'https://api.example/me', headers: {} });
+    expect([response.status, response.headers, response.body.length]).toEqual([0, {}, 0]);
+  });
+});
