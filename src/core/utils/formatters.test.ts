@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   LatencyQuality,
@@ -267,6 +268,35 @@ describe('displayCity', () => {
     ['', 'nl1.example.net'],
   ])('%j shows as %j', (city, shown) => {
     expect(displayCity(city, 'nl1.example.net')).toBe(shown);
+  });
+
+  it('takes linear time on long names with inner blanks', () => {
+    const blanks = ' '.repeat(40_000);
+    const started = performance.now();
+    expect(displayCity(`Paris${blanks}Nord`, 'x')).toBe(`Paris${blanks}Nord`);
+    expect(displayCity(`Paris${blanks}#2${blanks}x`, 'x')).toBe(`Paris${blanks}#2${blanks}x`);
+    expect(displayCity(`Paris${blanks}test${blanks}#2`, 'x')).toBe('Paris');
+    expect(performance.now() - started).toBeLessThan(100);
+  });
+
+  it('cleans every name as the two tag patterns say', () => {
+    const reference = (city: string, fallback: string) => {
+      const trimmed = city.trim();
+      if (trimmed === '') return fallback;
+      const cleaned = trimmed
+        .replace(/\s*#\d+\s*$/, '')
+        .replace(/\s+test\s*$/i, '')
+        .trim();
+      return cleaned === '' ? fallback : cleaned;
+    };
+    const piece = fc.constantFrom('Paris', ' ', '\t', '\u00a0', '#', '2', '07', 'test', 'TeSt', 'x', '\n');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
+        const city = pieces.join('');
+        expect(displayCity(city, 'fallback')).toBe(reference(city, 'fallback'));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

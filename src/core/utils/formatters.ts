@@ -207,14 +207,41 @@ export function latencyLabel(latencyMs: number | null | undefined): string {
 
 // --- Locations and schedule ----------------------------------------------------------------------
 
-const numberTag = /\s*#\d+\s*$/;
-const testSuffix = /\s+test\s*$/i;
+const blank = /\s/;
+const isBlank = (text: string, index: number) => blank.test(text[index]);
+const isDigit = (text: string, index: number) => text[index] >= '0' && text[index] <= '9';
+
+/** Where the blanks that end just before `end` begin. */
+function blanksStart(text: string, end: number): number {
+  let index = end;
+  while (index > 0 && isBlank(text, index - 1)) index -= 1;
+  return index;
+}
+
+/**
+ * Cuts a trailing number tag (blanks, "#", digits, blanks) and then a trailing word "test" with a
+ * blank before it, scanning back from the end once: names come from the service, and a pattern that
+ * is tried at every inner blank takes quadratic time on a long run of them.
+ */
+function withoutTags(text: string): string {
+  let end = blanksStart(text, text.length);
+  let digits = end;
+  while (digits > 0 && isDigit(text, digits - 1)) digits -= 1;
+  if (digits < end && digits > 0 && text[digits - 1] === '#') end = blanksStart(text, digits - 1);
+  else end = text.length;
+
+  const word = blanksStart(text, end) - 4;
+  if (word > 0 && text.slice(word, word + 4).toLowerCase() === 'test' && isBlank(text, word - 1)) {
+    end = blanksStart(text, word);
+  }
+  return text.slice(0, end);
+}
 
 /** A location's city without catalogue tags ("Paris #2" → "Paris", "Frankfurt Test" → "Frankfurt"). */
 export function displayCity(city: string, fallback: string): string {
   const trimmed = city.trim();
   if (trimmed === '') return fallback;
-  const cleaned = trimmed.replace(numberTag, '').replace(testSuffix, '').trim();
+  const cleaned = withoutTags(trimmed).trim();
   return cleaned === '' ? fallback : cleaned;
 }
 
