@@ -143,9 +143,9 @@ describe('LatencyService with a scripted connector', () => {
     expect(destroy).toHaveBeenCalledOnce();
   });
 
-  it('reads the stopwatch in whole milliseconds and probes port 1194 from the end of the list', async () => {
-    // Both workers start before either connection opens: two starts, then two stops.
-    const clock = [100, 110, 142.9, 113.2];
+  it('reads the stopwatch in whole milliseconds, at least 1, and probes port 1194 from the end', async () => {
+    // All workers start before any connection opens: three starts, then three stops.
+    const clock = [100, 110, 120, 142.9, 113.2, 120.4];
     const calls: [string, number, number][] = [];
     const destroy = vi.fn();
     const connector: TcpConnector = {
@@ -156,21 +156,25 @@ describe('LatencyService with a scripted connector', () => {
     };
     const service = new LatencyService(connector, () => clock.shift() ?? 0);
     const order: string[] = [];
-    const results = await service.measure([target('first', 'a.test'), target('last', 'b.test')], (id) =>
-      order.push(id),
+    const results = await service.measure(
+      [target('first', 'a.test'), target('middle', 'b.test'), target('last', 'c.test')],
+      (id) => order.push(id),
     );
 
     expect(calls).toEqual([
+      ['c.test', 1194, 1800],
       ['b.test', 1194, 1800],
       ['a.test', 1194, 1800],
     ]);
+    // A probe that completed in under a millisecond is a measurement, not "none" (0).
     expect(results).toEqual(
       new Map([
         ['last', 42],
-        ['first', 3],
+        ['middle', 3],
+        ['first', 1],
       ]),
     );
-    expect(destroy).toHaveBeenCalledTimes(2);
+    expect(destroy).toHaveBeenCalledTimes(3);
   });
 
   it('passes on a failure that is not a socket error', async () => {

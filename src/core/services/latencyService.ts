@@ -41,7 +41,7 @@ export class LatencyService {
     return results;
   }
 
-  /** Whole milliseconds to open a connection to the host's OpenVPN port, or absent. */
+  /** Whole milliseconds (at least 1) to open a connection to the host's OpenVPN port, or absent. */
   async _probe(host: string): Promise<number | undefined> {
     const started = this.stopwatch();
     const attempt = this.connector.connect(host, openVpnPort, probeTimeoutMs);
@@ -60,7 +60,8 @@ export class LatencyService {
         return undefined;
       }
       try {
-        return Math.floor(this.stopwatch() - started);
+        // A probe that completed is a measurement: under a millisecond reads as 1, never as 0 ("none").
+        return Math.max(1, Math.floor(this.stopwatch() - started));
       } finally {
         connection.destroy();
       }
