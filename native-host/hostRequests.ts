@@ -1,6 +1,8 @@
 import type {
   TcpProbeArguments,
+  VpnArgs,
   VpnConnectArguments,
+  VpnControlMethod,
   VpnInitializeArguments,
 } from '../src/core/platform/vpnChannels';
 
@@ -86,6 +88,16 @@ export function readConnectArguments(value: unknown): VpnConnectArguments {
     expire_at: null,
   };
 }
+
+/** How the host reads each "vpncontrol" method's argument map off the wire. */
+export const vpnArgumentReaders: { [M in VpnControlMethod]: (value: unknown) => VpnArgs<M> } = {
+  initialize: readInitializeArguments,
+  connect: readConnectArguments,
+  disconnect: () => undefined,
+  stage: () => undefined,
+  status: () => undefined,
+  last_error: () => undefined,
+};
 
 export function readProbeArguments(value: unknown): TcpProbeArguments {
   const args = isRecord(value) ? value : {};

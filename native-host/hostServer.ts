@@ -5,19 +5,21 @@ import { NodeTcpConnector } from '../src/core/platform/tcpConnector.node.ts';
 import { TcpSocketError, type TcpConnector } from '../src/core/platform/tcpConnector';
 import {
   ChannelException,
+  isVpnControlMethod,
   nativeHostChannelName,
   nativeHostReplacedEvent,
   tcpProbeChannelName,
   vpnControlChannelName,
   vpnStageChannelName,
+  type VpnControlHandlers,
+  type VpnControlMethod,
 } from '../src/core/platform/vpnChannels';
 import {
   RequestError,
-  readConnectArguments,
-  readInitializeArguments,
   readProbeArguments,
   readRequest,
   requestIdOf,
+  vpnArgumentReaders,
   type HostRequest,
 } from './hostRequests';
 import { simulatedConditions, type SimulatedCondition } from './simulatedBackend';
@@ -96,24 +98,26 @@ export async function startNativeHost(options: NativeHostOptions): Promise<Nativ
     return null;
   };
 
-  const control = async (method: string, args: unknown): Promise<unknown> => {
-    switch (method) {
-      case 'initialize':
-        return backend.initialize(readInitializeArguments(args));
-      case 'connect':
-        return backend.connect(readConnectArguments(args));
-      case 'disconnect':
-        await backend.disconnect();
-        return null;
-      case 'stage':
-        return backend.stage();
-      case 'status':
-        return backend.status();
-      case 'last_error':
-        return backend.lastError();
-      default:
-        throw new RequestError('unimplemented', `The VPN service has no method "${method}".`);
+  const handlers: VpnControlHandlers = {
+    initialize: (args) => backend.initialize(args),
+    connect: (args) => backend.connect(args),
+    disconnect: async () => {
+      await backend.disconnect();
+      return null;
+    },
+    stage: async () => backend.stage(),
+    status: async () => backend.status(),
+    last_error: async () => backend.lastError(),
+  };
+
+  const serve = <M extends VpnControlMethod>(method: M, args: unknown) =>
+    handlers[method](vpnArgumentReaders[method](args));
+
+  const control = (method: string, args: unknown): Promise<unknown> => {
+    if (!isVpnControlMethod(method)) {
+      return Promise.reject(new RequestError('unimplemented', `The VPN service has no method "${method}".`));
     }
+    return serve(method, args);
   };
 
   const probe = async (args: unknown): Promise<unknown> => {

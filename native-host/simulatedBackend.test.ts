@@ -67,14 +67,19 @@ describe('SimulatedBackend', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     const later = backend.status();
 
-    const down = (later.byte_in as number) - (upAt.byte_in as number);
-    const up = (later.byte_out as number) - (upAt.byte_out as number);
+    const down = later.byte_in - upAt.byte_in;
+    const up = later.byte_out - upAt.byte_out;
     expect(down / 10).toBeGreaterThan(200_000);
     expect(down / 10).toBeLessThan(700_000);
     expect(up / 10).toBeGreaterThan(25_000);
     expect(up / 10).toBeLessThan(100_000);
     expect(later.packets_in).toBeGreaterThan(upAt.packets_in as number);
     expect(later.connected_on).toBe(upAt.connected_on);
+    // Speeds are the bridge's to derive; the openvpn backend sends the same seven keys.
+    expect(later).toMatchObject({ speed_in: null, speed_out: null });
+    expect(Object.keys(later).sort()).toEqual(
+      ['byte_in', 'byte_out', 'connected_on', 'packets_in', 'packets_out', 'speed_in', 'speed_out'].sort(),
+    );
 
     await backend.simulate('paused');
     const paused = backend.status();

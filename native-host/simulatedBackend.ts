@@ -1,5 +1,9 @@
-import type { VpnConnectArguments, VpnInitializeArguments } from '../src/core/platform/vpnChannels';
-import type { TunnelBackend } from './tunnelBackend';
+import type {
+  VpnConnectArguments,
+  VpnInitializeArguments,
+  VpnStatusMap,
+} from '../src/core/platform/vpnChannels';
+import { noTunnelStatus, type TunnelBackend } from './tunnelBackend';
 import { noTunnelMarker, type TunnelMarker } from './tunnelMarker';
 
 /** What a test can make happen to a simulated tunnel. */
@@ -109,18 +113,19 @@ export class SimulatedBackend implements TunnelBackend {
     return this.stageRaw;
   }
 
-  status(): Record<string, unknown> {
+  status(): VpnStatusMap {
     const tunnel = this.tunnel;
-    if (tunnel === null || tunnel.connectedAt === null) {
-      return { connected_on: null, byte_in: 0, byte_out: 0, packets_in: 0, packets_out: 0 };
-    }
+    if (tunnel === null || tunnel.connectedAt === null) return noTunnelStatus();
     this.countTraffic();
+    // Speeds are left to the bridge, which derives them from successive readings.
     return {
       connected_on: new Date(tunnel.connectedAt).toISOString(),
       byte_in: tunnel.bytesIn,
       byte_out: tunnel.bytesOut,
       packets_in: tunnel.packetsIn,
       packets_out: tunnel.packetsOut,
+      speed_in: null,
+      speed_out: null,
     };
   }
 

@@ -103,10 +103,15 @@ describe('OpenVpnBackend', () => {
 
     await until('a byte count', () => Number(backend.status().byte_in) > 0);
     const status = backend.status();
-    expect(status).toMatchObject({
-      duration: expect.stringMatching(/^\d\d:\d\d:\d\d$/),
+    // The management interface counts no packets; speeds are the bridge's to derive.
+    expect(status).toEqual({
+      connected_on: expect.any(String),
+      byte_in: expect.any(Number),
+      byte_out: expect.any(Number),
       packets_in: null,
       packets_out: null,
+      speed_in: null,
+      speed_out: null,
     });
     expect(Date.parse(String(status.connected_on))).toBeGreaterThan(Date.now() - 10_000);
 

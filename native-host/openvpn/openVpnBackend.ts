@@ -4,8 +4,12 @@ import { createConnection, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import type { VpnConnectArguments, VpnInitializeArguments } from '../../src/core/platform/vpnChannels';
-import type { TunnelBackend } from '../tunnelBackend';
+import type {
+  VpnConnectArguments,
+  VpnInitializeArguments,
+  VpnStatusMap,
+} from '../../src/core/platform/vpnChannels';
+import { noTunnelStatus, type TunnelBackend } from '../tunnelBackend';
 import { refusedDirective, refusedDirectiveMessage } from './configPolicy';
 import { parseManagementLine, type ManagementLine } from './managementLine';
 import { quoteManagementArgument } from './managementQuote';
@@ -55,14 +59,6 @@ interface Session {
 
 const outputLinesKept = 20;
 const failureStages = new Set(['auth_failed', 'error']);
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-function formatDuration(ms: number): string {
-  const seconds = Math.floor(Math.abs(ms) / 1000);
-  const hours = Math.floor(seconds / 3600);
-  return `${twoDigits(hours)}:${twoDigits(Math.floor(seconds / 60) - hours * 60)}:${twoDigits(seconds % 60)}`;
-}
 
 /** openvpn's own text for why it stopped, without its time stamp. */
 function lastOutputLine(output: string[]): string | null {
@@ -128,16 +124,18 @@ export class OpenVpnBackend implements TunnelBackend {
     return this.stageRaw;
   }
 
-  status(): Record<string, unknown> {
+  status(): VpnStatusMap {
     const s = this.session;
-    const up = s !== null && s.connectedAt !== null && this.stageRaw === 'connected';
+    if (s === null || s.connectedAt === null || this.stageRaw !== 'connected') return noTunnelStatus();
+    // The management interface counts bytes only; speeds are left to the bridge.
     return {
-      connected_on: up ? new Date(s.connectedAt!).toISOString() : null,
-      duration: up ? formatDuration(Date.now() - s.connectedAt!) : '00:00:00',
-      byte_in: up ? s.bytesIn : 0,
-      byte_out: up ? s.bytesOut : 0,
+      connected_on: new Date(s.connectedAt).toISOString(),
+      byte_in: s.bytesIn,
+      byte_out: s.bytesOut,
       packets_in: null,
       packets_out: null,
+      speed_in: null,
+      speed_out: null,
     };
   }
 

@@ -4,8 +4,8 @@ import {
   nativeHostReplacedEvent,
   vpnControlChannelName,
   vpnStageChannelName,
+  type VpnCallArgs,
   type VpnControlMethod,
-  type VpnControlMethods,
   type VpnEventChannel,
   type VpnMethodChannel,
 } from './vpnChannels';
@@ -74,8 +74,8 @@ export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
     this.reconnectDelaysMs = options.reconnectDelaysMs ?? [500, 1000, 2000, 5000];
   }
 
-  invokeMethod<M extends VpnControlMethod>(method: M, args?: VpnControlMethods[M][0]): Promise<unknown> {
-    return this.request(vpnControlChannelName, method, args);
+  invokeMethod<M extends VpnControlMethod>(method: M, ...args: VpnCallArgs<M>): Promise<unknown> {
+    return this.request(vpnControlChannelName, method, args[0]);
   }
 
   listen(onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void {

@@ -3,10 +3,22 @@ import { VpnEngine, VpnEngineException } from '../services/vpnEngine';
 import { CapacitorTcpConnector } from './tcpConnector.capacitor';
 import { TcpSocketError } from './tcpConnector';
 import { CapacitorVpnChannel, VpnControl, type VpnControlPlugin } from './vpnChannel.capacitor';
-import { ChannelException } from './vpnChannels';
+import { ChannelException, type VpnConnectArguments } from './vpnChannels';
+
+const connectArgs: VpnConnectArguments = {
+  config: 'client',
+  name: 'Berlin',
+  username: 'u',
+  password: 'p',
+  bypass_packages: [],
+  allowed_packages: [],
+  cert_is_required: null,
+  private_key_password: null,
+  expire_at: null,
+};
 
 function fakePlugin(overrides: Partial<VpnControlPlugin>): VpnControlPlugin {
-  const answer = async () => ({ value: null });
+  const answer = async () => ({});
   return {
     initialize: answer,
     connect: answer,
@@ -46,7 +58,7 @@ describe('CapacitorVpnChannel', () => {
     const channel = new CapacitorVpnChannel(
       fakePlugin({ connect: () => Promise.reject(rejection as Error) }),
     );
-    await expect(channel.invokeMethod('connect')).rejects.toEqual(
+    await expect(channel.invokeMethod('connect', connectArgs)).rejects.toEqual(
       new ChannelException(kind as 'platform', message),
     );
   });

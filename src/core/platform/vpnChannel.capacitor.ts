@@ -3,27 +3,29 @@ import {
   ChannelException,
   type TcpProbeArguments,
   type TcpProbeResult,
+  type VpnArgs,
+  type VpnCallArgs,
   type VpnConnectArguments,
   type VpnControlMethod,
-  type VpnControlMethods,
   type VpnEventChannel,
   type VpnInitializeArguments,
   type VpnMethodChannel,
+  type VpnResult,
 } from './vpnChannels';
 
 /** Capacitor answers with objects, so every result of the channel travels as `{ value }`. */
-export interface VpnControlAnswer {
-  value?: unknown;
+export interface VpnControlAnswer<T = unknown> {
+  value?: T;
 }
 
 /** The Android side of both channels, a native plugin named "VpnControl". */
 export interface VpnControlPlugin {
-  initialize(options: VpnInitializeArguments): Promise<VpnControlAnswer>;
-  connect(options: VpnConnectArguments): Promise<VpnControlAnswer>;
-  disconnect(): Promise<VpnControlAnswer>;
-  stage(): Promise<VpnControlAnswer>;
-  status(): Promise<VpnControlAnswer>;
-  lastError(): Promise<VpnControlAnswer>;
+  initialize(options: VpnInitializeArguments): Promise<VpnControlAnswer<VpnResult<'initialize'>>>;
+  connect(options: VpnConnectArguments): Promise<VpnControlAnswer<VpnResult<'connect'>>>;
+  disconnect(): Promise<VpnControlAnswer<VpnResult<'disconnect'>>>;
+  stage(): Promise<VpnControlAnswer<VpnResult<'stage'>>>;
+  status(): Promise<VpnControlAnswer<VpnResult<'status'>>>;
+  lastError(): Promise<VpnControlAnswer<VpnResult<'last_error'>>>;
   /** Opens a TCP connection with a time-out and closes it at once; rejects when it could not be opened. */
   tcpConnect(options: TcpProbeArguments): Promise<TcpProbeResult>;
   addListener(
@@ -33,6 +35,21 @@ export interface VpnControlPlugin {
 }
 
 export const VpnControl = registerPlugin<VpnControlPlugin>('VpnControl');
+
+/** Which plugin method answers each channel method (the plugin's names are camelCase). */
+const pluginCalls: {
+  [M in VpnControlMethod]: (
+    plugin: VpnControlPlugin,
+    args: VpnArgs<M>,
+  ) => Promise<VpnControlAnswer<VpnResult<M>> | undefined>;
+} = {
+  initialize: (plugin, args) => plugin.initialize(args),
+  connect: (plugin, args) => plugin.connect(args),
+  disconnect: (plugin) => plugin.disconnect(),
+  stage: (plugin) => plugin.stage(),
+  status: (plugin) => plugin.status(),
+  last_error: (plugin) => plugin.lastError(),
+};
 
 /** Capacitor's codes for "this platform has no such plugin or method". */
 const missingCodes = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
@@ -55,12 +72,13 @@ export function channelFailureOf(error: unknown): ChannelException {
 export class CapacitorVpnChannel implements VpnMethodChannel, VpnEventChannel {
   constructor(private readonly plugin: VpnControlPlugin = VpnControl) {}
 
-  async invokeMethod<M extends VpnControlMethod>(
-    method: M,
-    args?: VpnControlMethods[M][0],
-  ): Promise<unknown> {
+  async invokeMethod<M extends VpnControlMethod>(method: M, ...args: VpnCallArgs<M>): Promise<unknown> {
     try {
-      const answer = await this.call(method, args);
+      const call = pluginCalls[method] as (
+        plugin: VpnControlPlugin,
+        args: VpnArgs<M> | undefined,
+      ) => Promise<VpnControlAnswer<VpnResult<M>> | undefined>;
+      const answer = await call(this.plugin, args[0]);
       return answer?.value ?? null;
     } catch (error) {
       throw channelFailureOf(error);
@@ -85,22 +103,5 @@ export class CapacitorVpnChannel implements VpnMethodChannel, VpnEventChannel {
       stopped = true;
       void handle?.remove();
     };
-  }
-
-  private call(method: VpnControlMethod, args: unknown): Promise<VpnControlAnswer | undefined> {
-    switch (method) {
-      case 'initialize':
-        return this.plugin.initialize(args as VpnInitializeArguments);
-      case 'connect':
-        return this.plugin.connect(args as VpnConnectArguments);
-      case 'disconnect':
-        return this.plugin.disconnect();
-      case 'stage':
-        return this.plugin.stage();
-      case 'status':
-        return this.plugin.status();
-      case 'last_error':
-        return this.plugin.lastError();
-    }
   }
 }

@@ -1,13 +1,16 @@
 import {
   ChannelException,
   type ChannelFailureKind,
+  type VpnArgs,
+  type VpnCallArgs,
+  type VpnControlHandlers,
   type VpnControlMethod,
-  type VpnControlMethods,
   type VpnEventChannel,
   type VpnMethodChannel,
 } from './vpnChannels';
 
-export type MemoryVpnHandler = (args: unknown) => unknown;
+/** A scripted answer; it may be anything, as a faulty service's could be. */
+export type MemoryVpnHandler<M extends VpnControlMethod = VpnControlMethod> = (args: VpnArgs<M>) => unknown;
 
 export interface MemoryVpnCall {
   method: VpnControlMethod;
@@ -22,7 +25,7 @@ export class MemoryVpnChannel implements VpnMethodChannel, VpnEventChannel {
   readonly calls: MemoryVpnCall[] = [];
   /** The raw stage that "initialize" and "stage" answer unless scripted; `emit` updates it. */
   stageText = 'disconnected';
-  /** What "status" answers unless scripted. */
+  /** What "status" answers unless scripted: a map, or any text or value a service might send. */
   statusAnswer: unknown = {};
   /** What "last_error" answers unless scripted. */
   lastErrorAnswer: string | null = null;
@@ -33,26 +36,23 @@ export class MemoryVpnChannel implements VpnMethodChannel, VpnEventChannel {
     onError: (error: unknown) => void;
   }>();
 
-  async invokeMethod<M extends VpnControlMethod>(
-    method: M,
-    args?: VpnControlMethods[M][0],
-  ): Promise<unknown> {
-    this.calls.push({ method, args });
-    const handler = this.handlers.get(method);
-    if (handler !== undefined) return handler(args);
-    switch (method) {
-      case 'initialize':
-      case 'stage':
-        return this.stageText;
-      case 'connect':
-        return true;
-      case 'status':
-        return this.statusAnswer;
-      case 'last_error':
-        return this.lastErrorAnswer;
-      default:
-        return null;
-    }
+  /** What each method answers unless scripted: what a service with no tunnel would say. */
+  private readonly defaults: VpnControlHandlers = {
+    initialize: async () => this.stageText,
+    connect: async () => true,
+    disconnect: async () => null,
+    stage: async () => this.stageText,
+    status: async () => this.statusAnswer as Awaited<ReturnType<VpnControlHandlers['status']>>,
+    last_error: async () => this.lastErrorAnswer,
+  };
+
+  async invokeMethod<M extends VpnControlMethod>(method: M, ...args: VpnCallArgs<M>): Promise<unknown> {
+    const given = args[0] as VpnArgs<M>;
+    this.calls.push({ method, args: given });
+    const handler = this.handlers.get(method) as MemoryVpnHandler<M> | undefined;
+    if (handler !== undefined) return handler(given);
+    const answer = this.defaults[method] as (args: VpnArgs<M>) => Promise<unknown>;
+    return answer(given);
   }
 
   listen(onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void {
@@ -62,8 +62,8 @@ export class MemoryVpnChannel implements VpnMethodChannel, VpnEventChannel {
   }
 
   /** Scripts a method's answer; a handler that throws or rejects fails the call with that error. */
-  on(method: VpnControlMethod, handler: MemoryVpnHandler): this {
-    this.handlers.set(method, handler);
+  on<M extends VpnControlMethod>(method: M, handler: MemoryVpnHandler<M>): this {
+    this.handlers.set(method, handler as MemoryVpnHandler);
     return this;
   }
 

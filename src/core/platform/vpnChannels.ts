@@ -27,26 +27,62 @@ export interface VpnConnectArguments {
   expire_at: null;
 }
 
-/** Method → [argument, result as it may arrive]. Results are untrusted until the bridge reads them. */
+/**
+ * The map a "status" answer carries. A conforming service always sends all seven keys; counts it
+ * cannot know (an engine without packet counts) and speeds it leaves to the bridge are null.
+ */
+export interface VpnStatusMap {
+  /** ISO 8601 date-time the tunnel came up; null while there is no tunnel. */
+  connected_on: string | null;
+  byte_in: number;
+  byte_out: number;
+  packets_in: number | null;
+  packets_out: number | null;
+  /** Bytes per second; null lets the bridge derive the speed from successive readings. */
+  speed_in: number | null;
+  speed_out: number | null;
+}
+
+/**
+ * Every method of the "vpncontrol" channel: its argument map (`undefined` for none) and the result a
+ * conforming service answers. The serving ends (the native host, the memory channel, the Capacitor
+ * plugin's interface) are typed from this; the bridge still reads each answer leniently, because the
+ * device's service is outside the app.
+ */
 export interface VpnControlMethods {
-  initialize: [VpnInitializeArguments, unknown];
-  connect: [VpnConnectArguments, unknown];
-  disconnect: [undefined, unknown];
-  stage: [undefined, unknown];
-  status: [undefined, unknown];
-  last_error: [undefined, unknown];
+  initialize: { args: VpnInitializeArguments; result: string };
+  connect: { args: VpnConnectArguments; result: boolean };
+  disconnect: { args: undefined; result: null };
+  stage: { args: undefined; result: string };
+  status: { args: undefined; result: VpnStatusMap };
+  last_error: { args: undefined; result: string | null };
 }
 
 export type VpnControlMethod = keyof VpnControlMethods;
+export type VpnArgs<M extends VpnControlMethod> = VpnControlMethods[M]['args'];
+export type VpnResult<M extends VpnControlMethod> = VpnControlMethods[M]['result'];
 
-export const vpnControlMethods: readonly VpnControlMethod[] = [
-  'initialize',
-  'connect',
-  'disconnect',
-  'stage',
-  'status',
-  'last_error',
-];
+/** The arguments of a call: the map, or nothing for a method that takes none. */
+export type VpnCallArgs<M extends VpnControlMethod> = VpnArgs<M> extends undefined ? [] : [VpnArgs<M>];
+
+/** One handler per method: what each serving end of the channel must provide. */
+export type VpnControlHandlers = {
+  [M in VpnControlMethod]: (args: VpnArgs<M>) => Promise<VpnResult<M>>;
+};
+
+const methodNames: Record<VpnControlMethod, true> = {
+  initialize: true,
+  connect: true,
+  disconnect: true,
+  stage: true,
+  status: true,
+  last_error: true,
+};
+
+/** A method name read off the wire. */
+export function isVpnControlMethod(name: unknown): name is VpnControlMethod {
+  return typeof name === 'string' && Object.hasOwn(methodNames, name);
+}
 
 export type ChannelFailureKind = 'platform' | 'unimplemented';
 
@@ -61,9 +97,12 @@ export class ChannelException extends Error {
   }
 }
 
-/** The "vpncontrol" method channel. Rejects only with `ChannelException`. */
+/**
+ * The "vpncontrol" method channel. Resolves with the service's answer as it arrived (for the bridge to
+ * read), rejects only with `ChannelException`.
+ */
 export interface VpnMethodChannel {
-  invokeMethod<M extends VpnControlMethod>(method: M, args?: VpnControlMethods[M][0]): Promise<unknown>;
+  invokeMethod<M extends VpnControlMethod>(method: M, ...args: VpnCallArgs<M>): Promise<unknown>;
 }
 
 /** The "vpnstage" event channel: raw stage texts (anything else counts as an absent stage). */
