@@ -9,7 +9,7 @@ import { AppCubit } from './features/app/appCubit';
 import { AppState, VpnState } from './features/app/appState';
 import { CubitProvider } from './features/app/cubitContext';
 import { StateHolder } from './core/state/stateHolder';
-import { Session } from './core/models/authModels';
+import { Session } from './core/models/session';
 import { MemoryAppLifecycle } from './core/platform/appLifecycle.memory';
 
 class FakeCubit extends StateHolder<AppState> {

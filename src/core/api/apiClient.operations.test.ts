@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ProfilePatch } from '../models/authModels';
+import { ProfilePatch } from '../models/profile';
 import { ApiClient } from './apiClient';
 import { ApiEndpoints } from './apiEndpoints';
 import { ApiException } from './apiException';

@@ -1,15 +1,9 @@
 import { AppLogger } from '../logger/appLogger';
-import {
-  AuthChallenge,
-  AuthData,
-  AuthSignedIn,
-  Profile,
-  Subscription,
-  TwoFactorChallenge,
-  type AuthOutcome,
-  type ProfilePatch,
-} from '../models/authModels';
-import { Invoice, InvoiceFile, SupportTicket } from '../models/invoice';
+import { AuthChallenge, AuthData, AuthSignedIn, TwoFactorChallenge, type AuthOutcome } from '../models/auth';
+import { Profile, type ProfilePatch } from '../models/profile';
+import { Subscription } from '../models/subscription';
+import { Invoice, InvoiceFile } from '../models/invoice';
+import { SupportTicket } from '../models/supportTicket';
 import { OpenVpnConfig, PublicIp, ServerLocation } from '../models/server';
 import { asMap, asMapList, asString, type JsonMap } from '../utils/json';
 import { ApiEndpoints } from './apiEndpoints';

@@ -1,73 +1,24 @@
-import { dequal } from 'dequal';
-import { asBool, asInt, asMap, asStringOr } from '../utils/json';
+import { defineJsonRecord, readFields, json, type RecordInput } from './record';
 
 /** The kinds the app creates; a stored entry may carry any text, which the screens treat as info. */
 export type NotificationKind = 'success' | 'error' | 'info';
 
-export interface AppNotificationFields {
+const appNotificationFields = {
   /** Unique and time-ordered: milliseconds since the epoch × 1000 plus a random tail. */
-  id: number;
-  kind: string;
-  title: string;
-  message: string;
+  id: json.int('id'),
+  kind: json.text('kind', 'info'),
+  title: json.text('title'),
+  message: json.text('message'),
   /** Whole seconds since the epoch. */
-  createdAt: number;
-  read: boolean;
-}
+  createdAt: json.int('created_at'),
+  read: json.bool('read'),
+};
+
+export type AppNotificationFields = RecordInput<typeof appNotificationFields>;
 
 /** One entry of the in-app notification feed. */
-export class AppNotification {
-  readonly id: number;
-  readonly kind: string;
-  readonly title: string;
-  readonly message: string;
-  readonly createdAt: number;
-  readonly read: boolean;
-
-  constructor(fields: AppNotificationFields) {
-    this.id = fields.id;
-    this.kind = fields.kind;
-    this.title = fields.title;
-    this.message = fields.message;
-    this.createdAt = fields.createdAt;
-    this.read = fields.read;
-  }
-
+export class AppNotification extends defineJsonRecord(appNotificationFields) {
   static fromJson(json: unknown): AppNotification {
-    const m = asMap(json);
-    return new AppNotification({
-      id: asInt(m.id, 0),
-      kind: asStringOr(m.kind, 'info'),
-      title: asStringOr(m.title, ''),
-      message: asStringOr(m.message, ''),
-      createdAt: asInt(m.created_at, 0),
-      read: asBool(m.read, false),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      kind: this.kind,
-      title: this.title,
-      message: this.message,
-      created_at: this.createdAt,
-      read: this.read,
-    };
-  }
-
-  copyWith(changes: Partial<AppNotificationFields> = {}): AppNotification {
-    return new AppNotification({
-      id: changes.id ?? this.id,
-      kind: changes.kind ?? this.kind,
-      title: changes.title ?? this.title,
-      message: changes.message ?? this.message,
-      createdAt: changes.createdAt ?? this.createdAt,
-      read: changes.read ?? this.read,
-    });
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof AppNotification && dequal(this, other);
+    return new AppNotification(readFields(appNotificationFields, json));
   }
 }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Invoice, SupportTicket } from './invoice';
+import { Invoice } from './invoice';
+import { SupportTicket } from './supportTicket';
 
 describe('billing and support records', () => {
   it('fromJson never fails, whatever it is given', () => {
@@ -51,23 +52,5 @@ describe('billing and support records', () => {
       ),
     ).toBe(true);
     expect(Invoice.fromJson({ id: 4 }).equals(Invoice.fromJson({ id: 5 }))).toBe(false);
-  });
-
-  it('keeps the order of a ticket conversation', () => {
-    const ticket = SupportTicket.fromJson({
-      id: 3,
-      title: 'VPN',
-      responses: [
-        { id: 1, message: 'a', from: 'customer' },
-        { id: 2, message: 'b', from: 'staff', created_at: '2026-01-01' },
-        7,
-      ],
-    });
-    expect(ticket.responses.map((response) => [response.id, response.from])).toEqual([
-      [1, 'customer'],
-      [2, 'staff'],
-      [0, ''],
-    ]);
-    expect(SupportTicket.fromJson({ id: 3 }).responses).toEqual([]);
   });
 });

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger, type LogRecord } from '../logger/appLogger';
-import { Profile, Session, Subscription, VpnCredentials } from '../models/authModels';
+import { Profile } from '../models/profile';
+import { Session } from '../models/session';
+import { Subscription } from '../models/subscription';
+import { VpnCredentials } from '../models/vpnCredentials';
 import { MemorySecureStore } from '../platform/secureStore.memory';
 import { sessionKey, TokenStore, tokenKey } from './tokenStore';
 

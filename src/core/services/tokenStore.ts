@@ -1,5 +1,5 @@
 import { AppLogger } from '../logger/appLogger';
-import { Session } from '../models/authModels';
+import { Session } from '../models/session';
 import { platformPorts } from '../platform/platformPorts';
 import type { SecureStore } from '../platform/secureStore';
 

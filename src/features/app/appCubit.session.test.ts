@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/apiException';
-import { AuthChallenge } from '../../core/models/authModels';
+import { AuthChallenge } from '../../core/models/auth';
 import { CubitHarness, useCubitFakeTimers } from './testing/cubitHarness';
 import { exitIp, settingsWith, subscriptionJson } from './testing/fixtures';
 import { VpnState } from './appState';

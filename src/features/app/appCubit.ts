@@ -3,16 +3,12 @@ import { ApiErrorKind, ApiException } from '../../core/api/apiException';
 import { AppLogger } from '../../core/logger/appLogger';
 import type { AppSettings } from '../../core/models/appSettings';
 import type { NotificationKind } from '../../core/models/appNotification';
-import {
-  AuthSignedIn,
-  Session,
-  type AuthData,
-  type AuthOutcome,
-  type ProfilePatch,
-  type Subscription,
-} from '../../core/models/authModels';
+import { AuthSignedIn, type AuthData, type AuthOutcome } from '../../core/models/auth';
+import { type ProfilePatch } from '../../core/models/profile';
+import { Session } from '../../core/models/session';
+import { type Subscription } from '../../core/models/subscription';
 import type { PublicIp, ServerLocation } from '../../core/models/server';
-import type { SupportTicket } from '../../core/models/invoice';
+import type { SupportTicket } from '../../core/models/supportTicket';
 import { ServerView, profileIdOf } from '../../core/models/serverView';
 import { RecentConnection, SessionHistoryEntry } from '../../core/models/usage';
 import { platformPorts } from '../../core/platform/platformPorts';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Session, Subscription } from '../../core/models/authModels';
+import { Session } from '../../core/models/session';
+import { Subscription } from '../../core/models/subscription';
 import { AppNotification } from '../../core/models/appNotification';
 import { ServerView } from '../../core/models/serverView';
 import { StateHolder } from '../../core/state/stateHolder';

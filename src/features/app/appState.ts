@@ -1,6 +1,8 @@
 import { dequal } from 'dequal';
-import { Session, type Subscription } from '../../core/models/authModels';
-import type { Invoice, SupportTicket } from '../../core/models/invoice';
+import { Session } from '../../core/models/session';
+import { type Subscription } from '../../core/models/subscription';
+import type { Invoice } from '../../core/models/invoice';
+import type { SupportTicket } from '../../core/models/supportTicket';
 import { AppSettings } from '../../core/models/appSettings';
 import type { AppNotification } from '../../core/models/appNotification';
 import { UsageSummary, type RecentConnection, type SessionHistoryEntry } from '../../core/models/usage';
@@ -213,7 +215,7 @@ export class AppState {
 
   /** The subscription a connect uses: the chosen one if it qualifies, else the first active one with credentials. */
   get subscription(): Subscription | undefined {
-    const qualifies = (s: Subscription) => s.status === 1 && s.vpn.hasCredentials;
+    const qualifies = (s: Subscription) => s.usable;
     const list = this.session.subscriptions;
     const chosen = this.settings.selectedSubscription;
     const selected = chosen === undefined ? undefined : list.find((s) => s.id === chosen && qualifies(s));

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api/apiException';
-import { AuthChallenge, TwoFactorChallenge } from '../../core/models/authModels';
+import { AuthChallenge, TwoFactorChallenge } from '../../core/models/auth';
 import { StateHolder } from '../../core/state/stateHolder';
 import type { AppCubit } from '../app/appCubit';
 import { AppState } from '../app/appState';

@@ -6,7 +6,7 @@ import ShieldCheck from 'lucide-react/icons/shield-check';
 import CircleAlert from 'lucide-react/icons/circle-alert';
 import Info from 'lucide-react/icons/info';
 import { ApiException } from '../../core/api/apiException';
-import { AuthChallenge } from '../../core/models/authModels';
+import { AuthChallenge } from '../../core/models/auth';
 import { AppForm, useFormRegistry } from '../../core/widgets/AppForm';
 import { AppLogo } from '../../core/widgets/AppLogo';
 import { AppPanel } from '../../core/widgets/AppPanel';

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Session, Subscription } from '../../core/models/authModels';
+import { Session } from '../../core/models/session';
+import { Subscription } from '../../core/models/subscription';
 import { StateHolder } from '../../core/state/stateHolder';
 import type { AppCubit } from '../app/appCubit';
 import { AppState } from '../app/appState';

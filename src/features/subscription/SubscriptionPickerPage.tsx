@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import Hourglass from 'lucide-react/icons/hourglass';
-import type { Subscription } from '../../core/models/authModels';
+import type { Subscription } from '../../core/models/subscription';
 import { palette } from '../../core/theme/appTheme';
 import { daysRemaining, formatDate } from '../../core/utils/formatters';
 import { AppPageHeader } from '../../core/widgets/AppPageHeader';
@@ -11,7 +11,7 @@ import { KeyValueRow } from '../../core/widgets/KeyValueRow';
 import { PrimaryButton } from '../../core/widgets/PrimaryButton';
 import { StatusPill } from '../../core/widgets/StatusPill';
 import { useAppCubit, useAppSelector } from '../app/cubitContext';
-import { subscriptionStatusLabel } from './subscriptionStatusLabel';
+import { subscriptionStatusLabel } from '../../core/models/subscriptionStatus';
 import styles from './SubscriptionPickerPage.module.css';
 
 /** Shown instead of the shell until the user picks which of several usable subscriptions to use. */

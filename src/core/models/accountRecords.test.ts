@@ -1,16 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  AuthChallenge,
-  AuthData,
-  AuthSignedIn,
-  Profile,
-  ProfilePatch,
-  Session,
-  Subscription,
-  TwoFactorChallenge,
-  VpnCredentials,
-} from './authModels';
+import { AuthChallenge, AuthData, AuthSignedIn, TwoFactorChallenge } from './auth';
+import { Profile, ProfilePatch } from './profile';
+import { Session } from './session';
+import { Subscription } from './subscription';
+import { VpnCredentials } from './vpnCredentials';
 
 const anyValue = fc.oneof(
   fc.anything({ withBigInt: true, withMap: true, withNullPrototype: true }),
