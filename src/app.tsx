@@ -7,12 +7,12 @@ import { CubitProvider, useAppSelector } from './features/app/cubitContext';
 import type { AppState } from './features/app/appState';
 import { SplashPage } from './features/splash/SplashPage';
 import { LoginPage } from './features/auth/LoginPage';
-import { AppShell } from './features/app/AppShell';
+import { AppShell } from './features/shell/AppShell';
 import { SubscriptionPickerPage } from './features/subscription/SubscriptionPickerPage';
-import { AppBackground } from './core/widgets/AppBackground';
-import { AppToastHost } from './core/widgets/AppToastHost';
-import { AppSheetHost } from './core/widgets/AppSheetHost';
-import { useBackButton } from './features/app/useBackButton';
+import { AppBackground } from './core/widgets/layout/AppBackground';
+import { AppToastHost } from './core/widgets/feedback/AppToastHost';
+import { AppSheetHost } from './core/widgets/layout/AppSheetHost';
+import { useBackButton } from './core/navigation/useBackButton';
 import { buildAppTheme } from './core/theme/appTheme';
 
 const theme = buildAppTheme();

@@ -1,6 +1,6 @@
-import { AppLogo } from '../../core/widgets/AppLogo';
+import { AppLogo } from '../../core/widgets/layout/AppLogo';
 import { palette } from '../../core/theme/appTheme';
-import { Spinner } from '../../core/widgets/Spinner';
+import { Spinner } from '../../core/widgets/feedback/Spinner';
 import styles from './SplashPage.module.css';
 
 /** Shown while start-up runs; the root gate replaces it once the app is ready. */

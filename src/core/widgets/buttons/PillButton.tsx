@@ -1,5 +1,5 @@
 import type { LucideIcon } from 'lucide-react';
-import { Spinner } from './Spinner';
+import { Spinner } from '../feedback/Spinner';
 import styles from './PillButton.module.css';
 
 export interface PillButtonProps {

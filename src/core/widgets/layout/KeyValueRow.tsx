@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { palette, type RoleColor } from '../theme/appTheme';
+import { palette, type RoleColor } from '../../theme/appTheme';
 import styles from './KeyValueRow.module.css';
 
 export interface KeyValueRowProps {

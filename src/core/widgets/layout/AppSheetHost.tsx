@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Drawer } from 'vaul';
 import X from 'lucide-react/icons/x';
-import { sheetStack, type SheetEntry } from './sheetStack';
-import { SheetCloseContext } from './useSheetClose';
+import { sheetStack, type SheetEntry } from '../../navigation/sheetStack';
+import { SheetCloseContext } from '../../navigation/useSheetClose';
 import styles from './AppSheetHost.module.css';
 
 /**

@@ -1,4 +1,4 @@
-import iconUrl from '../../../assets/icon/app_icon.svg';
+import iconUrl from '../../../../assets/icon/app_icon.svg';
 
 /** The app icon as a `size` by `size` square. */
 export function AppLogo({ size }: { size: number }) {

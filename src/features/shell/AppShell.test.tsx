@@ -5,9 +5,9 @@ import userEvent from '@testing-library/user-event';
 import { AppNotification } from '../../core/models/appNotification';
 import { StateHolder } from '../../core/state/stateHolder';
 import { AppShell } from './AppShell';
-import type { AppCubit } from './appCubit';
-import { AppState, ConnectionStatus, VpnState } from './appState';
-import { CubitProvider } from './cubitContext';
+import type { AppCubit } from '../app/appCubit';
+import { AppState, ConnectionStatus, VpnState } from '../app/appState';
+import { CubitProvider } from '../app/cubitContext';
 
 afterEach(cleanup);
 

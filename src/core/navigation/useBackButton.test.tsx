@@ -1,9 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppSheetHost } from '../../core/widgets/AppSheetHost';
-import { showAppSheet } from '../../core/widgets/showAppSheet';
-import { ScreenStackHost, useScreenStack } from '../../core/widgets/screenStack';
+import { AppSheetHost } from '../widgets/layout/AppSheetHost';
+import { showAppSheet } from './showAppSheet';
+import { ScreenStackHost, useScreenStack } from './screenStack';
 import { useBackButton } from './useBackButton';
 
 const pushed = { push: (_node: ReactNode) => {} };

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { RoleColor } from '../theme/appTheme';
+import type { RoleColor } from '../../theme/appTheme';
 import styles from './StatusDot.module.css';
 
 /** An 8-pixel dot with a 3-pixel halo. */

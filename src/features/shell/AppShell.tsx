@@ -6,11 +6,11 @@ import Mail from 'lucide-react/icons/mail';
 import User from 'lucide-react/icons/user';
 import ChartColumn from 'lucide-react/icons/chart-column';
 import Settings from 'lucide-react/icons/settings';
-import { AppTabPage } from '../../core/widgets/AppTabPage';
-import { ProtectionBar } from '../../core/widgets/ProtectionBar';
-import { ScreenStackHost } from '../../core/widgets/screenStack';
-import { useAppSelector } from './cubitContext';
-import { VpnState } from './appState';
+import { AppTabPage } from '../../core/widgets/layout/AppTabPage';
+import { ProtectionBar } from '../../core/widgets/feedback/ProtectionBar';
+import { ScreenStackHost } from '../../core/navigation/screenStack';
+import { useAppSelector } from '../app/cubitContext';
+import { VpnState } from '../app/appState';
 import styles from './AppShell.module.css';
 
 interface NavItem {

@@ -1,5 +1,5 @@
 import type { LucideIcon } from 'lucide-react';
-import { useLongPressTooltip } from './useLongPressTooltip';
+import { useLongPressTooltip } from '../feedback/useLongPressTooltip';
 import styles from './AppIconButton.module.css';
 
 export interface AppIconButtonProps {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppDetailScaffold } from './AppDetailScaffold';
+import { AppDetailScaffold } from '../widgets/layout/AppDetailScaffold';
 import { popScreen, ScreenStackHost, useScreenStack } from './screenStack';
 
 afterEach(cleanup);

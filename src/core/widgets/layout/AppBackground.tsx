@@ -1,4 +1,4 @@
-import '../theme/appTheme';
+import '../../theme/appTheme';
 import type { ReactNode } from 'react';
 import styles from './AppBackground.module.css';
 

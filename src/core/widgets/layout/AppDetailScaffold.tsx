@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import ArrowLeft from 'lucide-react/icons/arrow-left';
 import { AppScrollView } from './AppScrollView';
-import { useScreenStack } from './screenStack';
+import { useScreenStack } from '../../navigation/screenStack';
 import styles from './AppDetailScaffold.module.css';
 
 export interface AppDetailScaffoldProps {

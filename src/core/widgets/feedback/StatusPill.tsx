@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { LucideIcon } from 'lucide-react';
-import type { RoleColor } from '../theme/appTheme';
+import type { RoleColor } from '../../theme/appTheme';
 import styles from './StatusPill.module.css';
 
 export interface StatusPillProps {

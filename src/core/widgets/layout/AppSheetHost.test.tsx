@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppSheetHost } from './AppSheetHost';
-import { closeTopSheet, showAppSheet } from './showAppSheet';
-import { useSheetClose } from './useSheetClose';
+import { closeTopSheet, showAppSheet } from '../../navigation/showAppSheet';
+import { useSheetClose } from '../../navigation/useSheetClose';
 
 function Confirm() {
   const close = useSheetClose<boolean>();

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { palette } from '../theme/appTheme';
+import { palette } from '../../theme/appTheme';
 import styles from './ProtectionBar.module.css';
 
 export interface ProtectionBarProps {

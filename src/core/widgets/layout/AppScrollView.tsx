@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { Spinner } from './Spinner';
+import { Spinner } from '../feedback/Spinner';
 import styles from './AppScrollView.module.css';
 
 /** Scroll offsets by key, kept while the app runs so a page comes back where it was left. */

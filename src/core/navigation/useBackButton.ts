@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { closeTopSheet } from '../../core/widgets/showAppSheet';
-import { popScreen } from '../../core/widgets/screenStack';
+import { closeTopSheet } from './showAppSheet';
+import { popScreen } from './screenStack';
 
 /** Closes the top sheet, else pops a pushed screen; false when there was nothing to close. */
 export function handleBack(): boolean {
