@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { serviceLocator } from './core/serviceLocator';
 import { platformPorts } from './core/platform/platformPorts';
 import type { AppLifecycle } from './core/platform/appLifecycle';
@@ -8,7 +8,8 @@ import type { AppState } from './features/app/appState';
 import { SplashPage } from './features/splash/SplashPage';
 import { LoginPage } from './features/auth/LoginPage';
 import { AppShell } from './features/shell/AppShell';
-import { SubscriptionPickerPage } from './features/subscription/SubscriptionPickerPage';
+import { ScreenStackHost } from './core/navigation/screenStack';
+import { renderScreen, SubscriptionPickerScreen, tabPages } from './screens';
 import { AppBackground } from './core/widgets/layout/AppBackground';
 import { AppToastHost } from './core/widgets/feedback/AppToastHost';
 import { AppSheetHost } from './core/widgets/layout/AppSheetHost';
@@ -47,8 +48,20 @@ function sameGate(a: GateFacts, b: GateFacts): boolean {
 export function RootGate() {
   const gate = useAppSelector(gateFacts, sameGate);
   if (!gate.ready) return <SplashPage />;
-  if (gate.signedIn && gate.needsSubscriptionChoice) return <SubscriptionPickerPage />;
-  if (gate.signedIn) return <AppShell />;
+  if (gate.signedIn && gate.needsSubscriptionChoice) {
+    return (
+      <Suspense fallback={<SplashPage />}>
+        <SubscriptionPickerScreen />
+      </Suspense>
+    );
+  }
+  if (gate.signedIn) {
+    return (
+      <ScreenStackHost renderScreen={renderScreen}>
+        <AppShell tabPages={tabPages} />
+      </ScreenStackHost>
+    );
+  }
   return <LoginPage notice={gate.notice} />;
 }
 

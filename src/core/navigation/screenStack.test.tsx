@@ -2,28 +2,32 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppDetailScaffold } from '../widgets/layout/AppDetailScaffold';
-import { popScreen, ScreenStackHost, useScreenStack } from './screenStack';
+import { popScreen, ScreenStackHost, useScreenStack, type ScreenStack } from './screenStack';
 
 afterEach(cleanup);
+
+/** The stack as a feature sees it, for a screen name of this test's own map. */
+function pushByName(stack: ScreenStack, name: string): void {
+  (stack.push as (name: string) => void)(name);
+}
+
+function renderScreen(route: { name: string }) {
+  return <AppDetailScaffold title={route.name} body={<p>list</p>} onRefresh={async () => {}} />;
+}
 
 function Base() {
   const stack = useScreenStack();
   return (
-    <button
-      type="button"
-      onClick={() =>
-        stack.push(<AppDetailScaffold title="Invoices" body={<p>list</p>} onRefresh={async () => {}} />)
-      }
-    >
+    <button type="button" onClick={() => pushByName(stack, 'Invoices')}>
       Open invoices
     </button>
   );
 }
 
 describe('ScreenStackHost', () => {
-  it('covers the base with a pushed screen; back (button or system) pops it, then reports nothing left', async () => {
+  it('covers the base with a screen pushed by name; back (button or system) pops it, then reports nothing left', async () => {
     render(
-      <ScreenStackHost>
+      <ScreenStackHost renderScreen={renderScreen}>
         <Base />
       </ScreenStackHost>,
     );

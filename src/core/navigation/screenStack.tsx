@@ -1,9 +1,10 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { ScreenName, ScreenPushArgs, ScreenRoute } from './screenNames';
 import styles from './screenStack.module.css';
 
-interface ScreenStack {
-  /** Shows `screen` full-screen above the current one. */
-  push(screen: ReactNode): void;
+export interface ScreenStack {
+  /** Shows the named screen full-screen above the current one. */
+  push<N extends ScreenName>(name: N, ...args: ScreenPushArgs<N>): void;
   /** Removes the top pushed screen; false when there is none. */
   pop(): boolean;
 }
@@ -15,20 +16,28 @@ let keySeq = 0;
 
 /**
  * The navigation stack of the signed-in app: `children` is the base screen (the shell), pushed screens
- * lie above it. The base stays alive (state and scroll kept) but is hidden while something covers it.
+ * lie above it, each drawn by `renderScreen` from its name and arguments (the root's screen map). The
+ * base stays alive (state and scroll kept) but is hidden while something covers it.
  */
-export function ScreenStackHost({ children }: { children: ReactNode }) {
-  const [screens, setScreens] = useState<readonly { key: number; node: ReactNode }[]>([]);
+export function ScreenStackHost({
+  children,
+  renderScreen,
+}: {
+  children: ReactNode;
+  renderScreen: (route: ScreenRoute) => ReactNode;
+}) {
+  const [screens, setScreens] = useState<readonly { key: number; route: ScreenRoute }[]>([]);
   // Mirrors the list so that two back presses in one frame pop two screens, not one twice.
   const depth = useRef(0);
 
   const stack = useMemo<ScreenStack>(
     () => ({
-      push(node) {
+      push(name, ...args) {
         depth.current += 1;
         keySeq += 1;
         const key = keySeq;
-        setScreens((list) => [...list, { key, node }]);
+        const route = { name, args: args[0] } as ScreenRoute;
+        setScreens((list) => [...list, { key, route }]);
       },
       pop() {
         if (depth.current === 0) return false;
@@ -65,7 +74,7 @@ export function ScreenStackHost({ children }: { children: ReactNode }) {
             className={`${styles.layer} ${styles.pushed} ${top ? '' : styles.hidden}`}
             inert={!top}
           >
-            {screen.node}
+            {renderScreen(screen.route)}
           </div>
         );
       })}

@@ -1,17 +1,20 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppSheetHost } from '../widgets/layout/AppSheetHost';
 import { showAppSheet } from './showAppSheet';
 import { ScreenStackHost, useScreenStack } from './screenStack';
 import { useBackButton } from './useBackButton';
+import { BrowserBackButton } from '../platform/backButton.browser';
+import { MemoryBackButton } from '../platform/backButton.memory';
 
-const pushed = { push: (_node: ReactNode) => {} };
+const pushed = { push: (_name: string) => {} };
+const backButton = new BrowserBackButton();
 
 function Harness() {
-  useBackButton();
+  useBackButton(backButton);
   return (
-    <ScreenStackHost>
+    <ScreenStackHost renderScreen={(route: { name: string }) => <p>{route.name}</p>}>
       <Base />
     </ScreenStackHost>
   );
@@ -20,7 +23,7 @@ function Harness() {
 function Base() {
   const stack = useScreenStack();
   useEffect(() => {
-    pushed.push = (node) => stack.push(node);
+    pushed.push = (name) => (stack.push as (name: string) => void)(name);
   }, [stack]);
   return <p>Base screen</p>;
 }
@@ -55,7 +58,7 @@ describe('the back button', () => {
 
   it('pops a pushed screen when no sheet is open, then leaves the app', () => {
     render(<Harness />);
-    act(() => pushed.push(<p>Pushed screen</p>));
+    act(() => pushed.push('Pushed screen'));
     expect(screen.getByText('Pushed screen')).toBeInTheDocument();
     pressBack();
     expect(screen.queryByText('Pushed screen')).not.toBeInTheDocument();
@@ -64,5 +67,23 @@ describe('the back button', () => {
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
     pressBack();
     expect(back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the back button port', () => {
+  it('answers presses through the handler given at start-up, leaving the app when nothing is open', () => {
+    const port = new MemoryBackButton();
+    function Root() {
+      useBackButton(port);
+      return <p>Base screen</p>;
+    }
+    const { unmount } = render(<Root />);
+    expect(port.listenerCount).toBe(1);
+    act(() => {
+      expect(port.press()).toBe(false);
+    });
+    expect(port.exits).toBe(1);
+    unmount();
+    expect(port.listenerCount).toBe(0);
   });
 });

@@ -1,6 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorAppLifecycle } from './appLifecycle.capacitor';
 import type { AppLifecycle } from './appLifecycle';
+import { BrowserBackButton } from './backButton.browser';
+import { CapacitorBackButton } from './backButton.capacitor';
+import type { BackButton } from './backButton';
 import { CapacitorPreferences } from './preferences.capacitor';
 import type { PreferencesStore } from './preferences';
 import { CapacitorSecureStore } from './secureStore.capacitor';
@@ -16,7 +19,7 @@ import type { TempFiles } from './tempFiles';
 import { CapacitorUrlOpener } from './urlOpener.capacitor';
 import type { UrlOpener } from './urlOpener';
 
-/** The storage, file, share, browser, sound and lifecycle ports of this platform. */
+/** The storage, file, share, browser, sound, lifecycle and back-button ports of this platform. */
 export interface PlatformPorts {
   secureStore: SecureStore;
   preferences: PreferencesStore;
@@ -25,6 +28,7 @@ export interface PlatformPorts {
   urlOpener: UrlOpener;
   sounds: Sounds;
   lifecycle: AppLifecycle;
+  backButton: BackButton;
 }
 
 let ports: PlatformPorts | null = null;
@@ -38,10 +42,20 @@ function choosePorts(): PlatformPorts {
     lifecycle: new CapacitorAppLifecycle(),
   };
   if (Capacitor.isNativePlatform()) {
-    return { ...common, tempFiles: new CapacitorTempFiles(), shareSheet: new CapacitorShareSheet() };
+    return {
+      ...common,
+      tempFiles: new CapacitorTempFiles(),
+      shareSheet: new CapacitorShareSheet(),
+      backButton: new CapacitorBackButton(),
+    };
   }
   const files = new MemoryTempFiles('/tmp/nimbara');
-  return { ...common, tempFiles: files, shareSheet: new BrowserShareSheet(files) };
+  return {
+    ...common,
+    tempFiles: files,
+    shareSheet: new BrowserShareSheet(files),
+    backButton: new BrowserBackButton(),
+  };
 }
 
 /** Chosen once, on first use, for the platform the app runs on. */

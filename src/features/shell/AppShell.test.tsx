@@ -4,7 +4,9 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNotification } from '../../core/models/appNotification';
 import { StateHolder } from '../../core/state/stateHolder';
+import { AppTabPage } from '../../core/widgets/layout/AppTabPage';
 import { AppShell } from './AppShell';
+import type { TabPages } from './tabs';
 import type { AppCubit } from '../app/appCubit';
 import { AppState, ConnectionStatus, VpnState } from '../app/appState';
 import { CubitProvider } from '../app/cubitContext';
@@ -35,12 +37,22 @@ function unread(count: number): AppNotification[] {
   );
 }
 
+const titled = (title: string) => () => <AppTabPage title={title} />;
+const tabPages: TabPages = {
+  home: titled('Home'),
+  map: titled('Map'),
+  notifications: titled('Notifications'),
+  profile: titled('Profile'),
+  statistics: titled('Statistics'),
+  settings: titled('Settings'),
+};
+
 function renderShell(onRender: () => void = () => {}) {
   const cubit = new FakeCubit();
   render(
     <CubitProvider cubit={cubit as unknown as AppCubit}>
       <Profiler id="shell" onRender={onRender}>
-        <AppShell />
+        <AppShell tabPages={tabPages} />
       </Profiler>
     </CubitProvider>,
   );

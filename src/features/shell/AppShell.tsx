@@ -1,80 +1,71 @@
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
-import type { LucideIcon } from 'lucide-react';
-import House from 'lucide-react/icons/house';
-import Globe from 'lucide-react/icons/globe';
-import Mail from 'lucide-react/icons/mail';
-import User from 'lucide-react/icons/user';
-import ChartColumn from 'lucide-react/icons/chart-column';
-import Settings from 'lucide-react/icons/settings';
-import { AppTabPage } from '../../core/widgets/layout/AppTabPage';
+import { memo, Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
 import { ProtectionBar } from '../../core/widgets/feedback/ProtectionBar';
-import { ScreenStackHost } from '../../core/navigation/screenStack';
+import { Spinner } from '../../core/widgets/feedback/Spinner';
 import { useAppSelector } from '../app/cubitContext';
 import { VpnState } from '../app/appState';
+import { alertsIndex, settingsIndex, shellTabs, type ShellTab, type TabPages } from './tabs';
 import styles from './AppShell.module.css';
 
-interface NavItem {
-  readonly label: string;
-  readonly icon: LucideIcon;
-  /** The tab's screen, built on the tab's first visit. */
-  readonly build: () => ReactNode;
+/** A tab's page, built on the tab's first visit; a spinner stands in while its code loads. */
+function buildTab(tabPages: TabPages, index: number): ReactNode {
+  const Page = tabPages[shellTabs[index].name];
+  return (
+    <Suspense
+      fallback={
+        <div className={styles.loading}>
+          <Spinner size={28} />
+        </div>
+      }
+    >
+      <Page />
+    </Suspense>
+  );
 }
 
-const navItems: readonly NavItem[] = [
-  { label: 'Home', icon: House, build: () => <AppTabPage title="Home" /> },
-  { label: 'Map', icon: Globe, build: () => <AppTabPage title="Map" /> },
-  { label: 'Alerts', icon: Mail, build: () => <AppTabPage title="Notifications" /> },
-  { label: 'Profile', icon: User, build: () => <AppTabPage title="Profile" /> },
-  { label: 'Stats', icon: ChartColumn, build: () => <AppTabPage title="Statistics" /> },
-  { label: 'Settings', icon: Settings, build: () => <AppTabPage title="Settings" /> },
-];
-
-const alertsIndex = 2;
-const settingsIndex = 5;
-
 /** The signed-in main screen: protection bar, six kept-alive tabs and the bottom navigation bar. */
-export function AppShell() {
+export function AppShell({ tabPages }: { tabPages: TabPages }) {
   const [selected, setSelected] = useState(0);
   const selectedNow = useRef(0);
   const [built, setBuilt] = useState<ReadonlyMap<number, ReactNode>>(
-    () => new Map([[0, navItems[0].build()]]),
+    () => new Map([[0, buildTab(tabPages, 0)]]),
   );
 
   // Stable, so the bars below redraw only for what they watch, not on every tab change. A tap on the
   // current tab does nothing at all: no redraw, no scroll.
-  const select = useCallback((index: number) => {
-    const slot = index >= 0 && index < settingsIndex ? index : settingsIndex;
-    if (slot === selectedNow.current) return;
-    selectedNow.current = slot;
-    setBuilt((map) => (map.has(slot) ? map : new Map(map).set(slot, navItems[slot].build())));
-    setSelected(slot);
-  }, []);
+  const select = useCallback(
+    (index: number) => {
+      const slot = index >= 0 && index < settingsIndex ? index : settingsIndex;
+      if (slot === selectedNow.current) return;
+      selectedNow.current = slot;
+      setBuilt((map) => (map.has(slot) ? map : new Map(map).set(slot, buildTab(tabPages, slot))));
+      setSelected(slot);
+    },
+    [tabPages],
+  );
   const showHome = useCallback(() => select(0), [select]);
 
   return (
-    <ScreenStackHost>
-      <div className={styles.shell}>
-        <_ShellProtectionBar onTap={showHome} />
-        <div className={styles.tabs}>
-          {navItems.map((item, i) => {
-            const active = i === selected;
-            return (
-              <div
-                key={item.label}
-                id={`tab-panel-${i}`}
-                role="tabpanel"
-                aria-labelledby={`tab-${i}`}
-                className={`${styles.slot} ${active ? '' : styles.hidden}`}
-                inert={!active}
-              >
-                {built.get(i) ?? null}
-              </div>
-            );
-          })}
-        </div>
-        <_BottomNav currentIndex={selected} onSelect={select} />
+    <div className={styles.shell}>
+      <_ShellProtectionBar onTap={showHome} />
+      <div className={styles.tabs}>
+        {shellTabs.map((item, i) => {
+          const active = i === selected;
+          return (
+            <div
+              key={item.label}
+              id={`tab-panel-${i}`}
+              role="tabpanel"
+              aria-labelledby={`tab-${i}`}
+              className={`${styles.slot} ${active ? '' : styles.hidden}`}
+              inert={!active}
+            >
+              {built.get(i) ?? null}
+            </div>
+          );
+        })}
       </div>
-    </ScreenStackHost>
+      <_BottomNav currentIndex={selected} onSelect={select} />
+    </div>
   );
 }
 
@@ -97,7 +88,7 @@ const _BottomNav = memo(function BottomNav({
   return (
     <nav className={styles.nav} aria-label="Main">
       <div className={styles.navRow} role="tablist">
-        {navItems.map((item, i) => (
+        {shellTabs.map((item, i) => (
           <_NavButton
             key={item.label}
             index={i}
@@ -120,7 +111,7 @@ function _NavButton({
   onTap,
 }: {
   index: number;
-  item: NavItem;
+  item: ShellTab;
   selected: boolean;
   badge: number;
   onTap: () => void;

@@ -1,0 +1,48 @@
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import type { ScreenName, ScreenPages, ScreenRoute } from './core/navigation/screenNames';
+import { AppTabPage } from './core/widgets/layout/AppTabPage';
+import { Spinner } from './core/widgets/feedback/Spinner';
+import type { TabPages } from './features/shell/tabs';
+
+/** Loads a page on first use from a module's named export, so it stays out of the start-up bundle. */
+function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): LazyExoticComponent<ComponentType<P>> {
+  return lazy(async () => ({ default: await load() }));
+}
+
+/** A tab whose screen has not been built yet: its titled, empty page. */
+function titledTab(title: string): ComponentType {
+  return function TitledTab() {
+    return <AppTabPage title={title} />;
+  };
+}
+
+/** The root gate's subscription choice, shown instead of the shell while one is needed. */
+export const SubscriptionPickerScreen = lazyPage(() =>
+  import('./features/subscription/SubscriptionPickerPage').then((m) => m.SubscriptionPickerPage),
+);
+
+/** The page each tab of the shell shows. */
+export const tabPages: TabPages = {
+  home: titledTab('Home'),
+  map: titledTab('Map'),
+  notifications: titledTab('Notifications'),
+  profile: titledTab('Profile'),
+  statistics: titledTab('Statistics'),
+  settings: titledTab('Settings'),
+};
+
+/** The page of every screen that can be pushed by name, each loaded on demand. */
+export const screenPages: ScreenPages = {};
+
+/** Draws a pushed screen from its name and arguments. */
+export function renderScreen(route: ScreenRoute) {
+  const { name, args } = route as { name: ScreenName; args: object | undefined };
+  const Page = screenPages[name] as ComponentType<object>;
+  return (
+    <Suspense fallback={<Spinner size={28} />}>
+      <Page {...args} />
+    </Suspense>
+  );
+}
