@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+import { readdirSync } from 'node:fs';
 
 const coreBoundary = {
   group: [
@@ -29,6 +31,23 @@ const bridgeBoundary = (up) => ({
   ],
   message: 'tunnelBridge/ may import nothing of the app but its channel ports (core/platform/vpnChannel*).',
 });
+
+// A feature imports core/, tunnelBridge/ and the controller's public face (its context, selectors and
+// state types), never another feature's files. Its tests may also use the controller's harness and
+// its type, to stand a fake in for it.
+const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const controllerFace = ['./app/cubitContext.tsx', './app/selectors.ts', './app/appState.ts'];
+const controllerTestFace = [...controllerFace, './app/appCubit.ts', './app/testing'];
+const featureZones = (face) =>
+  features.map((feature) => ({
+    target: `./src/features/${feature}`,
+    from: './src/features',
+    except: feature === 'app' ? ['./app'] : [`./${feature}`, ...face],
+    message:
+      'Features do not import each other: open a screen by name (core/navigation) or move shared code down into core/.',
+  }));
 
 export default tseslint.config(
   {
@@ -66,9 +85,29 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
-    files: ['**/*.tsx'],
+    // Components, and the hook modules beside them.
+    files: ['**/*.tsx', '**/use*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: { ...reactHooks.configs.recommended.rules },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'service/**/*.ts', 'native-host/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: ['src/features/**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: featureZones(controllerFace) }] },
+  },
+  {
+    files: ['src/features/**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: featureZones(controllerTestFace) }] },
   },
   {
     files: ['src/core/**/*.{ts,tsx}'],
