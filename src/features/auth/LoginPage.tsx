@@ -1,11 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import LogIn from 'lucide-react/icons/log-in';
 import Mail from 'lucide-react/icons/mail';
 import ShieldCheck from 'lucide-react/icons/shield-check';
 import CircleAlert from 'lucide-react/icons/circle-alert';
 import Info from 'lucide-react/icons/info';
-import { ApiException } from '../../core/api/apiException';
 import { AuthChallenge } from '../../core/models/auth';
 import { AppForm, useFormRegistry } from '../../core/widgets/fields/AppForm';
 import { AppLogo } from '../../core/widgets/layout/AppLogo';
@@ -15,6 +14,7 @@ import { AppTextButton } from '../../core/widgets/buttons/AppTextButton';
 import { AppTextField } from '../../core/widgets/fields/AppTextField';
 import { PrimaryButton } from '../../core/widgets/buttons/PrimaryButton';
 import { useTextController } from '../../core/widgets/fields/textController';
+import { useFormAction } from '../../core/widgets/fields/useFormAction';
 import { useAppCubit, useAppSelector } from '../app/cubitContext';
 import styles from './LoginPage.module.css';
 
@@ -66,22 +66,15 @@ export function LoginPage({ notice }: { notice?: string }) {
   const authBusy = useAppSelector((s) => s.authBusy);
   const [mode, setMode] = useState<_LoginMode>('signIn');
   const [challengeToken, setChallengeToken] = useState<string | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [shownNotice, setShownNotice] = useState<string | undefined>(notice);
   const [noticeInput, setNoticeInput] = useState<string | undefined>(notice);
   const email = useTextController();
   const password = useTextController();
   const code = useTextController();
   const form = useFormRegistry();
-  const mounted = useRef(true);
+  const action = useFormAction();
+  const error = action.error;
   const formElement = useRef<HTMLFormElement>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // A new notice from the root gate replaces the shown one; an absent or repeated one changes nothing.
   if (notice !== noticeInput) {
@@ -93,32 +86,31 @@ export function LoginPage({ notice }: { notice?: string }) {
   const texts = views[view];
 
   const clearBanners = () => {
-    setError(undefined);
+    action.clearError();
     setShownNotice(undefined);
   };
 
   const _submit = async () => {
     if (authBusy) return;
     clearBanners();
-    try {
-      if (view === 'reset') {
-        const message = await cubit.forgotPassword(email.text);
-        if (!mounted.current) return;
-        setShownNotice(message);
-        setMode('signIn');
-      } else if (view === 'twoFactor') {
-        await cubit.verifyTwoFactor(challengeToken ?? '', code.text);
-      } else {
-        if (!form.validate()) return;
-        const outcome = await cubit.signIn(email.text, password.text);
-        if (outcome instanceof AuthChallenge && mounted.current) {
+    if (view === 'reset') {
+      await action.run(() => cubit.forgotPassword(email.text), {
+        done: (message) => {
+          setShownNotice(message);
+          setMode('signIn');
+        },
+      });
+    } else if (view === 'twoFactor') {
+      await action.run(() => cubit.verifyTwoFactor(challengeToken ?? '', code.text));
+    } else {
+      if (!form.validate()) return;
+      await action.run(() => cubit.signIn(email.text, password.text), {
+        done: (outcome) => {
+          if (!(outcome instanceof AuthChallenge)) return;
           setChallengeToken(outcome.challenge.challengeToken);
           setShownNotice('A verification code has been emailed to you.');
-        }
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
+        },
+      });
     }
   };
   const submit = () => void _submit();

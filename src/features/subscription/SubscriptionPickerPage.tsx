@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Hourglass from 'lucide-react/icons/hourglass';
 import type { Subscription } from '../../core/models/subscription';
 import { palette } from '../../core/theme/appTheme';
@@ -10,6 +10,7 @@ import { EmptyNote } from '../../core/widgets/feedback/EmptyNote';
 import { KeyValueRow } from '../../core/widgets/layout/KeyValueRow';
 import { PrimaryButton } from '../../core/widgets/buttons/PrimaryButton';
 import { StatusPill } from '../../core/widgets/feedback/StatusPill';
+import { useFormAction } from '../../core/widgets/fields/useFormAction';
 import { useAppCubit, useAppSelector } from '../app/cubitContext';
 import { subscriptionStatusLabel } from '../../core/models/subscriptionStatus';
 import styles from './SubscriptionPickerPage.module.css';
@@ -20,24 +21,16 @@ export function SubscriptionPickerPage() {
   const subscriptions = useAppSelector((s) => s.session.subscriptions);
   const selected = useAppSelector((s) => s.settings.selectedSubscription);
   const [choosing, setChoosing] = useState<number | undefined>(undefined);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const choice = useFormAction();
 
   const _select = async (id: number) => {
+    if (choice.busy) return;
     setChoosing(id);
-    try {
-      await cubit.chooseSubscription(id);
-    } catch {
-      // A failed choice leaves the cards as they were; the controller reports what it must.
-    } finally {
-      if (mounted.current) setChoosing(undefined);
-    }
+    await choice.run(() =>
+      cubit.chooseSubscription(id).catch(() => {
+        // A failed choice leaves the cards as they were; the controller reports what it must.
+      }),
+    );
   };
 
   return (
@@ -56,8 +49,8 @@ export function SubscriptionPickerPage() {
                 key={subscription.id}
                 subscription={subscription}
                 selected={subscription.id === selected}
-                selecting={subscription.id === choosing}
-                busy={choosing !== undefined}
+                selecting={choice.busy && subscription.id === choosing}
+                busy={choice.busy}
                 onChoose={() => void _select(subscription.id)}
               />
             ))}
