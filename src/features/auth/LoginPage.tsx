@@ -144,12 +144,12 @@ export function LoginPage({ notice }: { notice?: string }) {
                 name="code"
                 label="Verification code"
                 controller={code}
-                hint="6-digit code"
-                keyboardType="number"
-                textInputAction="done"
-                autofillHints={['one-time-code']}
+                placeholder="6-digit code"
+                inputMode="numeric"
+                enterKeyHint="done"
+                autoComplete="one-time-code"
                 onSubmitted={submitForm}
-                autofocus
+                autoFocus
               />
             ) : (
               <AppTextField
@@ -157,10 +157,10 @@ export function LoginPage({ notice }: { notice?: string }) {
                 name="email"
                 label="Email address"
                 controller={email}
-                hint="you@example.com"
-                keyboardType="email"
-                textInputAction={view === 'signIn' ? 'next' : 'done'}
-                autofillHints={['username']}
+                placeholder="you@example.com"
+                inputMode="email"
+                enterKeyHint={view === 'signIn' ? 'next' : 'done'}
+                autoComplete="username"
                 validator={validateEmail}
                 onSubmitted={view === 'reset' ? submitForm : undefined}
               />
@@ -170,9 +170,9 @@ export function LoginPage({ notice }: { notice?: string }) {
                 name="password"
                 label="Password"
                 controller={password}
-                hint="Your password"
-                textInputAction="done"
-                autofillHints={['current-password']}
+                placeholder="Your password"
+                enterKeyHint="done"
+                autoComplete="current-password"
                 validator={validatePassword}
                 onSubmitted={submitForm}
               />

@@ -19,7 +19,7 @@ function Harness() {
         controller={name}
         validator={(t) => (t.trim() ? undefined : 'Enter a name.')}
       />
-      <AppPasswordField label="Password" controller={password} autofillHints={['current-password']} />
+      <AppPasswordField label="Password" controller={password} autoComplete="current-password" />
       <button type="button" onClick={() => form.validate()}>
         Check
       </button>

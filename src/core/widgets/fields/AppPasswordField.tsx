@@ -1,17 +1,17 @@
 import { useState } from 'react';
 import Eye from 'lucide-react/icons/eye';
 import EyeOff from 'lucide-react/icons/eye-off';
-import { AppTextField, type KeyboardAction } from './AppTextField';
+import { AppTextField, type AppTextFieldProps } from './AppTextField';
 import type { TextController } from './textController';
 import styles from './AppPasswordField.module.css';
 
 export interface AppPasswordFieldProps {
   label: string;
   controller: TextController;
-  hint?: string;
+  placeholder?: string;
   validator?: (text: string) => string | undefined;
-  textInputAction?: KeyboardAction;
-  autofillHints?: readonly string[];
+  enterKeyHint?: AppTextFieldProps['enterKeyHint'];
+  autoComplete?: string;
   onSubmitted?: (text: string) => void;
   onChanged?: (text: string) => void;
   name?: string;
@@ -25,9 +25,8 @@ export function AppPasswordField(props: AppPasswordFieldProps) {
   return (
     <AppTextField
       {...props}
-      obscureText={!shown}
-      keyboardType="visiblePassword"
-      maxLines={1}
+      type={shown ? 'text' : 'password'}
+      spellCheck={false}
       suffix={
         <button
           type="button"

@@ -1,64 +1,66 @@
-import { useContext, useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type InputHTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { FormContext } from './formRegistry';
 import type { TextController } from './textController';
 import styles from './AppTextField.module.css';
 
-export type KeyboardKind = 'text' | 'email' | 'number' | 'phone' | 'url' | 'multiline' | 'visiblePassword';
-export type KeyboardAction = 'next' | 'done' | 'go' | 'send' | 'search';
-export type TextCapitalization = 'none' | 'words' | 'sentences' | 'characters';
+type InputProps = InputHTMLAttributes<HTMLInputElement>;
 
 export interface AppTextFieldProps {
   label: string;
   controller: TextController;
-  hint?: string;
-  keyboardType?: KeyboardKind;
-  textInputAction?: KeyboardAction;
-  /** Autofill kinds as the HTML autocomplete tokens ("username", "current-password", "one-time-code"). */
-  autofillHints?: readonly string[];
+  placeholder?: string;
+  /** The keyboard to show; `email` also turns correction off. */
+  inputMode?: 'text' | 'email' | 'numeric' | 'tel' | 'url';
+  /** The keyboard's Enter key; `next` moves to the form's next field when there is no `onSubmitted`. */
+  enterKeyHint?: InputProps['enterKeyHint'];
+  /** HTML autocomplete tokens ("username", "current-password", "one-time-code"); off when absent. */
+  autoComplete?: string;
+  /** `password` hides the text. */
+  type?: 'text' | 'password';
+  /** False for text the keyboard must not correct, spell-check or learn (implied by email and password). */
+  spellCheck?: boolean;
+  autoCapitalize?: 'off' | 'words' | 'sentences' | 'characters';
+  /** More than one row makes the field a multi-line text area. */
+  rows?: number;
+  autoFocus?: boolean;
   validator?: (text: string) => string | undefined;
   onChanged?: (text: string) => void;
   onSubmitted?: (text: string) => void;
-  obscureText?: boolean;
-  maxLines?: number;
-  autofocus?: boolean;
   suffix?: ReactNode;
-  textCapitalization?: TextCapitalization;
   /** The form field name password managers key on. */
   name?: string;
 }
-
-const inputModes: Record<KeyboardKind, 'text' | 'email' | 'numeric' | 'tel' | 'url'> = {
-  text: 'text',
-  email: 'email',
-  number: 'numeric',
-  phone: 'tel',
-  url: 'url',
-  multiline: 'text',
-  visiblePassword: 'text',
-};
-
-/** Kinds whose text the keyboard must not correct, spell-check or learn. */
-const literalKinds: ReadonlySet<KeyboardKind> = new Set(['email', 'visiblePassword']);
 
 /** A labelled field of the enclosing form; its validator runs when the form is validated. */
 export function AppTextField(props: AppTextFieldProps) {
   const {
     label,
     controller,
-    hint,
-    keyboardType = 'text',
-    textInputAction,
-    autofillHints,
+    placeholder,
+    inputMode = 'text',
+    enterKeyHint,
+    autoComplete = 'off',
+    type = 'text',
+    spellCheck,
+    autoCapitalize = 'off',
+    rows = 1,
+    autoFocus = false,
     validator,
     onChanged,
     onSubmitted,
-    obscureText = false,
-    maxLines = 1,
-    autofocus = false,
     suffix,
-    textCapitalization = 'none',
     name,
   } = props;
+  const literal = inputMode === 'email' || type === 'password' || spellCheck === false;
   const id = useId();
   const form = useContext(FormContext);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -79,8 +81,8 @@ export function AppTextField(props: AppTextFieldProps) {
   }, [form]);
 
   useEffect(() => {
-    if (autofocus) inputRef.current?.focus();
-  }, [autofocus]);
+    if (autoFocus) inputRef.current?.focus();
+  }, [autoFocus]);
 
   const change = (text: string) => {
     controller.setText(text);
@@ -92,7 +94,7 @@ export function AppTextField(props: AppTextFieldProps) {
     e.preventDefault();
     if (onSubmitted) {
       onSubmitted(e.currentTarget.value);
-    } else if (textInputAction === 'next') {
+    } else if (enterKeyHint === 'next') {
       focusNextField(e.currentTarget);
     } else {
       e.currentTarget.blur();
@@ -104,13 +106,13 @@ export function AppTextField(props: AppTextFieldProps) {
     name,
     className: styles.input,
     value: controller.text,
-    placeholder: hint,
-    autoComplete: autofillHints?.length ? autofillHints.join(' ') : 'off',
-    autoCapitalize: textCapitalization === 'none' ? 'off' : textCapitalization,
-    autoCorrect: literalKinds.has(keyboardType) || obscureText ? 'off' : undefined,
-    spellCheck: literalKinds.has(keyboardType) || obscureText ? false : undefined,
-    enterKeyHint: textInputAction,
-    inputMode: inputModes[keyboardType],
+    placeholder,
+    autoComplete,
+    autoCapitalize,
+    autoCorrect: literal ? 'off' : undefined,
+    spellCheck: literal ? false : undefined,
+    enterKeyHint,
+    inputMode,
     'aria-invalid': error !== undefined || undefined,
     'aria-describedby': error !== undefined ? `${id}-error` : undefined,
   };
@@ -121,19 +123,14 @@ export function AppTextField(props: AppTextFieldProps) {
         {label}
       </label>
       <div className={`${styles.box} ${error !== undefined ? styles.error : ''}`}>
-        {maxLines > 1 || keyboardType === 'multiline' ? (
-          <textarea
-            {...common}
-            ref={inputRef}
-            rows={Math.max(2, maxLines)}
-            onChange={(e) => change(e.currentTarget.value)}
-          />
+        {rows > 1 ? (
+          <textarea {...common} ref={inputRef} rows={rows} onChange={(e) => change(e.currentTarget.value)} />
         ) : (
           <input
             {...common}
             ref={inputRef}
             // Plain text even for addresses: an email input trims what the user typed.
-            type={obscureText ? 'password' : 'text'}
+            type={type}
             onChange={(e) => change(e.currentTarget.value)}
             onKeyDown={onKeyDown}
           />
