@@ -21,15 +21,15 @@ export interface SeedLocation {
   readonly nodes: readonly SeedNode[];
 }
 
-interface CitySpec {
+interface SeedCity {
   readonly city: string;
   /** How the location is served: two OpenVPN nodes, no OpenVPN at all, or OpenVPN only listed among the nodes. */
   readonly kind?: 'double' | 'noOpenVpn' | 'unannounced';
 }
 
-type CountrySpec = readonly [code: string, name: string | null, cities: readonly (string | CitySpec)[]];
+type SeedCountry = readonly [code: string, name: string | null, cities: readonly (string | SeedCity)[]];
 
-const COUNTRIES: readonly CountrySpec[] = [
+const COUNTRIES: readonly SeedCountry[] = [
   [
     'US',
     'United States',
@@ -112,7 +112,7 @@ function buildCatalogue(): SeedLocation[] {
   let exitIndex = 0;
   for (const [code, name, cities] of COUNTRIES) {
     for (const entry of cities) {
-      const spec: CitySpec = typeof entry === 'string' ? { city: entry } : entry;
+      const spec: SeedCity = typeof entry === 'string' ? { city: entry } : entry;
       const base = `${code ? `${code.toLowerCase()}-` : ''}${slug(spec.city)}`;
       const title = `${spec.city} (${code || 'global'})`;
       const host = `${base}-1.vpn.nimbara.test`;

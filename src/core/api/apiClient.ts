@@ -131,7 +131,7 @@ export class ApiClient {
   }
 
   async updateMe(patch: ProfilePatch): Promise<Profile> {
-    return Profile.fromJson(this._envelope(this._checked(await this._patch(patch.toJson()))));
+    return Profile.fromJson(this._envelope(this._checked(await this._patchMe(patch.toJson()))));
   }
 
   async changePassword(current: string, password: string, confirmation: string): Promise<void> {
@@ -288,12 +288,12 @@ export class ApiClient {
     return this._request('POST', path, body);
   }
 
-  private _patch(body: JsonMap): Promise<ApiResponse> {
+  private _patchMe(body: JsonMap): Promise<ApiResponse> {
     return this._request('PATCH', ApiEndpoints.me, body);
   }
 
   /** The request's headers, with the token current at this moment. */
-  private _options(hasBody: boolean): Record<string, string> {
+  private _headers(hasBody: boolean): Record<string, string> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (hasBody) headers['Content-Type'] = 'application/json';
     if (this.token !== undefined) headers.Authorization = `Bearer ${this.token}`;
@@ -317,7 +317,7 @@ export class ApiClient {
       const response = await this.transport.send({
         method,
         url: this.baseUrl + path + search,
-        headers: this._options(encoded !== undefined),
+        headers: this._headers(encoded !== undefined),
         body: encoded,
       });
       return {
@@ -365,7 +365,7 @@ export class ApiClient {
   private _ensureOk(response: ApiResponse): void {
     const status = Number.isInteger(response.status) ? response.status : 0;
     if (status >= 200 && status <= 299) return;
-    throw this._throwApiError(status, response.data);
+    throw this._apiError(status, response.data);
   }
 
   /** The payload object: the "data" member when it is given, else the whole answer. */
@@ -420,7 +420,7 @@ export class ApiClient {
     return parts.length === 0 ? undefined : parts.join(' ');
   }
 
-  private _throwApiError(status: number, data: unknown): ApiException {
+  private _apiError(status: number, data: unknown): ApiException {
     const message = this._messageFromPayload(this._decodeBody(data));
     switch (status) {
       case 401:

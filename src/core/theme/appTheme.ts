@@ -33,11 +33,6 @@ export const palette = {
 export type PaletteRole = keyof typeof palette;
 export type RoleColor = (typeof palette)[PaletteRole];
 
-/** A role colour at `percent` % of its opacity. */
-export function withAlpha(color: RoleColor, percent: number): string {
-  return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
-}
-
 export interface AppTheme {
   readonly brightness: 'dark';
   readonly fontFamily: string;

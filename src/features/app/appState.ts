@@ -16,10 +16,6 @@ export enum VpnState {
   error = 'error',
 }
 
-export function vpnStateText(state: VpnState): string {
-  return `VpnState.${state}`;
-}
-
 export interface ConnectionStatusFields {
   state: VpnState;
   profileId?: string;

@@ -1,9 +1,0 @@
-import type { UrlOpener } from './urlOpener';
-
-export class MemoryUrlOpener implements UrlOpener {
-  readonly opened: string[] = [];
-
-  async open(url: string): Promise<void> {
-    this.opened.push(url);
-  }
-}
