@@ -1,11 +1,14 @@
 import { expect, test } from './support/test';
+import { LoginScreen } from './screens/loginScreen';
+import { SplashScreen } from './screens/splashScreen';
 
 test('the splash gives way to the sign-in screen on a phone', async ({ page }) => {
   await page.goto('/');
   // The splash stands while start-up runs, then the signed-out screen takes its place.
-  await expect(page.getByText('NimbaraVPN').first()).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
-  await expect(page.getByText('Private browsing, everywhere')).toHaveCount(0);
+  const splash = new SplashScreen(page);
+  await expect(splash.brand()).toBeVisible();
+  await expect(new LoginScreen(page).signInButton()).toBeVisible();
+  await expect(splash.tagline()).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/startup-signed-out.png' });
 });
 
@@ -19,6 +22,6 @@ test('the splash is what a slow start-up shows', async ({ page }) => {
     await route.continue();
   });
   await page.goto('/');
-  await expect(page.getByText('Private browsing, everywhere')).toBeVisible();
+  await expect(new SplashScreen(page).tagline()).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/splash.png' });
 });

@@ -1,0 +1,21 @@
+import { expect, type Page } from '@playwright/test';
+
+export const tabNames = ['Home', 'Map', 'Alerts', 'Profile', 'Stats', 'Settings'] as const;
+export type TabName = (typeof tabNames)[number];
+
+/** The signed-in main screen: the protection bar and the six tabs of the navigation bar. */
+export class Shell {
+  constructor(private readonly page: Page) {}
+
+  protectionBar = (label: 'Protected' | 'Unprotected' | 'Connecting…') =>
+    this.page.getByRole('button', { name: label });
+  tab = (name: TabName) => this.page.getByRole('tab', { name, exact: true });
+
+  /** Shown signed in and unprotected, on Home, with all six tabs. */
+  async expectShown(): Promise<void> {
+    await expect(this.protectionBar('Unprotected')).toBeVisible();
+    await expect(this.page.getByRole('tab')).toHaveCount(tabNames.length);
+    for (const name of tabNames) await expect(this.tab(name)).toBeVisible();
+    await expect(this.tab('Home')).toHaveAttribute('aria-selected', 'true');
+  }
+}
