@@ -18,6 +18,7 @@ import { NotificationStore } from '../../../core/services/notificationStore';
 import { SettingsStore } from '../../../core/services/settingsStore';
 import { TokenStore } from '../../../core/services/tokenStore';
 import { VpnEngine } from '../../../core/services/vpnEngine';
+import { VPNStage } from '../../../tunnelBridge/model/vpnStage';
 import { AppCubit } from '../appCubit';
 import type { AppState } from '../appState';
 import { CannedApi } from './cannedApi';
@@ -30,6 +31,13 @@ import {
   signedInSnapshot,
   subscriptionJson,
 } from './fixtures';
+
+/** What the native backends send after a disconnect, by the stage they were in. */
+function closingStages(stage: VPNStage): string[] {
+  if (stage === VPNStage.disconnected) return [];
+  if (VPNStage.isDisconnected(stage)) return ['disconnected'];
+  return ['disconnecting', 'disconnected'];
+}
 
 /**
  * TCP probes that answer at once (or when a hold is released): refused for the hosts in
@@ -95,6 +103,8 @@ export class CubitHarness {
   readonly tokens: TokenStore;
   readonly settingsStore: SettingsStore;
   readonly cubit: AppCubit;
+  /** How often the API client's connection pool was replaced. */
+  connectionResets = 0;
   private stopwatch = 0;
   /** Requests the API client has sent and not yet had answered. */
   private clientInFlight = 0;
@@ -112,7 +122,10 @@ export class CubitHarness {
               this.clientInFlight -= 1;
             }
           },
-          resetConnections: () => transport.resetConnections(),
+          resetConnections: () => {
+            this.connectionResets += 1;
+            transport.resetConnections();
+          },
           close: () => transport.close(),
         };
       },
@@ -140,9 +153,11 @@ export class CubitHarness {
     );
     this.cubit.subscribe((state) => this.states.push(state));
     this.answerDefaults();
-    // Like the device's service: a disconnect ends the tunnel a moment later.
+    // Like the device's service: a disconnect reports one final stage a moment later, after a closing
+    // stage when a tunnel was running, and nothing when the service is idle already.
     this.channel.on('disconnect', () => {
-      void nextTurn().then(() => this.channel.emit('disconnected'));
+      const stages = closingStages(VPNStage.fromRaw(this.channel.stageText));
+      void nextTurn().then(() => stages.forEach((raw) => this.channel.emit(raw)));
       return null;
     });
   }
