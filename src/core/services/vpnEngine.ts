@@ -104,6 +104,15 @@ export class VpnEngine {
     }
   }
 
+  /** The service's stage as it reports it now; absent when it cannot be asked. */
+  async currentStage(): Promise<VPNStage | undefined> {
+    try {
+      return await this.bridge?.stage();
+    } catch {
+      return undefined;
+    }
+  }
+
   async lastError(): Promise<string | undefined> {
     try {
       return await this.bridge?.lastError();

@@ -381,3 +381,119 @@ describe('automatic connects', () => {
     expect(h.api.count('GET', '/servers')).toBe(1);
   });
 });
+
+describe('after a tunnel ends', () => {
+  it.each([
+    [
+      'it drops by itself',
+      async () => {
+        await h.connectTo(11);
+        h.channel.emit('disconnected');
+      },
+    ],
+    [
+      'a tap on the country cancels an accepted attempt',
+      async () => {
+        await h.cubit.connect(view(11));
+        await h.cubit.connectCountry('DE');
+      },
+    ],
+    [
+      'auth_failed was the last stage and the tap reset it',
+      async () => {
+        // The service is idle after the refusal: the reset brings no further stage.
+        h.channel.on('disconnect', () => null);
+        await h.cubit.connect(view(11));
+        h.channel.emit('auth_failed');
+        await h.settle();
+        await h.cubit.connectCountry('DE');
+      },
+    ],
+  ])('no location stays marked connected when %s, so the next tap connects', async (_name, end) => {
+    h = await CubitHarness.start({ signedIn: true });
+    await end();
+    await h.settle();
+    expect(h.state.status.state).toBe(VpnState.disconnected);
+    expect(h.state.servers.filter((s) => s.connected)).toEqual([]);
+    const attempts = connectArgs().length;
+    await h.cubit.connectCountry('DE');
+    expect(h.state.status.state).toBe(VpnState.connecting);
+    expect(connectArgs()).toHaveLength(attempts + 1);
+  });
+
+  it('ends the session on resume when the service went idle without telling', async () => {
+    h = await CubitHarness.start({ signedIn: true });
+    h.channel.statusAnswer = { connected_on: new Date().toISOString(), byte_in: '5000', byte_out: '700' };
+    await h.connectTo(11);
+    await h.advance(5000);
+    // The stage event was lost (the host's socket dropped); the idle service reports no tunnel.
+    h.channel.stageText = 'disconnected';
+    h.channel.statusAnswer = { connected_on: null, byte_in: 0, byte_out: 0 };
+    await h.advance(1000);
+    await h.cubit.refreshStatusFromEngine();
+    await h.settle();
+    expect(h.state.status.state).toBe(VpnState.disconnected);
+    expect(h.state.servers.filter((s) => s.connected)).toEqual([]);
+    expect(h.state.history.map((e) => [e.server, e.seconds, e.rxBytes])).toEqual([['Frankfurt', 6, 5000]]);
+    expect(h.notificationTitles).toEqual(['VPN Connected', 'VPN Disconnected']);
+  });
+
+  it('keeps the address it knew when a connect fails', async () => {
+    h = await CubitHarness.start({ signedIn: true });
+    h.channel.fail('connect', 'platform', 'The VPN service is busy.');
+    await expect(h.cubit.connect(view(11))).rejects.toThrow('The VPN service is busy.');
+    expect(h.state.status).toMatchObject({ state: VpnState.error, publicIp: homeIp, protected: false });
+    await h.advance(60_000);
+    expect(h.state.status).toMatchObject({ state: VpnState.error, publicIp: homeIp, protected: false });
+  });
+});
+
+describe('a tunnel adopted at start-up', () => {
+  const tenMinutes = 600_000;
+  it.each([
+    [
+      'the most recent location',
+      '[{"profile_id":"srv21","server":"Amsterdam","country_code":"NL","at":1}]',
+      ['Amsterdam', 'NL'],
+    ],
+    ['nothing known about it', '[]', ['VPN', '']],
+  ])('is recorded from its start when it ends, with %s', async (_name, recent, [server, country]) => {
+    h = await CubitHarness.start({ initialize: false, signedIn: true });
+    await h.preferences.setString('nimbara_vpn_recent_v1', recent);
+    h.channel.stageText = 'connected';
+    h.channel.statusAnswer = {
+      connected_on: new Date(Date.now() - tenMinutes).toISOString(),
+      byte_in: '9000',
+      byte_out: '800',
+    };
+    await h.cubit.initialize();
+    await h.settle();
+    expect(h.state.status.state).toBe(VpnState.connected);
+    h.channel.emit('disconnected');
+    await h.settle();
+    expect(h.state.history.map((e) => [e.server, e.countryCode, e.seconds, e.rxBytes])).toEqual([
+      [server, country, 600, 9000],
+    ]);
+    expect(h.notificationTitles).toEqual(['VPN Disconnected']);
+  });
+});
+
+describe('speeds', () => {
+  it('never divides a whole byte total by a gap after an empty reading', async () => {
+    h = await CubitHarness.start({ signedIn: true });
+    h.channel.statusAnswer = {
+      connected_on: new Date().toISOString(),
+      byte_in: '100000000',
+      byte_out: '1000',
+    };
+    await h.connectTo(11);
+    await h.advance(2000);
+    // The bridge publishes an empty reading as the tunnel leaves the connected stage.
+    h.channel.emit('reconnect');
+    await h.advance(1000);
+    h.channel.emit('connected');
+    await h.advance(1000);
+    expect(Math.max(...h.states.map((s) => s.status.speedIn ?? 0))).toBe(0);
+    expect(h.state.status).toMatchObject({ state: VpnState.connected, rxBytes: 100_000_000 });
+  });
+});

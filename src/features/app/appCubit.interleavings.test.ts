@@ -142,6 +142,57 @@ describe('a tunnel being stopped', () => {
   });
 });
 
+describe('a user stop', () => {
+  it('wins over a location switch that is still taking the old tunnel down', async () => {
+    h = await CubitHarness.start({ signedIn: true });
+    await h.connectTo(11);
+    let end!: () => void;
+    h.channel.on('disconnect', () => {
+      h.channel.emit('disconnecting');
+      end = () => h.channel.emit('disconnected');
+      return null;
+    });
+    const switching = h.cubit.connect(view(21));
+    await h.settle();
+    expect(h.state.status.state).toBe(VpnState.disconnecting);
+    const stopping = h.cubit.disconnect();
+    await h.settle();
+    end();
+    await Promise.all([switching, stopping]);
+    await h.settle();
+    expect(h.state.status.state).toBe(VpnState.disconnected);
+    expect(h.channel.callsOf('connect')).toHaveLength(1);
+    expect(h.api.count('GET', '/subscriptions/7/openvpn-config')).toBe(1);
+    expect(h.state.servers.filter((s) => s.connected)).toEqual([]);
+  });
+
+  it.each([
+    ['a connected stage', async () => h.channel.emit('connected')],
+    [
+      'a reading with its start on resume',
+      async () => {
+        h.channel.stageText = 'connected';
+        h.channel.statusAnswer = { connected_on: new Date().toISOString(), byte_in: '10', byte_out: '5' };
+        await h.cubit.refreshStatusFromEngine();
+      },
+    ],
+  ])(
+    'lasts only until the stopped tunnel has ended: %s later brings the state to connected',
+    async (_name, up) => {
+      h = await CubitHarness.start({ signedIn: true });
+      await h.connectTo(11);
+      await h.cubit.disconnect();
+      await h.settle();
+      expect(h.state.status.state).toBe(VpnState.disconnected);
+      await h.advance(60_000);
+      await up();
+      await h.settle();
+      expect(h.state.status.state).toBe(VpnState.connected);
+      expect(h.channel.callsOf('disconnect')).toHaveLength(1);
+    },
+  );
+});
+
 describe('work of a session that ended', () => {
   it('drops a catalogue that arrives after sign-out, and the next sign-in downloads its own', async () => {
     h = await CubitHarness.start();

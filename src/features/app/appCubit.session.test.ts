@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/apiException';
 import { AuthChallenge } from '../../core/models/auth';
+import { ProfilePatch } from '../../core/models/profile';
 import { CubitHarness, useCubitFakeTimers } from './testing/cubitHarness';
 import { exitIp, settingsWith, subscriptionJson } from './testing/fixtures';
 import { VpnState } from './appState';
@@ -44,6 +45,18 @@ describe('start-up', () => {
     expect(h.state.session.notice).toBe('Your session expired. Please sign in again.');
     expect(h.secure.values.size).toBe(0);
     expect(h.api.count('GET', '/servers')).toBe(0);
+  });
+
+  it("clears the previous account's feed when the stored token is refused", async () => {
+    h = await CubitHarness.start({ initialize: false, signedIn: true });
+    const earlier = h.notificationStore.create('info', 'VPN Disconnected', 'Your tunnel has been closed.');
+    await h.notificationStore.save([earlier]);
+    h.api.on('GET', '/subscriptions', { status: 401, json: {} });
+    await h.cubit.initialize();
+    await h.settle();
+    expect(h.state.session.signedIn).toBe(false);
+    expect(h.state.notifications).toEqual([]);
+    expect(await h.notificationStore.load()).toEqual([]);
   });
 
   it.each([
@@ -189,6 +202,28 @@ describe('session refresh and sign-out', () => {
     await h.cubit.refreshSession();
     expect(h.state.session.signedIn).toBe(false);
     expect(h.state.session.notice).toBe('Your session expired. Please sign in again.');
+  });
+
+  it.each([
+    ['the configuration request of a connect', () => h.cubit.connect(h.state.servers[0])],
+    ['the invoice list', () => h.cubit.loadInvoices()],
+    ['a ticket', () => h.cubit.loadTicket(3)],
+    ['a profile edit', () => h.cubit.updateProfile(new ProfilePatch({ city: 'London' }))],
+  ])('ends the session on a refused token from %s', async (_name, operation) => {
+    h = await CubitHarness.start({ signedIn: true });
+    for (const path of ['/subscriptions/7/openvpn-config', '/invoices', '/support/tickets/3'])
+      h.api.on('GET', path, { status: 401, json: {} });
+    h.api.on('PATCH', '/me', { status: 401, json: {} });
+    await expect(operation()).rejects.toThrow('Your session expired. Please sign in again.');
+    await h.settle();
+    expect(h.state.session).toMatchObject({
+      signedIn: false,
+      notice: 'Your session expired. Please sign in again.',
+    });
+    expect(h.state.status.state).toBe(VpnState.disconnected);
+    expect([h.state.servers, h.state.notifications]).toEqual([[], []]);
+    expect(h.secure.values.size).toBe(0);
+    expect(h.client.token).toBeUndefined();
   });
 
   it('disconnects first when connected, and keeps history, usage, recent locations and settings', async () => {

@@ -7,10 +7,10 @@ import { AuthSignedIn, type AuthData, type AuthOutcome } from '../../core/models
 import { type ProfilePatch } from '../../core/models/profile';
 import { Session } from '../../core/models/session';
 import { type Subscription } from '../../core/models/subscription';
-import type { PublicIp, ServerLocation } from '../../core/models/server';
+import type { ServerLocation } from '../../core/models/server';
 import type { SupportTicket } from '../../core/models/supportTicket';
 import { ServerView, profileIdOf } from '../../core/models/serverView';
-import { RecentConnection, SessionHistoryEntry } from '../../core/models/usage';
+import type { SessionHistoryEntry } from '../../core/models/usage';
 import { platformPorts } from '../../core/platform/platformPorts';
 import type { Sounds } from '../../core/platform/sounds';
 import type { HistoryStore } from '../../core/services/historyStore';
@@ -24,7 +24,7 @@ import { VpnEngineException, type VpnEngine } from '../../core/services/vpnEngin
 import { StateHolder } from '../../core/state/stateHolder';
 import { compareServers, pickCountryServer } from '../../core/utils/countries';
 import { displayCity } from '../../core/utils/formatters';
-import type { VPNStage } from '../../tunnelBridge/model/vpnStage';
+import { VPNStage } from '../../tunnelBridge/model/vpnStage';
 import type { VpnStatus } from '../../tunnelBridge/model/vpnStatus';
 import {
   AppState,
@@ -33,14 +33,12 @@ import {
   type AppStateFields,
   type ConnectionStatusFields,
 } from './appState';
+import { globalTimers, type CubitTimers } from './controller/cubitTimers';
+import { PublicIpWatch } from './controller/publicIpWatch';
+import { SessionMeter, placeOf, unknownPlace, type SessionPlace } from './controller/sessionMeter';
+import { StagePolicy } from './controller/stagePolicy';
 
-/** The timer functions the controller uses; tests hand in fake ones or use fake global timers. */
-export interface CubitTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type { CubitTimers } from './controller/cubitTimers';
 
 export interface AppCubitOptions {
   now?: () => Date;
@@ -52,20 +50,8 @@ export interface AppCubitOptions {
   invoiceDownloader?: (api: ApiClient) => Pick<InvoiceDownloader, 'share'>;
 }
 
-// Looked up on each call so that timers replaced after construction (fake timers in tests) are used.
-const globalTimers: CubitTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
-};
-
 const catalogMaxAgeMs = 1800 * 1000;
-const ipRefreshMs = 30_000;
-const ipProbeWaitsMs = [0, 2000, 4000, 7000];
-const ipAfterDisconnectMs = 1000;
 const latencyBatch = 8;
-const shortestRecordedMs = 1000;
 
 function invalidInput(message: string): ApiException {
   return new ApiException(ApiErrorKind.invalidInput, message);
@@ -79,10 +65,8 @@ function nonEmpty(text: string | undefined): string | undefined {
   return text === undefined || text === '' ? undefined : text;
 }
 
-/** A byte counter as the bridge reports it (decimal text); anything else counts as 0. */
-function parseCount(text: string): number {
-  const trimmed = text.trim();
-  return /^\d+$/.test(trimmed) ? Number(trimmed) : 0;
+function endsSession(error: unknown): error is ApiException {
+  return error instanceof ApiException && error.kind === ApiErrorKind.unauthenticated;
 }
 
 /** A location's identity in the list: the catalogue id, or the host when the id is empty. */
@@ -115,10 +99,13 @@ function viewOf(
  * The application controller: owns the app state and turns every user operation and background event
  * (tunnel stages, traffic readings, timers, the schedule) into service calls and new states.
  *
+ * Three collaborators own the connection's moving parts: the stage policy (what the engine's stages
+ * mean while attempts and stops interleave), the session meter (the running session, its traffic and
+ * its history entry) and the public-IP watcher. The controller wires them and emits.
+ *
  * Operations interleave at their awaits. Work that belongs to one signed-in session checks
  * `_generation` after each await and drops its result once the user has signed out; a connect attempt
- * checks `_attempt`, which every newer attempt, cancel, disconnect and sign-out moves on; public IP
- * answers check `_ipEpoch`, which moves whenever a tunnel comes up or ends.
+ * checks the policy's attempt count, which every newer attempt, cancel, disconnect and sign-out moves on.
  */
 export class AppCubit extends StateHolder<AppState> {
   private readonly _api: ApiClient;
@@ -140,32 +127,14 @@ export class AppCubit extends StateHolder<AppState> {
   private readonly _latencyById = new Map<string, number | undefined>();
   private _catalogFetchedAt: Date | undefined;
   private _catalogTask: Promise<void> | undefined;
-  private _sessionStartedAt: Date | undefined;
-  private _sessionServer: ServerView | undefined;
-  private _sessionSubscription: Subscription | undefined;
-  private _sessionRxBytes = 0;
-  private _sessionTxBytes = 0;
-  private _ipTimer: unknown;
-  private _ipBeforeConnect: PublicIp | undefined;
-  private _engineStarting = false;
-  private _lastSampleAt: Date | undefined;
-  private _lastSampleRx = 0;
-  private _lastSampleTx = 0;
+  private readonly _policy = new StagePolicy();
+  private readonly _meter: SessionMeter;
+  private readonly _ip: PublicIpWatch;
 
   /** Moves on at every sign-out; session-bound work started under an older value is dropped. */
   private _generation = 0;
-  /** Moves on at every connect attempt, cancel, disconnect and sign-out. */
-  private _attempt = 0;
   /** Connect calls between their first emission and their end; `busy` is true while any runs. */
   private _connectsRunning = 0;
-  /** A connect attempt is preparing (configuration, public IP) and has not reached the engine yet. */
-  private _preparing = false;
-  /** The user's last word was to stop the tunnel; a tunnel that comes up now is not ours. */
-  private _stopRequested = false;
-  /** Moves on whenever a tunnel comes up or ends; a public IP answer asked for before is stale. */
-  private _ipEpoch = 0;
-  private readonly _ipSleeps = new Map<unknown, (completed: boolean) => void>();
-  private _ipAfterDisconnectTimer: unknown;
   /** History and recent-location adds run one at a time: each is a read followed by a write. */
   private _historyWrites: Promise<unknown> = Promise.resolve();
   private _recentWrites: Promise<unknown> = Promise.resolve();
@@ -193,6 +162,22 @@ export class AppCubit extends StateHolder<AppState> {
     this._random = options.random ?? Math.random;
     this._soundsOption = options.sounds;
     this._invoiceDownloader = options.invoiceDownloader ?? ((client) => new InvoiceDownloader(client));
+    this._meter = new SessionMeter(this._now);
+    this._ip = new PublicIpWatch(
+      {
+        lookUp: () => this._api.publicIp(),
+        tunnelUp: () => this.state.status.state === VpnState.connected,
+        shownIp: () => this.state.status.publicIp,
+        show: (ip, changed) =>
+          this._setStatus({
+            publicIp: ip.ip,
+            publicLocation: nonEmpty(ip.location),
+            protected: changed && this.state.status.state === VpnState.connected,
+          }),
+        background: (work) => this._background(work),
+      },
+      this._timers,
+    );
     engine.onStage = (stage) => this._handleStage(stage);
     engine.onStatus = (status) => this._handleStatus(status);
     const readSettings = () => this.state.settings;
@@ -210,8 +195,7 @@ export class AppCubit extends StateHolder<AppState> {
   close(): void {
     this._closed = true;
     this._schedule.stop();
-    this._stopIpTimer();
-    this._cancelIpAfterDisconnect();
+    this._ip.close();
   }
 
   protected override _emit(next: AppState): void {
@@ -253,6 +237,22 @@ export class AppCubit extends StateHolder<AppState> {
     await this._notificationStore.save(list);
   }
 
+  /**
+   * An authenticated request: a refused token ends the session (with the service's sentence on the
+   * sign-in screen) before the failure reaches the caller.
+   */
+  private async _authed<T>(request: Promise<T>): Promise<T> {
+    const generation = this._generation;
+    try {
+      return await request;
+    } catch (error) {
+      if (endsSession(error) && this._isCurrent(generation) && this.state.session.signedIn) {
+        await this.signOut({ notice: error.message });
+      }
+      throw error;
+    }
+  }
+
   // ---------------------------------------------------------------------------------------------
   // Start-up and session
 
@@ -269,13 +269,13 @@ export class AppCubit extends StateHolder<AppState> {
       // Start-up has no failure path of its own: the app must leave the splash screen.
       AppLogger.e(error);
     }
-    this._engineStarting = true;
+    this._policy.engineStarting = true;
     try {
       await this._engine.initialize();
     } catch (error) {
       AppLogger.e(error);
     } finally {
-      this._engineStarting = false;
+      this._policy.engineStarting = false;
     }
     this._set({ ready: true });
     this._schedule.start();
@@ -308,8 +308,7 @@ export class AppCubit extends StateHolder<AppState> {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (error.kind === ApiErrorKind.unauthenticated) {
-        await this._tokens.clear();
-        this._set({ session: Session.signedOut(error.message) });
+        await this._endSession(error.message);
         return;
       }
       AppLogger.w(`Session refresh failed: ${error.message}`);
@@ -422,13 +421,22 @@ export class AppCubit extends StateHolder<AppState> {
     this._generation += 1;
     const status = this.state.status;
     if (status.hasTunnel || status.state === VpnState.connecting) await this.disconnect();
-    this._attempt += 1;
-    this._preparing = false;
+    this._policy.supersede();
     try {
       await this._api.logout();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
     }
+    await this._endSession(notice);
+  }
+
+  /**
+   * What ends a session on the device, whether the user signs out or the service refuses the token:
+   * the token and snapshot go, the feed is cleared, the session-bound state is reset. Settings,
+   * history and recent locations stay.
+   */
+  private async _endSession(notice: string | undefined): Promise<void> {
+    this._api.token = undefined;
     await this._tokens.clear();
     await this._notificationStore.save([]);
     this._catalog = [];
@@ -475,7 +483,7 @@ export class AppCubit extends StateHolder<AppState> {
   private async _downloadCatalog(generation: number): Promise<void> {
     this._set({ catalogLoading: true });
     try {
-      const catalog = await this._api.servers();
+      const catalog = await this._authed(this._api.servers());
       if (!this._isCurrent(generation)) return;
       this._catalog = catalog;
       this._catalogFetchedAt = this._now();
@@ -529,10 +537,10 @@ export class AppCubit extends StateHolder<AppState> {
   }
 
   /** The catalogue as views for the current status and favourites (or for the status about to be emitted). */
-  private _buildServers(connectedNodeId: number | undefined = this.state.status.serverId): ServerView[] {
+  private _buildServers(status: ConnectionStatus = this.state.status): ServerView[] {
     const favorites = this.state.settings.favoriteServers;
     return this._catalog.map((location) =>
-      viewOf(location, connectedNodeId, favorites, this._latencyById.get(viewIdOf(location))),
+      viewOf(location, status.serverId, favorites, this._latencyById.get(viewIdOf(location))),
     );
   }
 
@@ -602,15 +610,14 @@ export class AppCubit extends StateHolder<AppState> {
     const nodeId = view.nodeId;
     if (this.state.status.hasTunnel) {
       // Switching locations: the running tunnel ends first, so its session is recorded and its closing
-      // stages cannot end the new attempt.
+      // stages cannot end the new attempt. A stop of the user's, or another attempt, meanwhile wins.
+      const switchStop = this._policy.attempt + 1;
       await this.disconnect();
-      if (!this._isCurrent(generation) || this._isConnecting()) return;
+      if (!this._isCurrent(generation) || this._isConnecting() || this._policy.attempt > switchStop) return;
     }
 
-    const attempt = ++this._attempt;
+    const attempt = this._policy.beginAttempt();
     this._connectsRunning += 1;
-    this._preparing = true;
-    this._stopRequested = false;
     this._set({
       busy: true,
       connectingServerId: view.id,
@@ -633,32 +640,43 @@ export class AppCubit extends StateHolder<AppState> {
       failure = { error };
     } finally {
       this._connectsRunning -= 1;
-      if (attempt === this._attempt) this._preparing = false;
+      this._policy.prepared(attempt);
     }
 
     // A cancel, disconnect, sign-out or newer attempt took over: it has set the state, and a failure
-    // of this attempt is no longer news.
-    const current = attempt === this._attempt;
+    // of this attempt is no longer news, unless it was the refused token that ended the session.
+    const current = this._policy.isCurrent(attempt);
     if (failure !== undefined && current) {
       const { error } = failure;
       // The engine refused, so no closing stage will come: the attempt ends now.
-      if (sessionStarted) this._finalizeSession();
+      if (sessionStarted) this._finishSession();
       const message =
         error instanceof ApiException || error instanceof VpnEngineException
           ? error.message
           : 'The VPN could not be started. Please try again.';
+      const { publicIp, publicLocation } = this.state.status;
       this._set({
         busy: this._connectsRunning > 0,
         clearConnectingServer: true,
-        status: ConnectionStatus.disconnected().copyWith({ state: VpnState.error, error: message }),
+        // No tunnel was up, so the address on screen is still the device's own.
+        status: ConnectionStatus.disconnected().copyWith({
+          state: VpnState.error,
+          error: message,
+          publicIp,
+          publicLocation,
+        }),
       });
       if (!silent) await this._notify('error', 'Could not connect', message);
     }
     this._set({ busy: this._connectsRunning > 0, servers: this._buildServers() });
-    if (failure !== undefined && current) throw failure.error;
+    if (failure !== undefined && (current || endsSession(failure.error))) throw failure.error;
   }
 
-  /** Steps 6 to 10 of a connect; returns early once a newer attempt, a stop or a sign-out took over. */
+  /**
+   * The part of a connect that talks to the service and the engine: the configuration, the address
+   * seen before the tunnel, the session's start and the engine's connect. Returns early once a newer
+   * attempt, a stop or a sign-out took over.
+   */
   private async _startAttempt(
     attempt: number,
     view: ServerView,
@@ -666,28 +684,20 @@ export class AppCubit extends StateHolder<AppState> {
     subscription: Subscription,
     onSessionStarted: () => void,
   ): Promise<void> {
-    const config = await this._api.openVpnConfig(subscription.id, nodeId);
-    if (attempt !== this._attempt) return;
+    const config = await this._authed(this._api.openVpnConfig(subscription.id, nodeId));
+    if (!this._policy.isCurrent(attempt)) return;
     if (config.content.trim() === '') {
       throw new ApiException(ApiErrorKind.decode, 'The server sent an empty VPN configuration.');
     }
     const ip = await this._api.publicIp();
-    if (attempt !== this._attempt) return;
-    this._ipBeforeConnect = ip;
-    if (ip !== undefined) this._applyPublicIp(ip);
+    if (!this._policy.isCurrent(attempt)) return;
+    this._ip.noteBeforeConnect(ip);
     this._setStatus({ protected: false });
     // An earlier attempt that failed without a closing stage is recorded now, not merged into this one.
-    if (this._sessionStartedAt !== undefined) this._finalizeSession();
-    this._sessionServer = view;
-    this._sessionSubscription = subscription;
-    this._sessionStartedAt = this._now();
-    this._sessionRxBytes = 0;
-    this._sessionTxBytes = 0;
-    this._lastSampleAt = undefined;
-    this._lastSampleRx = 0;
-    this._lastSampleTx = 0;
+    if (this._meter.running) this._finishSession();
+    this._meter.begin(view, subscription);
     onSessionStarted();
-    this._preparing = false;
+    this._policy.prepared(attempt);
     await this._engine.connect(
       config.content,
       displayCity(view.city, view.host),
@@ -697,21 +707,12 @@ export class AppCubit extends StateHolder<AppState> {
   }
 
   async cancelConnect(): Promise<void> {
-    const stop = ++this._attempt;
-    this._preparing = false;
-    this._stopRequested = true;
+    const stop = this._policy.stop();
     this._setStatus({ state: VpnState.disconnecting, protected: false });
     await this._engine.disconnect();
     // A connect that began while the engine was stopping owns the state now.
-    if (stop !== this._attempt) return;
-    this._finalizeSession();
-    this._stopIpTimer();
-    this._refreshIpAfterDisconnect();
-    this._set({
-      clearConnectingServer: true,
-      status: ConnectionStatus.disconnected(),
-      servers: this._buildServers(undefined),
-    });
+    if (!this._policy.isCurrent(stop)) return;
+    this._tunnelEnded();
   }
 
   async disconnect(): Promise<void> {
@@ -722,7 +723,18 @@ export class AppCubit extends StateHolder<AppState> {
 
   async refreshStatusFromEngine(): Promise<void> {
     try {
-      this._handleStatus(await this._engine.currentStatus());
+      // The stage event of a tunnel that ended may have been missed (the host's socket can drop):
+      // a service that says no tunnel runs ends the session as its own stage would have.
+      const stage = await this._engine.currentStage();
+      if (
+        stage !== undefined &&
+        VPNStage.isDisconnected(stage) &&
+        this.state.status.state === VpnState.connected
+      ) {
+        this._handleStage(VPNStage.disconnected);
+      } else {
+        this._handleStatus(await this._engine.currentStatus());
+      }
     } catch (error) {
       AppLogger.w(`Could not read the VPN status: ${errorText(error)}`);
     }
@@ -732,41 +744,30 @@ export class AppCubit extends StateHolder<AppState> {
   private _handleStage(stage: VPNStage): void {
     AppLogger.d(`Stage changed to ${stage}`);
     if (this._closed) return;
-    if (this._preparing) {
-      // Nothing of the new attempt has reached the engine yet: this is an earlier tunnel ending.
-      if (stage === 'disconnected' || stage === 'error' || stage === 'auth_failed' || stage === 'denied') {
-        this._finalizeSession();
-        this._stopIpTimer();
-      }
-      return;
-    }
-    if (this._stopRequested && stage !== 'disconnected' && stage !== 'disconnecting') {
-      // The user stopped the tunnel (or signed out): what it still reports only ends it. A tunnel that
-      // comes up now, because the engine was still bringing it up, is stopped again.
-      if (stage === 'connected') {
+    switch (this._policy.decide(stage)) {
+      case 'ignore':
+        break;
+      case 'endQuietly':
+        this._finishSession();
+        this._ip.stop();
+        break;
+      case 'stopAgain':
+        // The engine was still bringing up a tunnel the user had stopped.
         this._background(this._engine.disconnect());
-      } else if (stage === 'error' || stage === 'auth_failed' || stage === 'denied') {
-        this._finalizeSession();
-        this._stopIpTimer();
-      }
-      return;
-    }
-    switch (stage) {
+        break;
       case 'connected':
         this._onConnected();
         break;
       case 'disconnecting':
         this._setStatus({ state: VpnState.disconnecting, protected: false });
         break;
-      case 'error':
-      case 'auth_failed':
-      case 'denied':
+      case 'failed':
         this._background(this._handleConnectionFailure(stage));
         break;
       case 'disconnected':
         this._onDisconnected();
         break;
-      case 'no_network':
+      case 'waitingForNetwork':
         this._setStatus({
           state: VpnState.connecting,
           error: 'Waiting for a network connection…',
@@ -776,7 +777,7 @@ export class AppCubit extends StateHolder<AppState> {
       case 'paused':
         this._setStatus({ state: VpnState.connecting, error: 'VPN paused by the system.', protected: false });
         break;
-      default:
+      case 'connecting':
         if (this.state.status.state !== VpnState.connecting) {
           this._setStatus({ state: VpnState.connecting, protected: false });
         }
@@ -786,17 +787,18 @@ export class AppCubit extends StateHolder<AppState> {
   private _onConnected(): void {
     this._api.resetConnections();
     const status = this.state.status;
-    const since = status.since ?? this._sessionStartedAt ?? this._now();
+    if (!this._meter.running) this._adoptSession(status.since ?? this._now());
+    const since = status.since ?? this._meter.startedAt ?? this._now();
     this._set({
       status: status.copyWith({ state: VpnState.connected, since, clearError: true }),
       clearConnectingServer: true,
       servers: this._buildServers(),
     });
-    this._startIpTimer();
-    if (this._engineStarting) return;
+    this._ip.start();
+    if (this._policy.engineStarting) return;
     this._recordRecent();
     this._playSound(false);
-    const server = this._sessionServer;
+    const server = this._meter.server;
     const text = server
       ? `Connected to ${displayCity(server.city, server.host)}.`
       : 'Your traffic is now protected.';
@@ -805,110 +807,88 @@ export class AppCubit extends StateHolder<AppState> {
 
   private _onDisconnected(): void {
     const previous = this.state.status.state;
-    this._finalizeSession();
-    this._stopIpTimer();
-    this._refreshIpAfterDisconnect();
-    this._set({
-      clearConnectingServer: true,
-      status: ConnectionStatus.disconnected(),
-      servers: this._buildServers(undefined),
-    });
+    this._tunnelEnded();
     if (previous === VpnState.connected) {
       this._background(this._notify('info', 'VPN Disconnected', 'Your tunnel has been closed.'));
     }
   }
 
+  /** The tunnel is gone: the session is recorded and no location stays marked connected. */
+  private _tunnelEnded(): void {
+    this._finishSession();
+    this._ip.stop();
+    this._ip.lookAfterEnd();
+    const status = ConnectionStatus.disconnected();
+    this._set({ clearConnectingServer: true, status, servers: this._buildServers(status) });
+  }
+
+  /**
+   * A tunnel that is up without a connect of this run: found at start-up, or started while the app was
+   * away. Its location is the status's, else the most recent one, else unknown.
+   */
+  private _adoptSession(startedAt: Date): void {
+    const { serverId, profileId } = this.state.status;
+    const view =
+      this.state.servers.find((entry) => serverId !== undefined && entry.nodeId === serverId) ??
+      (profileId === undefined ? undefined : this._findServerByProfile(profileId));
+    let place: SessionPlace = unknownPlace;
+    if (view !== undefined) place = placeOf(view);
+    else if (this.state.recent.length > 0) {
+      const recent = this.state.recent.find((entry) => entry.profileId === profileId) ?? this.state.recent[0];
+      place = { server: recent.server, countryCode: recent.countryCode };
+    }
+    this._meter.adopt(startedAt, place, view);
+  }
+
   private async _handleConnectionFailure(stage: VPNStage): Promise<void> {
-    const attempt = this._attempt;
-    this._finalizeSession();
-    this._stopIpTimer();
-    this._refreshIpAfterDisconnect();
+    const attempt = this._policy.attempt;
+    this._finishSession();
+    this._ip.stop();
+    this._ip.lookAfterEnd();
     const lastError = await this._engine.lastError();
     // A new attempt or a stop began while the engine was asked: its state stands.
-    if (attempt !== this._attempt || this._closed) return;
+    if (!this._policy.isCurrent(attempt) || this._closed) return;
     let message: string;
-    if (stage === 'denied') message = 'VPN permission was refused.';
-    else if (stage === 'auth_failed')
+    if (stage === VPNStage.denied) message = 'VPN permission was refused.';
+    else if (stage === VPNStage.auth_failed)
       message = nonEmpty(lastError) ?? 'The server rejected your VPN credentials.';
     else message = nonEmpty(lastError) ?? 'The VPN connection failed.';
-    const nodeId = this._sessionServer?.nodeId;
-    this._set({
-      clearConnectingServer: true,
-      status: ConnectionStatus.disconnected().copyWith({
-        state: VpnState.error,
-        profileId: nodeId === undefined ? undefined : profileIdOf(nodeId),
-        serverId: nodeId,
-        error: message,
-      }),
-      servers: this._buildServers(nodeId),
+    const nodeId = this._meter.server?.nodeId;
+    const status = ConnectionStatus.disconnected().copyWith({
+      state: VpnState.error,
+      profileId: nodeId === undefined ? undefined : profileIdOf(nodeId),
+      serverId: nodeId,
+      error: message,
     });
+    this._set({ clearConnectingServer: true, status, servers: this._buildServers(status) });
     this._playSound(true);
     await this._notify('error', 'VPN connection failed', message);
   }
 
   private _handleStatus(status: VpnStatus): void {
     if (this._closed) return;
-    const rx = parseCount(status.byteIn);
-    const tx = parseCount(status.byteOut);
-    let speedIn = status.speedIn ?? 0;
-    let speedOut = status.speedOut ?? 0;
-    const now = this._now();
-    if (this._lastSampleAt !== undefined) {
-      const seconds = Math.trunc(now.getTime() - this._lastSampleAt.getTime()) / 1000;
-      if (seconds > 0) {
-        if (speedIn === 0 && rx >= this._lastSampleRx)
-          speedIn = Math.round((rx - this._lastSampleRx) / seconds);
-        if (speedOut === 0 && tx >= this._lastSampleTx)
-          speedOut = Math.round((tx - this._lastSampleTx) / seconds);
-      }
-    }
-    this._lastSampleAt = now;
-    this._lastSampleRx = rx;
-    this._lastSampleTx = tx;
-    // The bridge publishes an empty reading as soon as the tunnel leaves the connected stage, which
-    // is before the closing stages end the session: it zeroes the counters on screen, not the totals
-    // the session is recorded with.
-    if (status.connectedOn !== undefined || rx > 0 || tx > 0) {
-      this._sessionRxBytes = rx;
-      this._sessionTxBytes = tx;
-    }
+    const figures = this._meter.reading(status);
     const current = this.state.status;
     let state = current.state;
     let since = current.since;
     // A reading from a tunnel that is being stopped, or that an attempt is about to replace, must not
     // bring the state back to connected.
-    if (status.connectedOn !== undefined && !this._stopRequested && !this._preparing) {
+    if (status.connectedOn !== undefined && this._policy.acceptsUpReading()) {
       state = VpnState.connected;
       since = status.connectedOn;
+      if (!this._meter.running) this._adoptSession(status.connectedOn);
+      else this._meter.startedOn(status.connectedOn);
     }
-    this._setStatus({ state, since, rxBytes: rx, txBytes: tx, speedIn, speedOut });
+    this._setStatus({ state, since, ...figures });
   }
 
-  private _finalizeSession(): void {
-    const startedAt = this._sessionStartedAt;
-    const server = this._sessionServer;
-    if (startedAt === undefined || server === undefined) {
-      this._sessionStartedAt = undefined;
-      return;
-    }
-    const now = this._now();
-    const durationMs = now.getTime() - startedAt.getTime();
-    this._sessionStartedAt = undefined;
-    this._lastSampleAt = undefined;
-    this._lastSampleRx = 0;
-    this._lastSampleTx = 0;
-    if (durationMs < shortestRecordedMs) return;
-    const entry = new SessionHistoryEntry({
-      id: String(startedAt.getTime()),
-      startedAt: Math.floor(startedAt.getTime() / 1000),
-      endedAt: Math.floor(now.getTime() / 1000),
-      seconds: Math.floor(durationMs / 1000),
-      rxBytes: this._sessionRxBytes,
-      txBytes: this._sessionTxBytes,
-      server: displayCity(server.city, server.host),
-      countryCode: server.countryCode,
-      protocol: 'openvpn',
-    });
+  /** Ends the metered session and hands its entry, if it has one, to the history. */
+  private _finishSession(): void {
+    const entry = this._meter.finish();
+    if (entry !== undefined) this._recordHistory(entry);
+  }
+
+  private _recordHistory(entry: SessionHistoryEntry): void {
     this._historyWrites = this._historyWrites
       .then(() => this._historyStore.addEntry(entry))
       .then((history) => this._set({ history, usage: this._historyStore.summarize(history) }))
@@ -916,15 +896,8 @@ export class AppCubit extends StateHolder<AppState> {
   }
 
   private _recordRecent(): void {
-    const server = this._sessionServer;
-    if (server === undefined || this._sessionSubscription === undefined || server.nodeId === undefined)
-      return;
-    const connection = new RecentConnection({
-      profileId: profileIdOf(server.nodeId),
-      server: displayCity(server.city, server.host),
-      countryCode: server.countryCode,
-      at: Math.floor(this._now().getTime() / 1000),
-    });
+    const connection = this._meter.recent();
+    if (connection === undefined) return;
     this._recentWrites = this._recentWrites
       .then(() => this._historyStore.addRecent(connection))
       .then((recent) => this._set({ recent }))
@@ -936,76 +909,8 @@ export class AppCubit extends StateHolder<AppState> {
     this._background(this._sounds.play(alert ? 'alert' : 'click'));
   }
 
-  async refreshPublicIp(): Promise<void> {
-    const epoch = this._ipEpoch;
-    const ip = await this._api.publicIp();
-    // An answer asked for before the tunnel came up or ended describes the old route.
-    if (ip !== undefined && epoch === this._ipEpoch) this._applyPublicIp(ip);
-  }
-
-  private _applyPublicIp(ip: PublicIp): void {
-    const changed = this._ipBeforeConnect !== undefined && this._ipBeforeConnect.ip !== ip.ip;
-    const status = this.state.status;
-    this._setStatus({
-      publicIp: ip.ip,
-      publicLocation: nonEmpty(ip.location),
-      protected: changed && status.state === VpnState.connected,
-    });
-  }
-
-  private _startIpTimer(): void {
-    this._stopIpTimer();
-    this._cancelIpAfterDisconnect();
-    this._background(this._probeUntilChanged(this._ipEpoch));
-    this._ipTimer = this._timers.setInterval(() => this._background(this.refreshPublicIp()), ipRefreshMs);
-  }
-
-  /** Ends the periodic refresh and the probes of the tunnel that was up. */
-  private _stopIpTimer(): void {
-    this._ipEpoch += 1;
-    if (this._ipTimer !== undefined) this._timers.clearInterval(this._ipTimer);
-    this._ipTimer = undefined;
-    for (const [handle, resolve] of this._ipSleeps) {
-      this._timers.clearTimeout(handle);
-      resolve(false);
-    }
-    this._ipSleeps.clear();
-  }
-
-  /** Resolves true after the wait, or false when the probes are stopped first. */
-  private _ipSleep(ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      const handle = this._timers.setTimeout(() => {
-        this._ipSleeps.delete(handle);
-        resolve(true);
-      }, ms);
-      this._ipSleeps.set(handle, resolve);
-    });
-  }
-
-  private async _probeUntilChanged(epoch: number): Promise<void> {
-    for (const wait of ipProbeWaitsMs) {
-      if (wait > 0 && !(await this._ipSleep(wait))) return;
-      if (epoch !== this._ipEpoch || this.state.status.state !== VpnState.connected) return;
-      await this.refreshPublicIp();
-      if (epoch !== this._ipEpoch) return;
-      const before = this._ipBeforeConnect?.ip;
-      const shown = this.state.status.publicIp;
-      if (before !== undefined && shown !== undefined && before !== shown) return;
-    }
-  }
-
-  private _refreshIpAfterDisconnect(): void {
-    this._cancelIpAfterDisconnect();
-    this._ipAfterDisconnectTimer = this._timers.setTimeout(() => {
-      this._ipAfterDisconnectTimer = undefined;
-      if (this.state.status.state !== VpnState.connected) this._background(this.refreshPublicIp());
-    }, ipAfterDisconnectMs);
-  }
-
-  private _cancelIpAfterDisconnect(): void {
-    if (this._ipAfterDisconnectTimer !== undefined) this._timers.clearTimeout(this._ipAfterDisconnectTimer);
-    this._ipAfterDisconnectTimer = undefined;
+  refreshPublicIp(): Promise<void> {
+    return this._ip.refresh();
   }
 
   private _canAutoConnect(): boolean {
@@ -1062,7 +967,7 @@ export class AppCubit extends StateHolder<AppState> {
 
   async updateProfile(patch: ProfilePatch): Promise<void> {
     const generation = this._generation;
-    const profile = await this._api.updateMe(patch);
+    const profile = await this._authed(this._api.updateMe(patch));
     if (!this._isCurrent(generation)) return;
     const session = this.state.session.copyWith({ profile, name: profile.name });
     this._set({ session });
@@ -1082,7 +987,7 @@ export class AppCubit extends StateHolder<AppState> {
     if (newPassword.length < 8) throw invalidInput('The new password must be at least 8 characters.');
     if (newPassword !== confirm) throw invalidInput('The new passwords do not match.');
     const generation = this._generation;
-    await this._api.changePassword(current, newPassword, confirm);
+    await this._authed(this._api.changePassword(current, newPassword, confirm));
     if (!this._isCurrent(generation)) return;
     await this._notify('success', 'Password changed', 'Your other sessions have been signed out.');
   }
@@ -1092,7 +997,9 @@ export class AppCubit extends StateHolder<AppState> {
       throw invalidInput('The VPN password must be 8 to 50 characters.');
     if (password !== confirmation) throw invalidInput('The VPN passwords do not match.');
     const generation = this._generation;
-    const subscription = await this._api.changeVpnPassword(subscriptionId, password, confirmation);
+    const subscription = await this._authed(
+      this._api.changeVpnPassword(subscriptionId, password, confirmation),
+    );
     if (!this._isCurrent(generation)) return;
     await this._replaceSubscription(subscription);
     await this._notify('success', 'VPN password changed', 'Reconnect to use the new password.');
@@ -1109,7 +1016,7 @@ export class AppCubit extends StateHolder<AppState> {
 
   async cancelSubscription(id: number): Promise<void> {
     const generation = this._generation;
-    const subscription = await this._api.cancelSubscription(id);
+    const subscription = await this._authed(this._api.cancelSubscription(id));
     if (!this._isCurrent(generation)) return;
     await this._replaceSubscription(subscription);
     if (this.state.settings.selectedSubscription === id) {
@@ -1126,7 +1033,7 @@ export class AppCubit extends StateHolder<AppState> {
     if (this.state.invoicesLoaded && !force) return;
     const generation = this._generation;
     try {
-      const invoices = await this._api.invoices();
+      const invoices = await this._authed(this._api.invoices());
       // Another account's invoices must never reach the next session.
       if (this._isCurrent(generation)) this._set({ invoices, invoicesLoaded: true });
     } catch (error) {
@@ -1138,11 +1045,12 @@ export class AppCubit extends StateHolder<AppState> {
   }
 
   async shareInvoice(id: number): Promise<void> {
+    const generation = this._generation;
     try {
-      await this._invoiceDownloader(this._api).share(id);
+      await this._authed(this._invoiceDownloader(this._api).share(id));
     } catch (error) {
       const message = error instanceof ApiException ? error.message : 'Could not download the invoice.';
-      await this._notify('error', 'Invoice download failed', message);
+      if (this._isCurrent(generation)) await this._notify('error', 'Invoice download failed', message);
       throw error;
     }
   }
@@ -1151,7 +1059,7 @@ export class AppCubit extends StateHolder<AppState> {
     if (this.state.ticketsLoaded && !force) return;
     const generation = this._generation;
     try {
-      const tickets = await this._api.tickets();
+      const tickets = await this._authed(this._api.tickets());
       if (this._isCurrent(generation)) this._set({ tickets, ticketsLoaded: true });
     } catch (error) {
       if (error instanceof ApiException && this._isCurrent(generation)) {
@@ -1163,7 +1071,7 @@ export class AppCubit extends StateHolder<AppState> {
 
   async loadTicket(id: number): Promise<SupportTicket> {
     const generation = this._generation;
-    const ticket = await this._api.ticket(id);
+    const ticket = await this._authed(this._api.ticket(id));
     if (this._isCurrent(generation)) this._upsertTicket(ticket);
     return ticket;
   }
@@ -1178,7 +1086,7 @@ export class AppCubit extends StateHolder<AppState> {
 
   async createTicket(title: string, message: string): Promise<SupportTicket> {
     const generation = this._generation;
-    const ticket = await this._api.createTicket(title, message);
+    const ticket = await this._authed(this._api.createTicket(title, message));
     if (this._isCurrent(generation)) {
       this._upsertTicket(ticket);
       await this._notify('success', 'Ticket created', `Our team will reply to “${ticket.title}” soon.`);
@@ -1188,7 +1096,7 @@ export class AppCubit extends StateHolder<AppState> {
 
   async replyTicket(id: number, message: string): Promise<SupportTicket> {
     const generation = this._generation;
-    const ticket = await this._api.replyTicket(id, message);
+    const ticket = await this._authed(this._api.replyTicket(id, message));
     if (this._isCurrent(generation)) this._upsertTicket(ticket);
     return ticket;
   }
