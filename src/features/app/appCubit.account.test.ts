@@ -155,6 +155,49 @@ describe('billing and support', () => {
   });
 });
 
+describe('refused requests', () => {
+  const refusal = { status: 422, json: { message: 'The service refused this.' } };
+  it.each([
+    [
+      'a password change',
+      'POST',
+      '/me/password',
+      () => h.cubit.changePassword({ current: 'old', newPassword: 'long-enough', confirm: 'long-enough' }),
+    ],
+    [
+      'a VPN password change',
+      'POST',
+      '/subscriptions/7/vpn-password',
+      () => h.cubit.changeVpnPassword(7, 'p'.repeat(8), 'p'.repeat(8)),
+    ],
+    ['a cancellation', 'POST', '/subscriptions/7/cancel', () => h.cubit.cancelSubscription(7)],
+    ['a ticket', 'GET', '/support/tickets/3', () => h.cubit.loadTicket(3)],
+    ['a new ticket', 'POST', '/support/tickets', () => h.cubit.createTicket('Slow', 'It is slow.')],
+    ['a reply', 'POST', '/support/tickets/3/reply', () => h.cubit.replyTicket(3, 'Any news?')],
+  ])(
+    'pass %s on to the screen without a notification or a change',
+    async (_name, method, path, operation) => {
+      h.api.on(method, path, refusal);
+      const before = h.state;
+      await expect(operation()).rejects.toThrow('The service refused this.');
+      expect(h.state).toBe(before);
+    },
+  );
+
+  it.each([
+    ['invoice', () => h.cubit.loadInvoices(), '/invoices', 'Invoices unavailable'],
+    ['ticket', () => h.cubit.loadTickets(), '/support/tickets', 'Support unavailable'],
+  ])('report a failed %s list in the feed and pass it on', async (_name, load, path, title) => {
+    h.api.on('GET', path, { status: 503, json: {} });
+    await expect(load()).rejects.toThrow('NimbaraVPN is having trouble right now.');
+    expect(h.state.notifications[0]).toMatchObject({
+      kind: 'error',
+      title,
+      message: 'NimbaraVPN is having trouble right now. Try again shortly.',
+    });
+  });
+});
+
 describe('notification feed', () => {
   it('marks all read, dismisses one and clears, storing each change', async () => {
     await h.cubit.markAllNotificationsRead();

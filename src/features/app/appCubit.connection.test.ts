@@ -497,3 +497,43 @@ describe('speeds', () => {
     expect(h.state.status).toMatchObject({ state: VpnState.connected, rxBytes: 100_000_000 });
   });
 });
+
+describe('a tunnel that reconnects', () => {
+  it('is announced again when it is back, keeps its start, and replaces the connection pool each time', async () => {
+    h = await CubitHarness.start({ signedIn: true });
+    const resetsBefore = h.connectionResets;
+    await h.connectTo(11);
+    const since = h.state.status.since;
+    expect(h.connectionResets - resetsBefore).toBe(1);
+    await h.advance(5000);
+    h.channel.emit('reconnect');
+    await h.settle();
+    expect(h.state.status).toMatchObject({ state: VpnState.connecting, since });
+    h.channel.emit('connected');
+    await h.settle();
+    expect(h.state.status).toMatchObject({ state: VpnState.connected, since });
+    expect(h.notificationTitles).toEqual(['VPN Connected', 'VPN Connected']);
+    expect(h.connectionResets - resetsBefore).toBe(2);
+    await h.cubit.disconnect();
+    await h.settle();
+    expect(h.connectionResets - resetsBefore).toBe(3);
+    expect(h.state.history.map((e) => e.seconds)).toEqual([5]);
+  });
+});
+
+it('says the VPN could not be started when the engine fails in a way of its own, and passes the failure on', async () => {
+  h = await CubitHarness.start({ signedIn: true });
+  const failure = new TypeError('Cannot read the tunnel handle');
+  h.channel.on('connect', () => {
+    throw failure;
+  });
+  await expect(h.cubit.connect(view(11))).rejects.toBe(failure);
+  expect(h.state.status).toMatchObject({
+    state: VpnState.error,
+    error: 'The VPN could not be started. Please try again.',
+  });
+  expect(h.state.notifications[0]).toMatchObject({
+    title: 'Could not connect',
+    message: 'The VPN could not be started. Please try again.',
+  });
+});
