@@ -97,6 +97,43 @@ describe('start-up', () => {
   });
 });
 
+describe('a store that could not be read at start-up', () => {
+  it('is never overwritten by what the run saves later: settings and feed keep what they held', async () => {
+    h = await CubitHarness.start({
+      initialize: false,
+      signedIn: true,
+      settings: settingsWith({ autoConnect: false, soundEnabled: false, favoriteServers: [21] }),
+    });
+    const earlier = [1, 2, 3].map((n) => h.notificationStore.create('info', `Earlier ${n}`, 'Kept.'));
+    await h.notificationStore.save(earlier);
+    // Each key's first read fails, as a storage hiccup at launch would.
+    const failing = new Set(['nimbara_vpn_settings_v1', 'nimbara_vpn_notifications_v1']);
+    const read = h.preferences.getString.bind(h.preferences);
+    h.preferences.getString = (key: string) => {
+      if (failing.delete(key)) return Promise.reject(new Error('Storage is busy.'));
+      return read(key);
+    };
+    await h.cubit.initialize();
+    await h.settle();
+    expect(h.state.settings.favoriteServers).toEqual([]);
+
+    await h.cubit.toggleFavorite(h.state.servers.find((s) => s.nodeId === 11)!);
+    h.api.on('GET', '/me', { status: 500, json: { message: 'Profiles are down.' } });
+    await h.cubit.refreshSession();
+    await h.settle();
+
+    const stored = await h.settingsStore.load();
+    expect(stored).toMatchObject({ soundEnabled: false, favoriteServers: [21, 11] });
+    expect(h.state.settings.favoriteServers).toEqual([21, 11]);
+    expect((await h.notificationStore.load()).map((n) => n.title).sort()).toEqual([
+      'Account refresh failed',
+      'Earlier 1',
+      'Earlier 2',
+      'Earlier 3',
+    ]);
+  });
+});
+
 describe('sign-in', () => {
   it('signs in, stores token and snapshot, greets, and downloads the catalogue', async () => {
     h = await CubitHarness.start();

@@ -1,8 +1,8 @@
 import type { ApiClient } from '../../core/api/apiClient';
 import { ApiErrorKind, ApiException } from '../../core/api/apiException';
 import { AppLogger } from '../../core/logger/appLogger';
-import type { AppSettings } from '../../core/models/appSettings';
-import type { NotificationKind } from '../../core/models/appNotification';
+import { AppSettings } from '../../core/models/appSettings';
+import type { AppNotification, NotificationKind } from '../../core/models/appNotification';
 import { AuthSignedIn, type AuthData, type AuthOutcome } from '../../core/models/auth';
 import { type ProfilePatch } from '../../core/models/profile';
 import { Session } from '../../core/models/session';
@@ -37,6 +37,7 @@ import { globalTimers, type CubitTimers } from './controller/cubitTimers';
 import { PublicIpWatch } from './controller/publicIpWatch';
 import { SessionMeter, placeOf, unknownPlace, type SessionPlace } from './controller/sessionMeter';
 import { StagePolicy } from './controller/stagePolicy';
+import { feedWithStored, settingsWithRunChanges } from './controller/unreadStores';
 
 export type { CubitTimers } from './controller/cubitTimers';
 
@@ -135,6 +136,10 @@ export class AppCubit extends StateHolder<AppState> {
   private _generation = 0;
   /** Connect calls between their first emission and their end; `busy` is true while any runs. */
   private _connectsRunning = 0;
+  /** The settings the run started from when their stored copy could not be read; nothing saved over it. */
+  private _settingsUnread: AppSettings | undefined;
+  /** The stored feed could not be read at start-up; nothing is saved over it. */
+  private _feedUnread = false;
   /** History and recent-location adds run one at a time: each is a read followed by a write. */
   private _historyWrites: Promise<unknown> = Promise.resolve();
   private _recentWrites: Promise<unknown> = Promise.resolve();
@@ -234,6 +239,21 @@ export class AppCubit extends StateHolder<AppState> {
     const notification = this._notificationStore.create(kind, title, message);
     const list = this._notificationStore.prepend(this.state.notifications, notification);
     this._set({ notifications: list });
+    await this._saveFeed(list);
+  }
+
+  /** Saves the feed, unless its stored copy is still unread (then this run's entries join it first). */
+  private async _saveFeed(list: readonly AppNotification[]): Promise<void> {
+    if (this._feedUnread) {
+      const stored = await this._notificationStore.tryLoad();
+      if (stored === undefined) {
+        AppLogger.w('The notification feed is not saved: its stored copy could not be read.');
+        return;
+      }
+      this._feedUnread = false;
+      list = feedWithStored(this.state.notifications, stored);
+      this._set({ notifications: list });
+    }
     await this._notificationStore.save(list);
   }
 
@@ -257,9 +277,13 @@ export class AppCubit extends StateHolder<AppState> {
   // Start-up and session
 
   async initialize(): Promise<void> {
-    const settings = await this._settingsStore.load();
+    const storedSettings = await this._settingsStore.tryLoad();
+    const settings = storedSettings ?? new AppSettings();
+    this._settingsUnread = storedSettings === undefined ? settings : undefined;
     this._set({ settings });
-    const notifications = await this._notificationStore.load();
+    const storedFeed = await this._notificationStore.tryLoad();
+    this._feedUnread = storedFeed === undefined;
+    const notifications = storedFeed ?? [];
     const history = await this._historyStore.loadHistory();
     const recent = await this._historyStore.loadRecent();
     this._set({ notifications, history, usage: this._historyStore.summarize(history), recent });
@@ -438,6 +462,8 @@ export class AppCubit extends StateHolder<AppState> {
   private async _endSession(notice: string | undefined): Promise<void> {
     this._api.token = undefined;
     await this._tokens.clear();
+    // Clearing the feed is meant, whatever its stored copy held.
+    this._feedUnread = false;
     await this._notificationStore.save([]);
     this._catalog = [];
     this._latencyById.clear();
@@ -461,9 +487,26 @@ export class AppCubit extends StateHolder<AppState> {
 
   async saveSettings(settings: AppSettings): Promise<void> {
     this._set({ settings });
-    await this._settingsStore.save(settings);
+    settings = await this._storeSettings(settings);
     if (settings.scheduleEnabled || settings.scheduleProfileId !== undefined) this._schedule.start();
     else this._schedule.stop();
+  }
+
+  /** Stores the settings, unless their stored copy is still unread (then this run's changes join it). */
+  private async _storeSettings(settings: AppSettings): Promise<AppSettings> {
+    const startedWith = this._settingsUnread;
+    if (startedWith !== undefined) {
+      const stored = await this._settingsStore.tryLoad();
+      if (stored === undefined) {
+        AppLogger.w('The settings are not saved: their stored copy could not be read.');
+        return settings;
+      }
+      this._settingsUnread = undefined;
+      settings = settingsWithRunChanges(stored, startedWith, this.state.settings);
+      this._set({ settings });
+    }
+    await this._settingsStore.save(settings);
+    return settings;
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -1104,17 +1147,17 @@ export class AppCubit extends StateHolder<AppState> {
   async markAllNotificationsRead(): Promise<void> {
     const notifications = this.state.notifications.map((entry) => entry.copyWith({ read: true }));
     this._set({ notifications });
-    await this._notificationStore.save(notifications);
+    await this._saveFeed(notifications);
   }
 
   async dismissNotification(id: number): Promise<void> {
     const notifications = this.state.notifications.filter((entry) => entry.id !== id);
     this._set({ notifications });
-    await this._notificationStore.save(notifications);
+    await this._saveFeed(notifications);
   }
 
   async clearNotifications(): Promise<void> {
     this._set({ notifications: [] });
-    await this._notificationStore.save([]);
+    await this._saveFeed([]);
   }
 }
