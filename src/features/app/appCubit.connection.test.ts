@@ -479,19 +479,39 @@ describe('a tunnel adopted at start-up', () => {
 });
 
 describe('speeds', () => {
-  it('never divides a whole byte total by a gap after an empty reading', async () => {
-    h = await CubitHarness.start({ signedIn: true });
-    h.channel.statusAnswer = {
-      connected_on: new Date().toISOString(),
-      byte_in: '100000000',
-      byte_out: '1000',
-    };
-    await h.connectTo(11);
-    await h.advance(2000);
-    // The bridge publishes an empty reading as the tunnel leaves the connected stage.
-    h.channel.emit('reconnect');
-    await h.advance(1000);
-    h.channel.emit('connected');
+  const total = { byte_in: '100000000', byte_out: '1000' };
+  it.each([
+    [
+      'a reconnect',
+      async () => {
+        h = await CubitHarness.start({ signedIn: true });
+        h.channel.statusAnswer = { connected_on: new Date().toISOString(), ...total };
+        await h.connectTo(11);
+        await h.advance(2000);
+        // The bridge publishes an empty reading as the tunnel leaves the connected stage.
+        h.channel.emit('reconnect');
+        await h.advance(1000);
+        h.channel.emit('connected');
+      },
+    ],
+    [
+      'start-up with a tunnel already up',
+      async () => {
+        h = await CubitHarness.start({ initialize: false, signedIn: true });
+        h.channel.statusAnswer = { connected_on: new Date().toISOString(), ...total };
+        // The bridge publishes an empty reading before the service answers; the answer takes a second.
+        h.channel.on(
+          'initialize',
+          () => new Promise((resolve) => setTimeout(() => resolve('connected'), 1000)),
+        );
+        const starting = h.cubit.initialize();
+        await h.settle();
+        await h.advance(1000);
+        await starting;
+      },
+    ],
+  ])('never divide a whole byte total by a gap after an empty reading: %s', async (_name, arrange) => {
+    await arrange();
     await h.advance(1000);
     expect(Math.max(...h.states.map((s) => s.status.speedIn ?? 0))).toBe(0);
     expect(h.state.status).toMatchObject({ state: VpnState.connected, rxBytes: 100_000_000 });
