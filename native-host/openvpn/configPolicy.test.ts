@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { refusedDirective, refusedDirectiveMessage } from './configPolicy';
+import { buildOpenVpnProfile } from '../../service/openvpnProfile';
+import { allowedBlocks, allowedDirectives, refusedDirective, refusedDirectiveMessage } from './configPolicy';
 
 const base = [
   'client',
@@ -20,31 +22,136 @@ const inlineCa = [
   '</ca>',
 ];
 
+const pem = (label: string) => [
+  `-----BEGIN ${label}-----`,
+  'MIIBszCCAVmgAwIBAgIUDxQ0Z3Jm0lq0u8m5Yv1rZzZ1cDAwCgYIKoZIzj0EAwIw',
+  `-----END ${label}-----`,
+];
+
+/** The tunnel suite's client profile, as tunnel/vpnServer.ts writes it. */
+const tunnelSuiteProfile = [
+  '# NimbaraVPN tunnel suite server',
+  'client',
+  'dev tun',
+  'proto udp',
+  'remote 10.99.0.1 1194',
+  'nobind',
+  'remote-cert-tls server',
+  'auth-user-pass',
+  'verb 3',
+  '<ca>',
+  ...pem('CERTIFICATE'),
+  '</ca>',
+  '<tls-crypt>',
+  ...pem('OpenVPN Static key V1'),
+  '</tls-crypt>',
+  '',
+];
+
+/** What OpenVPN admin tools and commercial providers typically hand out. */
+const providerProfile = [
+  'client',
+  'dev tun',
+  'proto udp',
+  'remote de1.vpn.example.com 1194 udp',
+  'remote de2.vpn.example.com 443 tcp',
+  'remote-random',
+  'remote-random-hostname',
+  'server-poll-timeout 4',
+  'resolv-retry infinite',
+  'nobind',
+  'persist-key',
+  'persist-tun',
+  'user nobody',
+  'group nogroup',
+  'tun-mtu 1500',
+  'mssfix 1450',
+  'ping 15',
+  'ping-restart 0',
+  'keepalive 10 60',
+  'reneg-sec 0',
+  'comp-lzo no',
+  'allow-compression no',
+  'key-direction 1',
+  'verify-x509-name "C=DE, O=Example, CN=de1.vpn.example.com" subject',
+  'remote-cert-tls server',
+  'tls-version-min 1.2 or-highest',
+  'tls-cipher TLS-ECDHE-RSA-WITH-AES-256-GCM-SHA384:TLS-DHE-RSA-WITH-AES-256-GCM-SHA384',
+  'cipher AES-256-GCM',
+  'data-ciphers AES-256-GCM:AES-128-GCM:CHACHA20-POLY1305',
+  'data-ciphers-fallback AES-256-CBC',
+  'auth SHA512',
+  'pull-filter ignore "route-ipv6"',
+  'pull-filter ignore ifconfig-ipv6',
+  'setenv CLIENT_CERT 0',
+  'route-ipv6 2000::/3',
+  'route 10.0.0.0 255.0.0.0 vpn_gateway',
+  'redirect-gateway def1 bypass-dhcp',
+  'dhcp-option DNS 10.8.0.1',
+  'sndbuf 393216',
+  'rcvbuf 393216',
+  'mute 20',
+  'fast-io',
+  'explicit-exit-notify 2',
+  'auth-retry nointeract',
+  'auth-user-pass',
+  'auth-nocache',
+  'block-outside-dns',
+  'verb 3',
+  '<connection>',
+  'remote fallback.vpn.example.com 1194',
+  'proto tcp-client',
+  '</connection>',
+  '<ca>',
+  ...pem('CERTIFICATE'),
+  '</ca>',
+  '<cert>',
+  ...pem('CERTIFICATE'),
+  '</cert>',
+  '<key>',
+  ...pem('PRIVATE KEY'),
+  '</key>',
+  '<tls-auth>',
+  ...pem('OpenVPN Static key V1'),
+  '</tls-auth>',
+  '<tls-crypt-v2>',
+  ...pem('OpenVPN tls-crypt-v2 client key'),
+  '</tls-crypt-v2>',
+];
+
 describe('refusedDirective', () => {
   it.each([
-    ['a plain client configuration', base],
-    ['inline key material, even text that reads like a directive', [...base, ...inlineCa]],
-    ['comments and blank lines', ['# up /bin/sh', '; down /bin/sh', '', ...base]],
-    ['script-security 1 and 0', [...base, 'script-security 1', 'script-security 0']],
+    ['a plain client configuration', base.join('\n')],
+    ['inline key material, even text that reads like a directive', [...base, ...inlineCa].join('\n')],
+    ['comments and blank lines', ['# up /bin/sh', '; down /bin/sh', '', ...base].join('\n')],
+    ['script-security 1 and 0', [...base, 'script-security 1', 'script-security 0'].join('\n')],
     [
-      'directives whose names only begin like refused ones',
-      [...base, 'up-delay', 'down-pre', 'route-delay 2', 'logx'],
+      'an inline credentials block',
+      [...base, '<auth-user-pass>', 'user', 'pass', '</auth-user-pass>'].join('\n'),
     ],
-    ['an inline credentials block', [...base, '<auth-user-pass>', 'user', 'pass', '</auth-user-pass>']],
-    ['setenv for scripts that never run', [...base, 'setenv FOO up']],
-  ])('lets %s through', (_what, lines) => {
-    expect(refusedDirective(lines.join('\n'))).toBeNull();
+    ['setenv for scripts that never run', [...base, 'setenv FOO up'].join('\n')],
+    [
+      'the profile the local service hands out',
+      buildOpenVpnProfile({
+        title: 'Frankfurt (DE)',
+        remotes: ['de-fra-01.nimbara.test', '10.0.0.2'],
+        keySeed: 'fra',
+      }),
+    ],
+    ['the tunnel suite profile', tunnelSuiteProfile.join('\n')],
+    ['a typical provider profile', providerProfile.join('\n')],
+    ['a provider profile with CRLF line ends', providerProfile.join('\r\n') + '\r\n'],
+    ['a byte order mark', `\uFEFF${base.join('\n')}`],
+    ['indented closing tags and a leading double dash', ['--client', '<ca>', 'AAAA', '  </ca>  '].join('\n')],
+  ])('lets %s through', (_what, config) => {
+    expect(refusedDirective(config)).toBeNull();
   });
 
   it.each([
+    // Directives that run programs or load code, in every spelling openvpn reads.
     ['up', 'up /tmp/x.sh', 'up'],
     ['down', 'down /tmp/x.sh', 'down'],
     ['route-up', 'route-up /tmp/x.sh', 'route-up'],
-    ['route-pre-down', 'route-pre-down /tmp/x.sh', 'route-pre-down'],
-    ['ipchange', 'ipchange /tmp/x.sh', 'ipchange'],
-    ['client-connect', 'client-connect /tmp/x.sh', 'client-connect'],
-    ['client-disconnect', 'client-disconnect /tmp/x.sh', 'client-disconnect'],
-    ['learn-address', 'learn-address /tmp/x.sh', 'learn-address'],
     ['tls-verify', 'tls-verify /tmp/x.sh', 'tls-verify'],
     ['auth-user-pass-verify', 'auth-user-pass-verify /tmp/x.sh via-file', 'auth-user-pass-verify'],
     ['plugin', 'plugin /usr/lib/x.so', 'plugin'],
@@ -52,39 +159,258 @@ describe('refusedDirective', () => {
     ['script-security 2', 'script-security 2', 'script-security'],
     ['script-security without a level', 'script-security', 'script-security'],
     ['a management directive', 'management 0.0.0.0 7505', 'management'],
-    ['a management option', 'management-client-auth', 'management-client-auth'],
     ['daemon', 'daemon', 'daemon'],
     ['log', 'log /etc/passwd', 'log'],
-    ['log-append', 'log-append /tmp/x', 'log-append'],
     ['a nested configuration', 'config /tmp/other.conf', 'config'],
     ['a status file at any path', 'status /etc/shadow 1', 'status'],
     ['a pid file at any path', 'writepid /etc/shadow', 'writepid'],
     ['credentials read from a file', 'auth-user-pass /etc/shadow', 'auth-user-pass'],
-    ['upper case', 'UP /tmp/x.sh', 'up'],
+    ['upper case, which openvpn does not know either', 'UP /tmp/x.sh', 'UP'],
     ['a leading double dash', '--up /tmp/x.sh', 'up'],
     ['leading blanks', '   \tup /tmp/x.sh', 'up'],
     ['a quoted name', '"up" /tmp/x.sh', 'up'],
-    ['a backslash in the name', 'u\\p /tmp/x.sh', 'up'],
-    ['setenv opt', 'setenv opt up /tmp/x.sh', 'up'],
+    ['a backslash-escaped blank in the name', 'up\\ x /tmp/x.sh', 'up x'],
+    ['setenv opt', 'setenv opt up /tmp/x.sh', 'setenv'],
+    ['setenv OPT', 'setenv OPT up /tmp/x.sh', 'setenv'],
     ['a carriage return line end', 'up /tmp/x.sh\r', 'up'],
+    // A quote touching text: openvpn ends the word at the closing quote.
+    ['a quoted plugin touching its path', '"plugin"/tmp/evil.so', 'plugin'],
+    ['a quoted script-security touching its level', '"script-security"2', 'script-security'],
+    ['a quoted up touching its path', "'up'/tmp/x.sh", 'up'],
+    // Dangerous directives that a refusal list missed.
+    ['an HTTP proxy reading a credentials file', 'http-proxy 10.0.0.9 8080 /root/.ssh/id_rsa', 'http-proxy'],
+    ['a SOCKS proxy reading a credentials file', 'socks-proxy 10.0.0.9 1080 /etc/shadow', 'socks-proxy'],
+    ['pkcs11-providers', 'pkcs11-providers /tmp/evil.so', 'pkcs11-providers'],
+    ['engine', 'engine /tmp/evil.so', 'engine'],
+    ['providers', 'providers /tmp/evil', 'providers'],
+    ['genkey', 'genkey secret /etc/cron.d/x', 'genkey'],
+    ['ifconfig-pool-persist', 'ifconfig-pool-persist /etc/cron.d/x', 'ifconfig-pool-persist'],
+    ['askpass', 'askpass /etc/shadow', 'askpass'],
+    ['dev-node', 'dev-node /dev/sda', 'dev-node'],
+    ['a CA file', 'ca /etc/shadow', 'ca'],
+    ['a certificate file', 'cert /etc/shadow', 'cert'],
+    ['a key file', 'key /etc/shadow', 'key'],
+    ['a static key file', 'secret /etc/shadow', 'secret'],
+    ['a tls-auth file', 'tls-auth /etc/shadow 1', 'tls-auth'],
+    ['a tls-crypt file', 'tls-crypt /etc/shadow', 'tls-crypt'],
+    ['a CRL file', 'crl-verify /etc/shadow', 'crl-verify'],
+    ['a DH file', 'dh /etc/shadow', 'dh'],
+    ['an extra-certs file', 'extra-certs /etc/shadow', 'extra-certs'],
+    ['a path where a number belongs', 'verb /etc/shadow', 'verb'],
+    ['an extra argument on remote', 'remote 10.0.0.1 1194 udp /etc/shadow', 'remote'],
+    ['a tap device', 'dev tap', 'dev'],
+    ['compression', 'comp-lzo yes', 'comp-lzo'],
+    ['an opening tag with a second word', '<ca> x', '<ca>'],
+    ['an unknown block', '<up>\n/tmp/x.sh\n</up>', '<up>'],
   ])('refuses %s', (_what, directive, name) => {
-    const found = refusedDirective([...base, directive].join('\n'));
-    expect(found).toEqual({ name, line: base.length + 1 });
+    expect(refusedDirective([...base, directive].join('\n'))).toEqual({ name, line: base.length + 1 });
   });
 
-  it('reads the directives of a connection block and counts lines from 1', () => {
-    const config = ['client', '<connection>', 'remote 10.0.0.1', 'up /tmp/x.sh', '</connection>'].join('\n');
-    expect(refusedDirective(config)).toEqual({ name: 'up', line: 4 });
-  });
+  it.each([
+    ['a refused directive', ['remote 10.0.0.1', 'up /tmp/x.sh'], 'up', 4],
+    ['a directive that does not belong to a connection', ['remote 10.0.0.1', 'verb 3'], 'verb', 4],
+    ['key material', ['<ca>', 'AAAA', '</ca>'], '<ca>', 3],
+  ])(
+    'reads a connection block and refuses %s in it, counting lines from the top',
+    (_what, body, name, line) => {
+      const config = ['client', '<connection>', ...body, '</connection>'].join('\n');
+      expect(refusedDirective(config)).toEqual({ name, line });
+    },
+  );
 
-  it('resumes reading after a block closed with trailing words, as openvpn does', () => {
-    const config = [...base, '<ca>', 'AAAA', '</ca> trailing', 'up /tmp/x.sh'].join('\n');
-    expect(refusedDirective(config)?.name).toBe('up');
+  it.each([
+    ['a lone carriage return that hides a block opening', ['# note\r<ca>', ...base, 'up /tmp/x.sh'], 1],
+    ['a NUL character', [...base, 'verb 3\0', 'up /tmp/x.sh'], base.length + 1],
+    ['text after a closing tag', [...base, '<ca>', 'AAAA', '</ca>x', 'up /tmp/x.sh'], base.length + 3],
+    [
+      'a comment after a closing tag',
+      [...base, '<ca>', 'AAAA', '</ca>#end', 'up /tmp/x.sh'],
+      base.length + 3,
+    ],
+    [
+      'a closing tag beyond the first 255 bytes of a line',
+      [...base, '<ca>', `${'A'.repeat(260)}</ca>`, 'up /tmp/x.sh', '</ca>'],
+      base.length + 2,
+    ],
+    ['an over-long directive line', [...base, `verb 3 ${' '.repeat(300)}`], base.length + 1],
+    ['a block that is never closed', [...base, '<ca>', 'AAAA'], base.length + 1],
+    ['a quote that is never closed', [...base, 'verb "3'], base.length + 1],
+    ['a backslash openvpn refuses', [...base, 'u\\p /tmp/x.sh'], base.length + 1],
+    ['more words than openvpn keeps', [...base, `redirect-gateway ${'def1 '.repeat(16)}"`], base.length + 1],
+  ])('refuses a line that openvpn could read differently: %s', (_what, lines, line) => {
+    const found = refusedDirective(lines.join('\n'));
+    expect(found).toMatchObject({ name: null, line });
+    expect(found?.reason).toEqual(expect.any(String));
   });
 
   it('says what it refused in a plain sentence', () => {
     expect(refusedDirectiveMessage({ name: 'up', line: 9 })).toBe(
       'The VPN configuration was refused because it contains the directive "up" (line 9), which this device does not run.',
     );
+    expect(refusedDirectiveMessage({ name: null, line: 4, reason: 'is longer than 254 bytes' })).toBe(
+      'The VPN configuration was refused because line 4 is longer than 254 bytes, which this device does not run.',
+    );
+  });
+});
+
+/**
+ * An independent transcription of openvpn 2.6's option reader, byte by byte: fgets into a 256-byte
+ * buffer (so a long line is read as several), parse_line's state machine, check_inline_file's
+ * one-word opening rule and read_inline_file's "line starts with the closing tag" rule. Returns the
+ * directive names openvpn would apply and the names of the blocks it would read, or null where
+ * openvpn itself would stop with an error.
+ */
+function openVpnReads(config: string): { name: string; inline: boolean }[] | null {
+  const bytes = Buffer.from(config, 'utf8');
+  let at = 0;
+  const fgets = (): Buffer | null => {
+    if (at >= bytes.length) return null;
+    const start = at;
+    while (at < bytes.length && at - start < 255) {
+      if (bytes[at++] === 0x0a) break;
+    }
+    return bytes.subarray(start, at);
+  };
+  const space = (b: number) => b === 0 || b === 0x20 || (b >= 0x09 && b <= 0x0d);
+  const parseLine = (line: Buffer): string[] | null => {
+    const end = line.indexOf(0);
+    const c = end === -1 ? [...line, 0] : [...line.subarray(0, end), 0];
+    const out: string[] = [];
+    let state = 0;
+    let backslash = false;
+    let parm: number[] = [];
+    for (const inb of c) {
+      if (!backslash && inb === 0x5c && state !== 4) {
+        backslash = true;
+      } else {
+        let o = 0;
+        if (state === 0) {
+          if (!space(inb)) {
+            if (inb === 0x3b || inb === 0x23) break;
+            if (!backslash && inb === 0x22) state = 1;
+            else if (!backslash && inb === 0x27) state = 4;
+            else {
+              o = inb;
+              state = 2;
+            }
+          }
+        } else if (state === 2) {
+          if (!backslash && space(inb)) state = 3;
+          else o = inb;
+        } else if (state === 1) {
+          if (!backslash && inb === 0x22) state = 3;
+          else o = inb;
+        } else if (state === 4) {
+          if (inb === 0x27) state = 3;
+          else o = inb;
+        }
+        if (state === 3) {
+          out.push(Buffer.from(parm).toString('utf8'));
+          state = 0;
+          parm = [];
+        }
+        if (backslash && o && !(o === 0x5c || o === 0x22 || space(o))) return null;
+        backslash = false;
+        if (o) parm.push(o);
+      }
+      if (out.length >= 16) break;
+    }
+    if (state !== 0) return null;
+    return out;
+  };
+  const found: { name: string; inline: boolean }[] = [];
+  let first = true;
+  for (let line = fgets(); line !== null; line = fgets()) {
+    if (first && line[0] === 0xef && line[1] === 0xbb && line[2] === 0xbf) line = line.subarray(3);
+    first = false;
+    const p = parseLine(line);
+    if (p === null) return null;
+    if (p.length === 0) continue;
+    if (p[0].startsWith('--')) p[0] = p[0].slice(2);
+    if (p.length === 1 && p[0].startsWith('<') && p[0].endsWith('>') && p[0].length >= 2) {
+      const name = p[0].slice(1, -1);
+      const close = Buffer.from(`</${name}>`);
+      let closed = false;
+      for (let body = fgets(); body !== null; body = fgets()) {
+        let s = 0;
+        while (s < body.length && space(body[s]) && body[s] !== 0) s++;
+        if (body.subarray(s, s + close.length).equals(close)) {
+          closed = true;
+          break;
+        }
+      }
+      if (!closed) return null;
+      found.push({ name, inline: true });
+      continue;
+    }
+    found.push({ name: p[0], inline: false });
+  }
+  return found;
+}
+
+describe('the policy against openvpn’s own reading', () => {
+  const fragments = [
+    'up',
+    'plugin',
+    'script-security',
+    'verb',
+    'remote',
+    'ca',
+    'setenv',
+    'opt',
+    'client',
+    'dev',
+    'tun',
+    '<ca>',
+    '</ca>',
+    '<connection>',
+    '</connection>',
+    '<up>',
+    '</up>',
+    '/tmp/x',
+    '2',
+    '1194',
+    '10.0.0.1',
+    '"',
+    "'",
+    '\\',
+    '#',
+    ';',
+    ' ',
+    '\t',
+    '\r',
+    '\n',
+    '\r\n',
+    '--',
+    '<',
+    '>',
+    'x',
+    'A'.repeat(120),
+  ];
+  const config = fc
+    .array(fc.oneof(fc.constantFrom(...fragments), fc.string({ unit: 'binary-ascii', maxLength: 4 })), {
+      maxLength: 40,
+    })
+    .map((parts) => parts.join(''));
+
+  it('lets through only configurations in which openvpn reads allowlisted directives', () => {
+    fc.assert(
+      fc.property(config, (text) => {
+        if (refusedDirective(text) !== null) return;
+        const reads = openVpnReads(text);
+        // openvpn would refuse the file itself: nothing runs.
+        if (reads === null) return;
+        for (const { name, inline } of reads) {
+          if (inline) expect(allowedBlocks).toContain(name);
+          else expect(allowedDirectives).toContain(name);
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('reads the table’s tricks as openvpn does', () => {
+    expect(openVpnReads('"plugin"/tmp/evil.so\n')).toEqual([{ name: 'plugin', inline: false }]);
+    expect(openVpnReads('# note\r<ca>\nup x\n')).toEqual([{ name: 'up', inline: false }]);
   });
 });
