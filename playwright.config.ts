@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { e2ePorts, e2eUrls } from './e2e/support/ports';
+import { e2eHostKey, e2ePorts, e2eUrls } from './e2e/support/ports';
 
 const executablePath = process.env.CHROMIUM_PATH;
 const tsx = 'node_modules/.bin/tsx';
@@ -45,6 +45,7 @@ export default defineConfig({
         NIMBARA_HOST_PORT: String(e2ePorts.host),
         NIMBARA_HOST_SERVICE_URL: e2eUrls.service,
         NIMBARA_HOST_ORIGINS: e2eUrls.app,
+        NIMBARA_HOST_KEY: e2eHostKey,
       },
       reuseExistingServer: false,
       timeout: 60_000,
@@ -54,7 +55,7 @@ export default defineConfig({
       url: e2eUrls.app,
       env: {
         VITE_API_BASE_URL: `${e2eUrls.service}/api/v1`,
-        VITE_NATIVE_HOST_URL: `ws://127.0.0.1:${e2ePorts.host}`,
+        VITE_NATIVE_HOST_URL: e2eUrls.host,
       },
       reuseExistingServer: false,
       timeout: 180_000,

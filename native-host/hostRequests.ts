@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import type {
   TcpProbeArguments,
   VpnArgs,
@@ -99,10 +100,19 @@ export const vpnArgumentReaders: { [M in VpnControlMethod]: (value: unknown) => 
   last_error: () => undefined,
 };
 
+const hostLabel = /^(?!-)[A-Za-z0-9_-]{1,63}(?<!-)$/;
+
+/** An IPv4 or IPv6 address or a host name of letters, digits, - and _ labels (a final dot allowed). */
+export function isHostNameOrAddress(host: string): boolean {
+  if (isIP(host) !== 0) return true;
+  const name = host.endsWith('.') ? host.slice(0, -1) : host;
+  return name.length > 0 && name.length <= 253 && name.split('.').every((label) => hostLabel.test(label));
+}
+
 export function readProbeArguments(value: unknown): TcpProbeArguments {
   const args = isRecord(value) ? value : {};
   const { host, port, timeoutMs } = args;
-  if (typeof host !== 'string' || host.trim() === '' || host.length > 253) {
+  if (typeof host !== 'string' || !isHostNameOrAddress(host)) {
     throw new RequestError('platform', 'A TCP probe needs a host name or address.');
   }
   if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
@@ -110,5 +120,5 @@ export function readProbeArguments(value: unknown): TcpProbeArguments {
   }
   const timeout =
     typeof timeoutMs === 'number' && Number.isFinite(timeoutMs) && timeoutMs > 0 ? timeoutMs : 1800;
-  return { host: host.trim(), port, timeoutMs: Math.min(timeout, maxProbeTimeoutMs) };
+  return { host, port, timeoutMs: Math.min(timeout, maxProbeTimeoutMs) };
 }

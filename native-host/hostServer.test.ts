@@ -345,4 +345,78 @@ describe('native host over a real WebSocket', () => {
       new ChannelException('platform', 'No simulated tunnel is running.'),
     );
   });
+
+  describe('with a per-run key', () => {
+    const key = 'k'.repeat(20) + 'Per-Run_Key-0123';
+
+    it.each([
+      ['the key', `/?key=${key}`, true],
+      ['no key', '/', false],
+      ['a wrong key', `/?key=${key.slice(0, -1)}x`, false],
+      ['the key in another parameter', `/?token=${key}`, false],
+    ])('serves a client with %s: %s', async (_what, path, accepted) => {
+      const { host } = await startHost({ key });
+      expect(host.url).toMatch(new RegExp(`/\\?key=${key}$`));
+      const attempt = rawClient(host.url.replace(/\/\?key=.*$/, path));
+      if (accepted) await expect(attempt).resolves.toBeDefined();
+      else await expect(attempt).rejects.toThrow('status 403');
+    });
+
+    it('asks the key of the test controls too', async () => {
+      const { host } = await startHost({ key });
+      const base = host.url.replace('ws:', 'http:').replace(/\/\?key=.*$/, '');
+      const post = (path: string) =>
+        fetch(`${base}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ condition: 'drop' }),
+        });
+      expect((await post('/__test/simulate')).status).toBe(403);
+      expect((await post(`/__test/simulate?key=${key}`)).status).toBe(409);
+    });
+
+    it('does not start a backend that runs programs as root without a key, nor with a weak one', async () => {
+      const backend = new SimulatedBackend({ marker: new HttpTunnelMarker('http://127.0.0.1:9', () => {}) });
+      cleanup.push(() => backend.close());
+      const rootBackend = Object.assign(Object.create(backend) as SimulatedBackend, { needsHostKey: true });
+      await expect(startNativeHost({ port: 0, backend: rootBackend })).rejects.toThrow(/with a key/);
+      await expect(startNativeHost({ port: 0, backend, key: 'short' })).rejects.toThrow(/at least 32/);
+    });
+  });
+
+  it('answers an over-large simulate body with 413 instead of a reset connection', async () => {
+    const { host } = await startHost();
+    const response = await fetch(`${host.url.replace('ws:', 'http:')}/__test/simulate`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ condition: 'drop', padding: 'x'.repeat(5000) }),
+    });
+    expect(response.status).toBe(413);
+  });
+
+  it.each([
+    ['a NUL and more after an address', '127.0.0.1\u0000evil'],
+    ['a line break', 'localhost\n'],
+    ['blank space', ' 127.0.0.1'],
+    ['a label starting with a dash', '-x.example'],
+    ['a path', 'example.com/evil'],
+    ['nothing', ''],
+  ])('refuses to probe a host with %s', async (_what, probeHost) => {
+    const connect = vi.fn();
+    const { host } = await startHost({ tcpConnector: { connect } });
+    const client = await rawClient(host.url);
+    client.socket.send(
+      JSON.stringify({
+        id: 1,
+        channel: 'nimbara/tcp',
+        method: 'connect',
+        arguments: { host: probeHost, port: 80 },
+      }),
+    );
+    expect((await client.answerTo(1)).error).toEqual({
+      kind: 'platform',
+      message: 'A TCP probe needs a host name or address.',
+    });
+    expect(connect).not.toHaveBeenCalled();
+  });
 });

@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
@@ -31,11 +32,17 @@ export interface NativeHostOptions {
   backend: TunnelBackend;
   /** Page origins allowed besides the app's own dev and preview servers. */
   allowedOrigins?: readonly string[];
+  /**
+   * The per-run key the launcher hands to both the host and the app. When set, only clients that
+   * send it as the `key` query parameter are served; the host's `url` carries it.
+   */
+  key?: string;
   tcpConnector?: TcpConnector;
   log?: (line: string) => void;
 }
 
 export interface NativeHost {
+  /** Where clients connect, the key included. */
   url: string;
   close(): Promise<void>;
 }
@@ -52,6 +59,16 @@ export const appOrigins = [
 export const replacedCloseCode = 4000;
 
 const maxFrameBytes = 1 << 20;
+const maxSimulateBodyBytes = 4096;
+
+/** Letters, digits, - and _, at least 32 of them: a key nobody guesses and a URL carries unchanged. */
+export const hostKeyPattern = /^[A-Za-z0-9_-]{32,256}$/;
+
+function sameKey(given: string | null, key: string): boolean {
+  if (given === null) return false;
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(given), digest(key));
+}
 
 interface Simulating {
   simulate(condition: SimulatedCondition): Promise<void>;
@@ -81,6 +98,13 @@ export async function startNativeHost(options: NativeHostOptions): Promise<Nativ
   const log = options.log ?? (() => {});
   const tcp = options.tcpConnector ?? new NodeTcpConnector();
   const origins = new Set([...appOrigins, ...(options.allowedOrigins ?? [])]);
+  const key = options.key;
+  if (key === undefined && backend.needsHostKey) {
+    throw new Error('This backend runs programs as root: start the host with a key.');
+  }
+  if (key !== undefined && !hostKeyPattern.test(key)) {
+    throw new Error('The host key must be at least 32 letters, digits, - or _.');
+  }
   let client: WebSocket | null = null;
 
   const send = (socket: WebSocket, frame: unknown) => {
@@ -95,6 +119,8 @@ export async function startNativeHost(options: NativeHostOptions): Promise<Nativ
     if (!isLoopback(request.socket.remoteAddress)) return 'not a loopback caller';
     const origin = request.headers.origin;
     if (origin !== undefined && !origins.has(origin)) return `origin ${origin} is not allowed`;
+    if (key !== undefined && !sameKey(pathAndKey(request).key, key))
+      return 'the host key is missing or wrong';
     return null;
   };
 
@@ -200,9 +226,13 @@ export async function startNativeHost(options: NativeHostOptions): Promise<Nativ
     if (!(request.headers['content-type'] ?? '').startsWith('application/json')) {
       return reply(415, 'Send the condition as JSON.');
     }
+    const text = await readBody(request, maxSimulateBodyBytes);
+    if (text === null) {
+      return reply(413, `Send at most ${maxSimulateBodyBytes} bytes.`);
+    }
     let body: unknown;
     try {
-      body = JSON.parse(await readBody(request, 4096));
+      body = JSON.parse(text);
     } catch {
       return reply(400, 'The body is not a JSON object.');
     }
@@ -216,7 +246,7 @@ export async function startNativeHost(options: NativeHostOptions): Promise<Nativ
   };
 
   const server = createServer((request, response) => {
-    if (request.method === 'POST' && request.url === '/__test/simulate') {
+    if (request.method === 'POST' && pathAndKey(request).path === '/__test/simulate') {
       void simulateOverHttp(request, response);
       return;
     }
@@ -244,7 +274,7 @@ export async function startNativeHost(options: NativeHostOptions): Promise<Nativ
   const hostText = bindHost.includes(':') ? `[${bindHost}]` : bindHost;
 
   return {
-    url: `ws://${hostText}:${port}`,
+    url: `ws://${hostText}:${port}${key === undefined ? '' : `/?key=${key}`}`,
     close: async () => {
       stopStages();
       for (const socket of wss.clients) socket.terminate();
@@ -256,19 +286,28 @@ export async function startNativeHost(options: NativeHostOptions): Promise<Nativ
   };
 }
 
-function readBody(request: IncomingMessage, limit: number): Promise<string> {
+function pathAndKey(request: IncomingMessage): { path: string; key: string | null } {
+  const url = new URL(request.url ?? '/', 'http://host.invalid');
+  return { path: url.pathname, key: url.searchParams.get('key') };
+}
+
+/**
+ * The body as text, or null when it is larger than the limit. An over-large body is still read to
+ * its end (and dropped) so that the answer reaches the sender instead of a reset connection; one far
+ * too large ends the connection.
+ */
+function readBody(request: IncomingMessage, limit: number): Promise<string | null> {
   return new Promise((resolve, reject) => {
-    let text = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => {
-      text += chunk;
-      if (text.length > limit) {
-        reject(new Error('The body is too large.'));
-        request.destroy();
-      }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+      else if (size > limit * 256) request.destroy();
     });
-    request.on('end', () => resolve(text));
+    request.on('end', () => resolve(size > limit ? null : Buffer.concat(chunks).toString('utf8')));
     request.on('error', reject);
+    request.on('close', () => resolve(null));
   });
 }
 

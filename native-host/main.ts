@@ -1,4 +1,4 @@
-import { startNativeHost } from './hostServer';
+import { hostKeyPattern, startNativeHost } from './hostServer';
 import { SimulatedBackend } from './simulatedBackend';
 import type { TunnelBackend } from './tunnelBackend';
 import { HttpTunnelMarker } from './tunnelMarker';
@@ -33,15 +33,37 @@ async function createBackend(name: string): Promise<TunnelBackend> {
   throw new Error(`NIMBARA_HOST_BACKEND must be "simulated" or "openvpn", not "${name}".`);
 }
 
+/**
+ * NIMBARA_HOST_KEY: the per-run key the launcher also hands to the app. Any local process can reach
+ * a loopback port, so the openvpn backend, which runs as root, never starts without one.
+ */
+function readKey(text: string | undefined, backendName: string): string | undefined {
+  if (text === undefined || text === '') {
+    if (backendName === 'openvpn') {
+      throw new Error('The openvpn backend needs NIMBARA_HOST_KEY, the key the app connects with.');
+    }
+    log('No NIMBARA_HOST_KEY: any local process can drive this simulated host.');
+    return undefined;
+  }
+  if (!hostKeyPattern.test(text)) {
+    throw new Error('NIMBARA_HOST_KEY must be at least 32 letters, digits, - or _.');
+  }
+  return text;
+}
+
 async function main(): Promise<void> {
   const port = readPort(env.NIMBARA_HOST_PORT, 8786);
-  const backend = await createBackend(env.NIMBARA_HOST_BACKEND || 'simulated');
+  const backendName = env.NIMBARA_HOST_BACKEND || 'simulated';
+  const key = readKey(env.NIMBARA_HOST_KEY, backendName);
+  const backend = await createBackend(backendName);
   const allowedOrigins = (env.NIMBARA_HOST_ORIGINS ?? '')
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
-  const host = await startNativeHost({ port, backend, allowedOrigins, log });
-  console.log(`native host ready on ${host.url}`);
+  const host = await startNativeHost({ port, backend, allowedOrigins, key, log });
+  // The key stays out of the log: the launcher knows it already.
+  const shown = host.url.replace(/\/\?key=.*$/, '');
+  console.log(`native host ready on ${shown}${key === undefined ? '' : ' (key required)'}`);
 
   let stopping = false;
   const stop = () => {

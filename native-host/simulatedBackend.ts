@@ -60,6 +60,7 @@ function firstRemoteHost(config: string): string | null {
  * host and keeps nothing of it, so no key material is ever stored.
  */
 export class SimulatedBackend implements TunnelBackend {
+  readonly needsHostKey = false;
   private readonly stepMs: number;
   private readonly marker: TunnelMarker;
   private readonly random: () => number;

@@ -10,6 +10,8 @@ import type {
  * "status" method, the same seven keys from every backend.
  */
 export interface TunnelBackend {
+  /** Runs programs with root rights: the host then serves only clients that bring the per-run key. */
+  readonly needsHostKey: boolean;
   initialize(args: VpnInitializeArguments): Promise<string>;
   connect(args: VpnConnectArguments): Promise<boolean>;
   disconnect(): Promise<void>;

@@ -1,5 +1,6 @@
 // Runs the app with its local service and the simulated VPN: service, native host and dev server.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { connect } from 'node:net';
 
@@ -7,6 +8,8 @@ const servicePort = Number(process.env.NIMBARA_SERVICE_PORT ?? 8787);
 const hostPort = Number(process.env.NIMBARA_HOST_PORT ?? 8786);
 const appPort = 5173;
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
+// A fresh key each run, known only to the host and the app: other local programs cannot drive the host.
+const hostKey = randomBytes(24).toString('base64url');
 const started = Date.now();
 
 mkdirSync('data', { recursive: true });
@@ -83,10 +86,11 @@ run('service', bin('tsx'), ['service/main.ts'], {
 run('native-host', bin('tsx'), ['native-host/main.ts'], {
   NIMBARA_HOST_PORT: String(hostPort),
   NIMBARA_HOST_SERVICE_URL: serviceUrl,
+  NIMBARA_HOST_KEY: hostKey,
 });
 run('app', bin('vite'), ['--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
   VITE_API_BASE_URL: `${serviceUrl}/api/v1`,
-  VITE_NATIVE_HOST_URL: `ws://127.0.0.1:${hostPort}`,
+  VITE_NATIVE_HOST_URL: `ws://127.0.0.1:${hostPort}/?key=${hostKey}`,
 });
 
 await Promise.all([

@@ -1,6 +1,7 @@
 /**
  * Build settings, read once. `VITE_API_BASE_URL` ends in /api/v1; `VITE_WEBSITE_URL` is the service's
- * web site; `VITE_NATIVE_HOST_URL` is where the browser build finds the native host.
+ * web site; `VITE_NATIVE_HOST_URL` is where the browser build finds the native host, with the host's
+ * per-run key as its `key` query parameter (the launcher makes the key and gives it to the host too).
  */
 export interface AppConfig {
   apiBaseUrl: string;

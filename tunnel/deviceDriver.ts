@@ -87,7 +87,12 @@ export async function run(): Promise<void> {
 
   const backend = new OpenVpnBackend({ log: (line) => say('openvpn', { line }) });
   backend.onStage((raw) => say('backend-stage', { raw, lastError: backend.lastError() }));
-  const host = await startNativeHost({ port: hostPort, host: '127.0.0.1', backend });
+  const host = await startNativeHost({
+    port: hostPort,
+    host: '127.0.0.1',
+    backend,
+    key: process.env.NIMBARA_TUNNEL_HOST_KEY,
+  });
   const channel = new NativeHostChannel(host.url, {
     createSocket: (url) => new WebSocket(url),
   });

@@ -6,6 +6,7 @@
  * Run through `npm run test:tunnel` (scripts/tunnel.mjs checks root and the system packages first).
  * NIMBARA_TUNNEL_VERBOSE=1 echoes every line the processes print.
  */
+import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -142,6 +143,8 @@ async function runSuite(): Promise<number> {
       lab.start('device', lab.ns.device, tsx, [join(root, 'tunnel', 'runDevice.ts')], {
         NIMBARA_TUNNEL_API_BASE: apiBase,
         NIMBARA_HOST_RUNTIME_DIR: join(work, 'runtime'),
+        // The host drives openvpn as root: only the device's own controller, which has this key, may use it.
+        NIMBARA_TUNNEL_HOST_KEY: randomBytes(24).toString('base64url'),
       }),
     );
     device = peer;

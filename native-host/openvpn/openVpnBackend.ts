@@ -85,6 +85,7 @@ function dropMessage(line: StateLine): string {
  * reported as `disconnected`, and the app decides what comes next.
  */
 export class OpenVpnBackend implements TunnelBackend {
+  readonly needsHostKey = true;
   private readonly bin: string;
   private readonly netns: string | null;
   private readonly runtimeDir: string;

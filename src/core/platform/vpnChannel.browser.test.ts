@@ -91,6 +91,22 @@ describe('NativeHostChannel', () => {
     await failed;
   });
 
+  it('opens the host address with its key and keeps the key out of what it reports', async () => {
+    const opened: string[] = [];
+    const channel = new NativeHostChannel('ws://127.0.0.1:1/?key=per-run-secret', {
+      createSocket: (url) => {
+        opened.push(url);
+        const socket = new FakeSocket();
+        queueMicrotask(() => socket.drop());
+        return socket;
+      },
+    });
+    await expect(channel.invokeMethod('stage')).rejects.toEqual(
+      new ChannelException('unimplemented', 'The native host at ws://127.0.0.1:1/ cannot be reached.'),
+    );
+    expect(opened).toEqual(['ws://127.0.0.1:1/?key=per-run-secret']);
+  });
+
   it('fails open requests as a missing implementation when the host goes away', async () => {
     const { channel, last } = setup();
     const pending = channel.invokeMethod('stage');

@@ -42,6 +42,12 @@ interface EventListener {
 
 const openState = 1;
 
+/** The host's address for messages: the per-run key in its query never reaches a screen or a log. */
+function withoutKey(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
 /**
  * The browser build's side of the VPN channels and TCP probes: one WebSocket to the native host,
  * shared by the method channel, the stage events and the probes. Opened on first use; while the host
@@ -150,7 +156,7 @@ export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
 
   private connectSocket(): Promise<WebSocketLike> {
     const unreachable = () =>
-      new ChannelException('unimplemented', `The native host at ${this.url} cannot be reached.`);
+      new ChannelException('unimplemented', `The native host at ${withoutKey(this.url)} cannot be reached.`);
     return new Promise<WebSocketLike>((resolve, reject) => {
       let socket: WebSocketLike;
       try {
