@@ -4,6 +4,7 @@ import type { HomeLocation, ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { isSeeded, seedDatabase } from './db/seed.ts';
 import { ApiError } from './http/apiError.ts';
+import { requestValidatorCompiler } from './http/requestValidators.ts';
 import { fieldErrorsOf } from './http/validationErrors.ts';
 import { authRoutes } from './routes/authRoutes.ts';
 import { billingRoutes } from './routes/billingRoutes.ts';
@@ -16,6 +17,7 @@ import { tunnelRoutes } from './routes/tunnelRoutes.ts';
 import { readSeedSettings } from './seedSettings.ts';
 import { SecretBox } from './security/secretBox.ts';
 import { FaultBoard } from './state/faultBoard.ts';
+import { KeyedLock } from './state/keyedLock.ts';
 import { LoginThrottle } from './state/loginThrottle.ts';
 import { Outbox, type OutboxMail } from './state/outbox.ts';
 import type { Clock } from './time.ts';
@@ -41,6 +43,9 @@ export interface ServiceOptions {
   secretKey?: string;
   /** Milliseconds since the epoch; tests pass a controllable clock. */
   clock?: Clock;
+  /** How long a client may take to send a whole request (30 s) and its headers (10 s). */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
 }
 
 const HOME_LOCATION: HomeLocation = {
@@ -79,6 +84,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     home: HOME_LOCATION,
     faults: new FaultBoard(),
     throttle: new LoginThrottle(clock),
+    clientThrottle: new LoginThrottle(clock, { maxFailures: 20, windowMs: 10 * 60_000 }),
+    signInLocks: new KeyedLock(),
+    resetThrottle: {
+      perAddress: new LoginThrottle(clock, { maxFailures: 3, windowMs: 15 * 60_000 }),
+      perClient: new LoginThrottle(clock, { maxFailures: 10, windowMs: 15 * 60_000 }),
+    },
     outbox: new Outbox(db, clock, options.onMail),
     secrets: SecretBox.forDatabase(options.dbPath, options.secretKey),
     tunnel: null,
@@ -86,17 +97,29 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const reset = async () => {
     await seedDatabase(db, seed, ctx.secrets, clock());
     ctx.faults.clear();
-    ctx.throttle.clear();
+    for (const throttle of [
+      ctx.throttle,
+      ctx.clientThrottle,
+      ctx.resetThrottle.perAddress,
+      ctx.resetThrottle.perClient,
+    ])
+      throttle.clear();
     ctx.tunnel = null;
   };
   if (!isSeeded(db)) await reset();
 
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  const headersTimeout = Math.min(options.headersTimeoutMs ?? 10_000, requestTimeout);
   const app = Fastify({
     logger: false,
     bodyLimit: 256 * 1024,
-    ajv: { customOptions: { allErrors: true } },
+    // Half-sent requests are dropped instead of holding a connection open for ever.
+    requestTimeout,
+    http: { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
   });
+  app.setValidatorCompiler(requestValidatorCompiler);
   app.addHook('onClose', async () => {
+    await ctx.outbox.settled();
     db.close();
   });
 

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { SecretBox } from './security/secretBox.ts';
 import type { FaultBoard } from './state/faultBoard.ts';
+import type { KeyedLock } from './state/keyedLock.ts';
 import type { LoginThrottle } from './state/loginThrottle.ts';
 import type { Outbox } from './state/outbox.ts';
 import type { Clock } from './time.ts';
@@ -26,7 +27,14 @@ export interface ServiceContext {
   readonly loopbackDocumentationIp: boolean;
   readonly home: HomeLocation;
   readonly faults: FaultBoard;
+  /** Failed sign-ins and two-factor codes per e-mail address. */
   readonly throttle: LoginThrottle;
+  /** Failed sign-ins per client address, whatever e-mail address they tried. */
+  readonly clientThrottle: LoginThrottle;
+  /** One password check at a time per e-mail address. */
+  readonly signInLocks: KeyedLock;
+  /** Password-reset requests per e-mail address and per client address. */
+  readonly resetThrottle: { readonly perAddress: LoginThrottle; readonly perClient: LoginThrottle };
   readonly outbox: Outbox;
   readonly secrets: SecretBox;
   tunnel: TunnelMark | null;

@@ -1,14 +1,14 @@
 import { buildService } from './app.ts';
 import { readServiceSettings } from './serviceSettings.ts';
 import { DEMO_EMAIL } from './seedSettings.ts';
+import { mailLine } from './state/outbox.ts';
 
 const settings = readServiceSettings(process.env);
 const app = await buildService({
   ...settings.options,
-  onMail: (mail) => {
-    const code = mail.code ? ` — code ${mail.code}` : '';
-    process.stdout.write(`[outbox] to ${mail.email}: ${mail.subject}${code}\n`);
-  },
+  // Two-factor codes are secrets of real accounts: printed only for demo and test accounts.
+  onMail: (mail) =>
+    process.stdout.write(mailLine(mail, Boolean(settings.options.demo || settings.options.testMode))),
 });
 
 const shutdown = () => {

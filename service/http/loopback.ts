@@ -13,8 +13,27 @@ export function plainAddress(address: string): string {
   return address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
 }
 
-/** Controls for automated tests, answered only to callers on this machine; others get a plain 404. */
+const loopbackNames = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Whether a Host header or an origin's host names this machine (not a name that merely resolves here). */
+function namesThisMachine(url: string): boolean {
+  try {
+    return loopbackNames.has(new URL(url).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Controls for automated tests, answered only to callers on this machine; others get a plain 404.
+ * A web page can make the browser send a simple POST here without asking first, and a rebound DNS
+ * name can point at this machine: a foreign Origin or a Host that is not a loopback name is refused.
+ */
 export function loopbackOnly(request: FastifyRequest): Promise<void> {
   if (!isLoopback(request.ip)) return Promise.reject(ApiError.notFound());
+  const host = request.headers.host;
+  const origin = request.headers.origin;
+  if (host === undefined || !namesThisMachine(`http://${host}`)) return Promise.reject(ApiError.notFound());
+  if (origin !== undefined && !namesThisMachine(origin)) return Promise.reject(ApiError.notFound());
   return Promise.resolve();
 }

@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
 /** Larger pages are cut to this size rather than refused. */
-const MAX_PER_PAGE = 100;
+export const MAX_PER_PAGE = 100;
+/** Beyond any list this service keeps; keeps the row offset a safe whole number. */
+const MAX_PAGE = 1_000_000;
 
 export interface Page {
   readonly page: number;
@@ -12,7 +14,7 @@ export interface Page {
 export const pageQuerySchema = {
   type: 'object',
   properties: {
-    page: { type: 'integer', minimum: 1 },
+    page: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
     per_page: { type: 'integer', minimum: 1 },
   },
 } as const;

@@ -31,6 +31,8 @@ function sentence(error: FastifySchemaValidationError, field: string): string {
       return params.format === 'email'
         ? `The ${name} must be a valid email address.`
         : `The ${name} has an invalid format.`;
+    case 'characters':
+      return `The ${name} contains characters that are not allowed.`;
     case 'minimum':
       return `The ${name} must be at least ${String(params.limit)}.`;
     case 'maximum':

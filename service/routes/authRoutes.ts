@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { ApiError } from '../http/apiError.ts';
 import { authGuard, callerOf } from '../http/authenticate.ts';
@@ -74,49 +74,67 @@ export function authRoutes(ctx: ServiceContext) {
       },
       async (request, reply) => {
         const email = request.body.email.trim();
-        const wait = ctx.throttle.retryAfter(email);
-        if (wait > 0) throw tooManyAttempts(wait);
-        const customer = db.prepare('SELECT * FROM customers WHERE email = ?').get(email) as
-          CustomerRow | undefined;
-        // Counted before the slow check so that parallel guesses cannot all slip under the limit.
-        ctx.throttle.fail(email);
-        decoyHash ??= hashPassword('decoy');
-        const valid = await verifyPassword(
-          request.body.password,
-          customer?.password_hash ?? (await decoyHash),
-        );
-        if (!customer || !valid) throw ApiError.invalid({ email: [BAD_CREDENTIALS] });
-        const device = request.body.device_name?.trim() || 'Unknown device';
-        if (customer.two_factor_enabled !== 1) {
-          ctx.throttle.succeed(email);
-          return issueToken(customer, device);
-        }
-        // Only the code completes a sign-in; earlier failures stay counted so that asking for fresh
-        // challenges does not buy more guesses at the code.
-        ctx.throttle.pardon(email);
-
-        // Old challenges are worthless; drop them as new ones are made.
-        db.prepare('DELETE FROM two_factor_challenges WHERE expires_at < ? OR consumed_at IS NOT NULL').run(
-          isoTime(ctx.clock()),
-        );
-        const challenge = newToken();
-        const code = newVerificationCode();
-        db.prepare(
-          'INSERT INTO two_factor_challenges (customer_id, token_hash, code_hash, device_name, expires_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(
-          customer.id,
-          tokenHash(challenge),
-          tokenHash(code),
-          device,
-          isoTime(ctx.clock() + CHALLENGE_LIFETIME_S * 1000),
-        );
-        ctx.outbox.send(customer.email, 'Your NimbaraVPN verification code', code);
-        return reply.code(202).send({
-          message: `Enter the verification code we sent to ${maskEmail(customer.email)}.`,
-          data: { challenge_token: challenge, expires_in: CHALLENGE_LIFETIME_S, method: 'email' },
+        const client = request.ip;
+        // One check at a time per address: parallel guesses wait and meet the limit, while parallel
+        // sign-ins with the right password each get through.
+        return ctx.signInLocks.run(email.toLowerCase(), async () => {
+          const wait = Math.max(ctx.throttle.retryAfter(email), ctx.clientThrottle.retryAfter(client));
+          if (wait > 0) throw tooManyAttempts(wait);
+          const customer = db.prepare('SELECT * FROM customers WHERE email = ?').get(email) as
+            CustomerRow | undefined;
+          // Checks for different addresses from one client run side by side: counted up front so
+          // that a burst of them cannot all slip under the client's limit.
+          ctx.clientThrottle.fail(client);
+          decoyHash ??= hashPassword('decoy');
+          const valid = await verifyPassword(
+            request.body.password,
+            customer?.password_hash ?? (await decoyHash),
+          );
+          if (!customer || !valid) {
+            ctx.throttle.fail(email);
+            throw ApiError.invalid({ email: [BAD_CREDENTIALS] });
+          }
+          ctx.clientThrottle.pardon(client);
+          return signedIn(customer, email, request.body.device_name, reply);
         });
       },
     );
+
+    async function signedIn(
+      customer: CustomerRow,
+      email: string,
+      deviceName: string | undefined,
+      reply: FastifyReply,
+    ) {
+      const device = deviceName?.trim() || 'Unknown device';
+      if (customer.two_factor_enabled !== 1) {
+        ctx.throttle.succeed(email);
+        return issueToken(customer, device);
+      }
+      // Only the code completes a sign-in; earlier failures stay counted so that asking for fresh
+      // challenges does not buy more guesses at the code.
+
+      // Old challenges are worthless; drop them as new ones are made.
+      db.prepare('DELETE FROM two_factor_challenges WHERE expires_at < ? OR consumed_at IS NOT NULL').run(
+        isoTime(ctx.clock()),
+      );
+      const challenge = newToken();
+      const code = newVerificationCode();
+      db.prepare(
+        'INSERT INTO two_factor_challenges (customer_id, token_hash, code_hash, device_name, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(
+        customer.id,
+        tokenHash(challenge),
+        tokenHash(code),
+        device,
+        isoTime(ctx.clock() + CHALLENGE_LIFETIME_S * 1000),
+      );
+      ctx.outbox.send(customer.email, 'Your NimbaraVPN verification code', code);
+      return reply.code(202).send({
+        message: `Enter the verification code we sent to ${maskEmail(customer.email)}.`,
+        data: { challenge_token: challenge, expires_in: CHALLENGE_LIFETIME_S, method: 'email' },
+      });
+    }
 
     app.post<{ Body: { challenge_token: string; code: string; device_name?: string } }>(
       '/auth/two-factor',
@@ -181,10 +199,23 @@ export function authRoutes(ctx: ServiceContext) {
         },
       },
       async (request) => {
-        const customer = db
-          .prepare('SELECT email FROM customers WHERE email = ?')
-          .get(request.body.email.trim()) as { email: string } | undefined;
-        if (customer) ctx.outbox.send(customer.email, 'Reset your NimbaraVPN password', null);
+        const email = request.body.email.trim();
+        const { perAddress, perClient } = ctx.resetThrottle;
+        const wait = Math.max(perAddress.retryAfter(email), perClient.retryAfter(request.ip));
+        if (wait > 0) {
+          throw new ApiError(429, `Too many reset requests. Try again in ${wait} seconds.`, undefined, {
+            'retry-after': String(wait),
+          });
+        }
+        // Every request counts, for known and unknown addresses alike.
+        perAddress.fail(email);
+        perClient.fail(request.ip);
+        // Looked up and mailed once the answer has gone, so that it takes as long for any address.
+        ctx.outbox.later(() => {
+          const customer = db.prepare('SELECT email FROM customers WHERE email = ?').get(email) as
+            { email: string } | undefined;
+          if (customer) ctx.outbox.send(customer.email, 'Reset your NimbaraVPN password', null);
+        });
         return { message: FORGOT_MESSAGE };
       },
     );

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { locationJson, nodeLocation, placeName, type LocationRow, type NodeRow } from '../catalogue.ts';
 import type { ServiceContext } from '../context.ts';
 import { isLoopback, plainAddress } from '../http/loopback.ts';
-import { pageBody, pageQuerySchema, type Page } from '../http/pagination.ts';
+import { MAX_PER_PAGE, pageBody, pageQuerySchema, type Page } from '../http/pagination.ts';
 
 export function catalogueRoutes(ctx: ServiceContext) {
   const { db } = ctx;
@@ -31,7 +31,11 @@ export function catalogueRoutes(ctx: ServiceContext) {
       { schema: { querystring: pageQuerySchema } },
       async (request) => {
         const { total } = db.prepare('SELECT COUNT(*) AS total FROM locations').get() as { total: number };
-        const perPage = request.query.per_page ?? Math.max(total, 1);
+        // Without per_page the whole catalogue comes in one page, as the app reads it.
+        const perPage =
+          request.query.per_page === undefined
+            ? Math.max(total, 1)
+            : Math.min(request.query.per_page, MAX_PER_PAGE);
         const pageNo = request.query.page ?? 1;
         const page: Page = { page: pageNo, perPage, offset: (pageNo - 1) * perPage };
         const locations = db

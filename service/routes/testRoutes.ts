@@ -41,7 +41,10 @@ export function testRoutes(ctx: ServiceContext, reset: () => Promise<void>) {
       return { data: { reset: true } };
     });
 
-    app.get('/__test/outbox', async () => ({ data: ctx.outbox.all() }));
+    app.get('/__test/outbox', async () => {
+      await ctx.outbox.settled();
+      return { data: ctx.outbox.all() };
+    });
 
     app.post<{ Body: FaultBody }>(
       '/__test/faults',

@@ -20,6 +20,30 @@ export class Outbox {
     this.sink = sink;
   }
 
+  private pending: Promise<void> = Promise.resolve();
+
+  /** Runs a mailing task after the current answer has gone out; tasks run in order. */
+  later(task: () => void): void {
+    this.pending = this.pending.then(
+      () =>
+        new Promise<void>((resolve) =>
+          setImmediate(() => {
+            try {
+              task();
+            } catch (error) {
+              process.stderr.write(`outbox task failed: ${(error as Error).message}\n`);
+            }
+            resolve();
+          }),
+        ),
+    );
+  }
+
+  /** Resolves once every task handed to `later` has run. */
+  settled(): Promise<void> {
+    return this.pending;
+  }
+
   send(email: string, subject: string, code: string | null): void {
     const mail: OutboxMail = { email, subject, code, created_at: isoTime(this.clock()) };
     this.db
@@ -34,4 +58,10 @@ export class Outbox {
       .prepare('SELECT email, subject, code, created_at FROM outbox ORDER BY id')
       .all() as OutboxMail[];
   }
+}
+
+/** The console line for a development mail; the code only where codes are meant to be seen. */
+export function mailLine(mail: OutboxMail, showCodes: boolean): string {
+  const code = mail.code && showCodes ? ` — code ${mail.code}` : '';
+  return `[outbox] to ${mail.email}: ${mail.subject}${code}\n`;
 }
