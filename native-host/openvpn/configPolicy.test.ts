@@ -331,16 +331,24 @@ function openVpnReads(config: string): { name: string; inline: boolean }[] | nul
       const name = p[0].slice(1, -1);
       const close = Buffer.from(`</${name}>`);
       let closed = false;
-      for (let body = fgets(); body !== null; body = fgets()) {
+      const body: Buffer[] = [];
+      for (let piece = fgets(); piece !== null; piece = fgets()) {
         let s = 0;
-        while (s < body.length && space(body[s]) && body[s] !== 0) s++;
-        if (body.subarray(s, s + close.length).equals(close)) {
+        while (s < piece.length && space(piece[s]) && piece[s] !== 0) s++;
+        if (piece.subarray(s, s + close.length).equals(close)) {
           closed = true;
           break;
         }
+        body.push(piece);
       }
       if (!closed) return null;
       found.push({ name, inline: true });
+      // A connection block's body is read as options again; what it holds counts as well.
+      if (name === 'connection') {
+        const inner = openVpnReads(Buffer.concat(body).toString('utf8'));
+        if (inner === null) return null;
+        found.push(...inner);
+      }
       continue;
     }
     found.push({ name: p[0], inline: false });
@@ -387,11 +395,43 @@ describe('the policy against openvpn’s own reading', () => {
     'x',
     'A'.repeat(120),
   ];
-  const config = fc
+  const validLines = [
+    'client',
+    'dev tun',
+    'verb 3',
+    'remote 10.0.0.1 1194',
+    'nobind',
+    'setenv FOO up',
+    '<ca>',
+    'AAAA',
+    '</ca>',
+    '<connection>',
+    '</connection>',
+    '<tls-crypt>',
+    '</tls-crypt>',
+    'pull-filter ignore "up"',
+    '# up /tmp/x',
+  ];
+  const randomLine = fc
     .array(fc.oneof(fc.constantFrom(...fragments), fc.string({ unit: 'binary-ascii', maxLength: 4 })), {
-      maxLength: 40,
+      maxLength: 12,
     })
     .map((parts) => parts.join(''));
+  // Mostly lines the policy accepts, with tricks mixed in, so that accepted configurations are varied.
+  const config = fc
+    .tuple(
+      fc.array(
+        fc.oneof(
+          { arbitrary: fc.constantFrom(...validLines), weight: 3 },
+          { arbitrary: randomLine, weight: 1 },
+        ),
+        {
+          maxLength: 30,
+        },
+      ),
+      fc.constantFrom('\n', '\r\n'),
+    )
+    .map(([lines, end]) => lines.join(end));
 
   it('lets through only configurations in which openvpn reads allowlisted directives', () => {
     fc.assert(
@@ -405,7 +445,7 @@ describe('the policy against openvpn’s own reading', () => {
           else expect(allowedDirectives).toContain(name);
         }
       }),
-      { numRuns: 3000 },
+      { numRuns: 5000 },
     );
   });
 
