@@ -100,7 +100,8 @@ export function authRoutes(ctx: ServiceContext) {
       },
     );
 
-    async function signedIn(
+    /** A right password: a token, or for two-factor accounts a challenge and a mailed code. */
+    function signedIn(
       customer: CustomerRow,
       email: string,
       deviceName: string | undefined,
@@ -112,9 +113,8 @@ export function authRoutes(ctx: ServiceContext) {
         return issueToken(customer, device);
       }
       // Only the code completes a sign-in; earlier failures stay counted so that asking for fresh
-      // challenges does not buy more guesses at the code.
-
-      // Old challenges are worthless; drop them as new ones are made.
+      // challenges does not buy more guesses at the code. Old challenges are worthless: dropped as
+      // new ones are made.
       db.prepare('DELETE FROM two_factor_challenges WHERE expires_at < ? OR consumed_at IS NOT NULL').run(
         isoTime(ctx.clock()),
       );
