@@ -1,4 +1,6 @@
 import WebSocket from 'ws';
+import { LoginScreen } from './screens/loginScreen';
+import { Shell } from './screens/shell';
 import { e2ePorts, e2eUrls } from './support/ports';
 import { demoPassword, expect, test } from './support/test';
 
@@ -24,11 +26,10 @@ test('the app drives the native host with the run’s key, and nothing without i
     .then((socket) =>
       socket.waitForEvent('framereceived', (frame) => String(frame.payload).includes('nimbara/vpnstage')),
     );
-  await page.goto('/');
-  await page.getByLabel('Email address').fill('demo@nimbara.test');
-  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByRole('button', { name: 'Unprotected' })).toBeVisible();
+  const login = new LoginScreen(page);
+  await login.open();
+  await login.signIn('demo@nimbara.test', demoPassword);
+  await new Shell(page).expectShown();
   await stageFrame;
 
   expect(await opens(hostAddress)).toBe(false);
