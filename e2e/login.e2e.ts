@@ -2,6 +2,7 @@ import { demoPassword, expect, test } from './support/test';
 import { latestCode, revokeTokens } from './support/serviceControl';
 import { LoginScreen } from './screens/loginScreen';
 import { Shell } from './screens/shell';
+import { expectAccessible } from './support/accessibility';
 
 const shots = 'test-results/screens';
 
@@ -12,6 +13,7 @@ test.describe('signing in', () => {
     await expect(login.email()).toHaveAttribute('autocomplete', 'username');
     await expect(login.password()).toHaveAttribute('autocomplete', 'current-password');
     await page.screenshot({ path: `${shots}/login-sign-in.png` });
+    await expectAccessible(page, 'sign-in view');
 
     await login.signIn('demo@nimbara.test', demoPassword);
     await new Shell(page).expectShown();
@@ -26,6 +28,7 @@ test.describe('signing in', () => {
     await login.expectShown();
     await expect(login.email()).toHaveValue('demo@nimbara.test');
     await page.screenshot({ path: `${shots}/login-error.png` });
+    await expectAccessible(page, 'sign-in view with the error banner');
   });
 
   test('field checks run before any request', async ({ page }) => {
@@ -35,6 +38,7 @@ test.describe('signing in', () => {
     await expect(page.getByText('Enter a valid email address.')).toBeVisible();
     await expect(page.getByText('Enter your password.')).toBeVisible();
     await page.screenshot({ path: `${shots}/login-validation.png` });
+    await expectAccessible(page, 'sign-in view with field errors');
   });
 
   test('a two-factor account signs in with the code from the mail', async ({ page }) => {
@@ -46,6 +50,7 @@ test.describe('signing in', () => {
     await expect(login.code()).toBeFocused();
     await expect(login.code()).toHaveAttribute('autocomplete', 'one-time-code');
     await page.screenshot({ path: `${shots}/login-two-factor.png` });
+    await expectAccessible(page, 'two-factor view');
 
     await login.code().fill(await latestCode('twofactor@nimbara.test'));
     await page.keyboard.press('Enter');
@@ -60,6 +65,7 @@ test.describe('password reset', () => {
     await login.openForgotPassword();
     await login.email().fill('demo@nimbara.test');
     await page.screenshot({ path: `${shots}/login-reset.png` });
+    await expectAccessible(page, 'reset view');
 
     await login.sendResetLink();
     await login.expectShown();
@@ -68,6 +74,7 @@ test.describe('password reset', () => {
     );
     await expect(login.email()).toHaveValue('demo@nimbara.test');
     await page.screenshot({ path: `${shots}/login-reset-notice.png` });
+    await expectAccessible(page, 'sign-in view with the notice banner');
   });
 });
 

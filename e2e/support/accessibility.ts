@@ -1,0 +1,144 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+/** What a contrast sample found for one text element that axe could not judge itself. */
+interface ContrastFinding {
+  selector: string;
+  text: string;
+  ratio: number;
+  required: number;
+}
+
+/** A text element's rendering facts, read in the page. */
+interface TextFacts {
+  rect: { x: number; y: number; width: number; height: number };
+  /** The text colour in sRGB 0…255 with its effective opacity (own alpha times the ancestors'). */
+  color: [number, number, number, number];
+  large: boolean;
+  text: string;
+}
+
+const blocking = new Set(['serious', 'critical']);
+
+/**
+ * The accessibility check of a journey: axe over the current screen, failing on any serious or
+ * critical violation, plus a pixel-sampled contrast check for the text that axe leaves "incomplete"
+ * (text over the gradient backdrop or over translucent fills, which axe cannot resolve).
+ *
+ * `name` says which screen this is in the failure message.
+ */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  // Let entering animations and transitions settle, so colours are the resting ones.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  const results = await new AxeBuilder({ page }).analyze();
+
+  const violations = results.violations
+    .filter((v) => blocking.has(v.impact ?? ''))
+    .map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('\n')}`);
+  expect(violations, `accessibility violations on ${name}`).toEqual([]);
+
+  const unresolved = results.incomplete.find((r) => r.id === 'color-contrast');
+  const selectors = (unresolved?.nodes ?? [])
+    .map((n) => n.target[0])
+    .filter((t): t is string => typeof t === 'string');
+  const failures: string[] = [];
+  for (const selector of selectors) {
+    const finding = await sampleContrast(page, selector);
+    if (finding && finding.ratio < finding.required) {
+      failures.push(
+        `${finding.selector} "${finding.text}": ${finding.ratio.toFixed(2)}:1, needs ${finding.required}:1`,
+      );
+    }
+  }
+  expect(failures, `text contrast on ${name} (sampled from the screen)`).toEqual([]);
+}
+
+/**
+ * Renders the element once with its text made transparent, takes that patch of the screen, and
+ * compares the text colour (composited over each pixel behind it) with the worst pixel found.
+ */
+async function sampleContrast(page: Page, selector: string): Promise<ContrastFinding | undefined> {
+  const element = page.locator(selector).first();
+  if ((await element.count()) === 0) return undefined;
+  await element.scrollIntoViewIfNeeded();
+  const facts = await element.evaluate((el): TextFacts | undefined => {
+    const style = getComputedStyle(el);
+    const box = el.getBoundingClientRect();
+    // The text sits in the content box; borders and rounded ends around it are not behind it.
+    const inset = (side: 'top' | 'right' | 'bottom' | 'left') =>
+      parseFloat(style.getPropertyValue(`border-${side}-width`)) +
+      parseFloat(style.getPropertyValue(`padding-${side}`));
+    const r = {
+      x: box.x + inset('left'),
+      y: box.y + inset('top'),
+      width: box.width - inset('left') - inset('right'),
+      height: box.height - inset('top') - inset('bottom'),
+    };
+    if (r.width < 1 || r.height < 1) return undefined;
+    const probe = document.createElement('canvas').getContext('2d');
+    if (!probe) return undefined;
+    // The canvas resolves any CSS colour (color-mix included) to plain pixels.
+    probe.fillStyle = style.color;
+    probe.fillRect(0, 0, 1, 1);
+    const [red, green, blue, alpha] = probe.getImageData(0, 0, 1, 1).data;
+    let opacity = alpha / 255;
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    const size = parseFloat(style.fontSize);
+    const weight = Number(style.fontWeight);
+    return {
+      rect: r,
+      color: [red, green, blue, opacity],
+      large: size >= 24 || (size >= 18.66 && weight >= 700),
+      text: (el.textContent ?? '').trim().slice(0, 60),
+    };
+  });
+  if (!facts) return undefined;
+
+  // Hide the text (and whatever is drawn in currentColor inside the element) for the shot.
+  const hidden = await page.addStyleTag({
+    content: `${selector}, ${selector} * { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }`,
+  });
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  const x = Math.max(0, Math.floor(facts.rect.x));
+  const y = Math.max(0, Math.floor(facts.rect.y));
+  const width = Math.min(viewport.width - x, Math.ceil(facts.rect.width));
+  const height = Math.min(viewport.height - y, Math.ceil(facts.rect.height));
+  if (width < 1 || height < 1) {
+    await hidden.evaluate((node) => node.remove());
+    return undefined;
+  }
+  const shot = await page.screenshot({ clip: { x, y, width, height }, scale: 'css', animations: 'disabled' });
+  await hidden.evaluate((node) => node.remove());
+
+  const worst = await page.evaluate(
+    async ({ png, color }) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      if (!context) return 21;
+      context.drawImage(bitmap, 0, 0);
+      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      const channel = (c: number) => {
+        const s = c / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      const luminance = (r: number, g: number, b: number) =>
+        0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      const [tr, tg, tb, ta] = color;
+      let lowest = 21;
+      for (let i = 0; i < pixels.length; i += 4) {
+        const [br, bg, bb] = [pixels[i], pixels[i + 1], pixels[i + 2]];
+        const text = luminance(tr * ta + br * (1 - ta), tg * ta + bg * (1 - ta), tb * ta + bb * (1 - ta));
+        const back = luminance(br, bg, bb);
+        const ratio = (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
+        lowest = Math.min(lowest, ratio);
+      }
+      return lowest;
+    },
+    { png: shot.toString('base64'), color: facts.color },
+  );
+  return { selector, text: facts.text, ratio: worst, required: facts.large ? 3 : 4.5 };
+}
