@@ -30,12 +30,17 @@ const blocking = new Set(['serious', 'critical']);
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
   // Let entering animations and transitions settle, so colours are the resting ones.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
   const results = await new AxeBuilder({ page }).analyze();
 
   const violations = results.violations
     .filter((v) => blocking.has(v.impact ?? ''))
-    .map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('\n')}`);
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('\n')}`,
+    );
   expect(violations, `accessibility violations on ${name}`).toEqual([]);
 
   const unresolved = results.incomplete.find((r) => r.id === 'color-contrast');

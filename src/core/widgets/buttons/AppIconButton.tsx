@@ -1,4 +1,5 @@
 import type { LucideIcon } from 'lucide-react';
+import { LongPressTooltip, tooltipAnchor } from '../feedback/LongPressTooltip';
 import { useLongPressTooltip } from '../feedback/useLongPressTooltip';
 import styles from './AppIconButton.module.css';
 
@@ -13,7 +14,7 @@ export interface AppIconButtonProps {
 export function AppIconButton({ icon: Icon, onPressed, tooltip }: AppIconButtonProps) {
   const tip = useLongPressTooltip();
   return (
-    <span className={styles.wrap}>
+    <span className={tooltipAnchor}>
       <button
         type="button"
         className={styles.button}
@@ -27,11 +28,7 @@ export function AppIconButton({ icon: Icon, onPressed, tooltip }: AppIconButtonP
       >
         <Icon size={19} aria-hidden="true" />
       </button>
-      {tip.visible ? (
-        <span className={styles.tooltip} role="tooltip">
-          {tooltip}
-        </span>
-      ) : null}
+      <LongPressTooltip visible={tip.visible}>{tooltip}</LongPressTooltip>
     </span>
   );
 }

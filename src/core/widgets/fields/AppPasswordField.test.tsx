@@ -44,6 +44,16 @@ describe('form fields', () => {
     expect(field).toHaveAttribute('type', 'password');
   });
 
+  it('a long press on the eye shows its tooltip and leaves the password hidden', async () => {
+    render(<Harness />);
+    const eye = screen.getByRole('button', { name: 'Show password' });
+    const user = userEvent.setup();
+    await user.pointer({ keys: '[TouchA>]', target: eye });
+    expect(await screen.findByRole('tooltip', {}, { timeout: 1500 })).toHaveTextContent('Show password');
+    await user.pointer({ keys: '[/TouchA]', target: eye });
+    expect(screen.getByLabelText('Password')).toHaveAttribute('type', 'password');
+  });
+
   it('shows a validator message only when the form is validated, and clears it on a passing check', async () => {
     render(<Harness />);
     expect(screen.queryByText('Enter a name.')).toBeNull();

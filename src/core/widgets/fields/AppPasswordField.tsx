@@ -2,6 +2,8 @@ import { useState } from 'react';
 import Eye from 'lucide-react/icons/eye';
 import EyeOff from 'lucide-react/icons/eye-off';
 import { AppTextField, type AppTextFieldProps } from './AppTextField';
+import { LongPressTooltip, tooltipAnchor } from '../feedback/LongPressTooltip';
+import { useLongPressTooltip } from '../feedback/useLongPressTooltip';
 import type { TextController } from './textController';
 import styles from './AppPasswordField.module.css';
 
@@ -20,6 +22,7 @@ export interface AppPasswordFieldProps {
 /** A one-line field whose text stays hidden until the eye button reveals it. */
 export function AppPasswordField(props: AppPasswordFieldProps) {
   const [shown, setShown] = useState(false);
+  const press = useLongPressTooltip();
   const tip = shown ? 'Hide password' : 'Show password';
   const Icon = shown ? EyeOff : Eye;
   return (
@@ -28,15 +31,22 @@ export function AppPasswordField(props: AppPasswordFieldProps) {
       type={shown ? 'text' : 'password'}
       spellCheck={false}
       suffix={
-        <button
-          type="button"
-          className={styles.reveal}
-          aria-label={tip}
-          title={tip}
-          onClick={() => setShown((s) => !s)}
-        >
-          <Icon size={19} aria-hidden="true" />
-        </button>
+        <span className={tooltipAnchor}>
+          <button
+            type="button"
+            className={styles.reveal}
+            aria-label={tip}
+            {...press.handlers}
+            onClick={() => {
+              // A long press only shows the tooltip; it does not reveal the password.
+              if (press.consumeSwallowedClick()) return;
+              setShown((s) => !s);
+            }}
+          >
+            <Icon size={19} aria-hidden="true" />
+          </button>
+          <LongPressTooltip visible={press.visible}>{tip}</LongPressTooltip>
+        </span>
       }
     />
   );

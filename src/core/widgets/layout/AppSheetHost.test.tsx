@@ -72,3 +72,54 @@ describe('showAppSheet', () => {
     await waitFor(() => expect(screen.queryByText('outer')).toBeNull(), { timeout: 2000 });
   });
 });
+
+describe('focus of a modal sheet', () => {
+  function Opener({ child }: { child: Parameters<typeof showAppSheet>[0]['child'] }) {
+    return (
+      <button type="button" onClick={() => void showAppSheet({ title: 'Edit profile', child })}>
+        Edit
+      </button>
+    );
+  }
+
+  it.each([
+    ['its first field', <input key="f" aria-label="First name" />, () => screen.getByLabelText('First name')],
+    [
+      'its close button when it has no field',
+      <p key="p">Nothing to fill in</p>,
+      () => screen.getByRole('button', { name: 'Close' }),
+    ],
+  ])('moves into the sheet (%s) and back to the opener on closing', async (_case, child, target) => {
+    render(
+      <>
+        <Opener child={child} />
+        <AppSheetHost />
+      </>,
+    );
+    const opener = screen.getByRole('button', { name: 'Edit' });
+    await userEvent.click(opener);
+    await screen.findByText('Edit profile');
+    await waitFor(() => expect(target()).toHaveFocus());
+    act(() => {
+      closeTopSheet();
+    });
+    await waitFor(() => expect(opener).toHaveFocus(), { timeout: 2000 });
+  });
+
+  it('a long press on the close button shows its tooltip and keeps the sheet open', async () => {
+    render(<AppSheetHost />);
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showAppSheet({ title: 'Sign out?', child: <p>sure?</p> });
+    });
+    const close = await screen.findByRole('button', { name: 'Close' });
+    const user = userEvent.setup();
+    await user.pointer({ keys: '[TouchA>]', target: close });
+    expect(await screen.findByRole('tooltip', {}, { timeout: 1500 })).toHaveTextContent('Close');
+    await user.pointer({ keys: '[/TouchA]', target: close });
+    let settled = false;
+    void result.then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).toBe(false);
+  });
+});
