@@ -9,7 +9,8 @@ export class Shell {
 
   protectionBar = (label: 'Protected' | 'Unprotected' | 'Connecting…') =>
     this.page.getByRole('button', { name: label });
-  tab = (name: TabName) => this.page.getByRole('tab', { name, exact: true });
+  /** A tab by its label; the Alerts tab's name also carries the unread count ("Alerts, 2 unread"). */
+  tab = (name: TabName) => this.page.getByRole('tab', { name: new RegExp(`^${name}(, \\d+ unread)?$`) });
 
   /** Shown signed in and unprotected, on Home, with all six tabs. */
   async expectShown(): Promise<void> {

@@ -63,14 +63,7 @@ describe('AppShell', () => {
   it('starts on Home with six tabs and builds a tab only on its first visit, keeping it afterwards', async () => {
     renderShell();
     const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((t) => t.getAttribute('aria-label'))).toEqual([
-      'Home',
-      'Map',
-      'Alerts',
-      'Profile',
-      'Stats',
-      'Settings',
-    ]);
+    expect(tabs.map((t) => t.textContent)).toEqual(['Home', 'Map', 'Alerts', 'Profile', 'Stats', 'Settings']);
     expect(screen.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
     expect(screen.queryByRole('heading', { name: 'Map' })).toBeNull();
 
@@ -101,14 +94,15 @@ describe('AppShell', () => {
   });
 
   it.each([
-    [0, null],
-    [9, '9'],
-    [10, '9+'],
-    [23, '9+'],
-  ])('with %i unread notifications the Alerts badge shows %s', (count, badge) => {
+    [0, null, 'Alerts'],
+    [9, '9', 'Alerts, 9 unread'],
+    [10, '9+', 'Alerts, 10 unread'],
+    [23, '9+', 'Alerts, 23 unread'],
+  ])('with %i unread notifications the Alerts badge shows %s', (count, badge, name) => {
     const cubit = renderShell();
     cubit.set({ notifications: unread(count) });
-    const alerts = screen.getByRole('tab', { name: 'Alerts' });
+    // A screen reader hears the whole count in the tab's name; the badge itself is for the eye.
+    const alerts = screen.getByRole('tab', { name });
     const shown = within(alerts).queryByTestId('nav-badge');
     expect(shown?.textContent ?? null).toBe(badge);
     expect(screen.queryAllByTestId('nav-badge')).toHaveLength(badge === null ? 0 : 1);
@@ -123,6 +117,35 @@ describe('AppShell', () => {
     cubit.set({ status: ConnectionStatus.disconnected().copyWith({ state: VpnState.connecting }) });
     expect(onRender).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Connecting…' })).toBeInTheDocument();
+  });
+
+  it('the tab bar is one Tab stop that the arrow keys, Home and End move along', async () => {
+    renderShell();
+    const user = userEvent.setup();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Unprotected' })).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole('tab', { name: 'Home' })).toHaveFocus();
+    for (const [key, name] of [
+      ['{ArrowRight}', 'Map'],
+      ['{ArrowLeft}', 'Home'],
+      ['{ArrowLeft}', 'Settings'],
+      ['{ArrowRight}', 'Home'],
+      ['{End}', 'Settings'],
+      ['{Home}', 'Home'],
+      ['{ArrowRight}', 'Map'],
+    ]) {
+      await user.keyboard(key);
+      const tab = screen.getByRole('tab', { name });
+      expect(tab).toHaveFocus();
+      expect(tab).toHaveAttribute('aria-selected', 'true');
+    }
+    // Only the current tab is in the Tab order: the next Tab leaves the bar.
+    expect(screen.getAllByRole('tab').filter((t) => t.tabIndex === 0)).toEqual([
+      screen.getByRole('tab', { name: 'Map' }),
+    ]);
+    await user.tab();
+    expect(screen.getByRole('tablist')).not.toContainElement(document.activeElement as HTMLElement);
   });
 
   it('a second tap on the current tab neither redraws it nor moves its scroll position', async () => {

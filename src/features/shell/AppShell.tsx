@@ -1,4 +1,4 @@
-import { memo, Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { ProtectionBar } from '../../core/widgets/feedback/ProtectionBar';
 import { Spinner } from '../../core/widgets/feedback/Spinner';
 import { useAppSelector } from '../app/cubitContext';
@@ -47,7 +47,7 @@ export function AppShell({ tabPages }: { tabPages: TabPages }) {
   return (
     <div className={styles.shell}>
       <_ShellProtectionBar onTap={showHome} />
-      <div className={styles.tabs}>
+      <main className={styles.tabs}>
         {shellTabs.map((item, i) => {
           const active = i === selected;
           return (
@@ -63,7 +63,7 @@ export function AppShell({ tabPages }: { tabPages: TabPages }) {
             </div>
           );
         })}
-      </div>
+      </main>
       <_BottomNav currentIndex={selected} onSelect={select} />
     </div>
   );
@@ -85,9 +85,28 @@ const _BottomNav = memo(function BottomNav({
   onSelect: (index: number) => void;
 }) {
   const unread = useAppSelector((s) => s.unreadNotifications);
+  const row = useRef<HTMLDivElement>(null);
+  // The usual tab list: one Tab stop (the current tab); the arrow keys, Home and End move along it.
+  const onKeyDown = (e: KeyboardEvent) => {
+    const last = shellTabs.length - 1;
+    const next =
+      e.key === 'ArrowRight'
+        ? (currentIndex + 1) % shellTabs.length
+        : e.key === 'ArrowLeft'
+          ? (currentIndex + last) % shellTabs.length
+          : e.key === 'Home'
+            ? 0
+            : e.key === 'End'
+              ? last
+              : undefined;
+    if (next === undefined) return;
+    e.preventDefault();
+    onSelect(next);
+    row.current?.querySelector<HTMLElement>(`#tab-${next}`)?.focus();
+  };
   return (
     <nav className={styles.nav} aria-label="Main">
-      <div className={styles.navRow} role="tablist">
+      <div ref={row} className={styles.navRow} role="tablist" onKeyDown={onKeyDown}>
         {shellTabs.map((item, i) => (
           <_NavButton
             key={item.label}
@@ -124,7 +143,7 @@ function _NavButton({
       id={`tab-${index}`}
       aria-controls={`tab-panel-${index}`}
       aria-selected={selected}
-      aria-label={item.label}
+      tabIndex={selected ? 0 : -1}
       className={`${styles.navButton} ${selected ? styles.selected : ''}`}
       onClick={onTap}
     >
@@ -143,6 +162,8 @@ function _NavButton({
         ) : null}
       </span>
       <span className={styles.navLabel}>{item.label}</span>
+      {/* The tab's name: its label, and for a screen reader the full unread count. */}
+      {badge > 0 ? <span className={styles.unread}>{`, ${badge} unread`}</span> : null}
     </button>
   );
 }

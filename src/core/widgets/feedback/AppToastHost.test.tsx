@@ -25,6 +25,8 @@ describe('showAppToast', () => {
       expect(toast).toHaveAttribute('data-type', kind);
       expect(toast?.closest('[data-sonner-toaster]')).toHaveAttribute('data-y-position', 'top');
       expect(screen.getByRole('button', { name: 'Close' })).toBeInTheDocument();
+      // Named for what it holds, so it is not taken for the Alerts feed.
+      expect(toast?.closest('section')).toHaveAttribute('aria-label', 'Status messages');
 
       await act(async () => {
         await vi.advanceTimersByTimeAsync(3800);

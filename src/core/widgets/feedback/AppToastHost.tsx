@@ -13,6 +13,8 @@ export function AppToastHost() {
       theme="dark"
       duration={4000}
       closeButton
+      // Its own name: the default ("Notifications alt+T") is easily taken for the Alerts feed.
+      customAriaLabel="Status messages"
       gap={8}
       offset={{ top: 'calc(env(safe-area-inset-top, 0px) + 12px)' }}
       mobileOffset={{ top: 'calc(env(safe-area-inset-top, 0px) + 12px)', left: '12px', right: '12px' }}
