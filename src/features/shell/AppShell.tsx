@@ -161,9 +161,11 @@ function _NavButton({
           </span>
         ) : null}
       </span>
-      <span className={styles.navLabel}>{item.label}</span>
-      {/* The tab's name: its label, and for a screen reader the full unread count. */}
-      {badge > 0 ? <span className={styles.unread}>{`, ${badge} unread`}</span> : null}
+      <span className={styles.navLabel}>
+        {item.label}
+        {/* The tab's name: its label, and for a screen reader the full unread count. */}
+        {badge > 0 ? <span className={styles.unread}>{`, ${badge} unread`}</span> : null}
+      </span>
     </button>
   );
 }

@@ -21,6 +21,9 @@ class FakeCubit extends StateHolder<AppState> {
       (a, b) => a === b,
     );
   }
+  selectOnly(id: number): void {
+    this._emit(this.state.copyWith({ settings: this.state.settings.copyWith({ selectedSubscription: id }) }));
+  }
 }
 
 function subscription(id: number, name: string, vpn: Record<string, unknown>, status = 1): Subscription {
@@ -54,6 +57,24 @@ function renderPicker(subscriptions: Subscription[]) {
 const cardButton = (prefix: RegExp) => screen.getByRole('button', { name: prefix });
 
 describe('SubscriptionPickerPage', () => {
+  it('marks the selected card apart from one that is not available', () => {
+    const cubit = new FakeCubit([usable, noPassword]);
+    cubit.selectOnly(usable.id);
+    render(
+      <CubitProvider cubit={cubit as unknown as AppCubit}>
+        <SubscriptionPickerPage />
+      </CubitProvider>,
+    );
+    const selected = cardButton(/^Selected$/);
+    const unavailable = cardButton(/^Not available$/);
+    expect(selected).toBeDisabled();
+    expect(unavailable).toBeDisabled();
+    expect(selected.querySelector('.lucide-check')).not.toBeNull();
+    expect(unavailable.querySelector('svg')).toBeNull();
+    expect(selected.closest('[aria-current]')).not.toBeNull();
+    expect(unavailable.closest('[aria-current]')).toBeNull();
+  });
+
   it('offers only usable cards; suspended and password-less ones say why they are not', () => {
     renderPicker([usable, suspended, noPassword]);
     expect(cardButton(/^Select this subscription \(\d+ days\)$/)).toBeEnabled();

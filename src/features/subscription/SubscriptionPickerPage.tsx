@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import Check from 'lucide-react/icons/check';
 import Hourglass from 'lucide-react/icons/hourglass';
 import type { Subscription } from '../../core/models/subscription';
 import { palette } from '../../core/theme/appTheme';
@@ -89,31 +90,36 @@ function _SubscriptionCard({
           ? 'Suspended'
           : 'Not available';
   return (
-    <AppPanel highlighted={selected}>
-      <div className={styles.top}>
-        <div className={styles.names}>
-          <h2 className={styles.package}>{subscription.packageName}</h2>
-          <p className={styles.user}>{username ? username : subscription.orderNo}</p>
+    // The chosen card stands out from a card that cannot be chosen (both take no taps): a ring in
+    // the accent colour around the raised card, and a check on its button.
+    <div className={selected ? styles.selectedCard : undefined} aria-current={selected || undefined}>
+      <AppPanel highlighted={selected}>
+        <div className={styles.top}>
+          <div className={styles.names}>
+            <h2 className={styles.package}>{subscription.packageName}</h2>
+            <p className={styles.user}>{username ? username : subscription.orderNo}</p>
+          </div>
+          <StatusPill
+            label={usable ? 'Active' : subscriptionStatusLabel(subscription)}
+            color={usable ? palette.success : palette.textMuted}
+            filled={usable}
+          />
         </div>
-        <StatusPill
-          label={usable ? 'Active' : subscriptionStatusLabel(subscription)}
-          color={usable ? palette.success : palette.textMuted}
-          filled={usable}
+        <div className={styles.rows}>
+          <KeyValueRow label="VPN username" value={username ? username : '—'} />
+          <KeyValueRow label="Expiry date" value={formatDate(subscription.expiresAt)} />
+          <KeyValueRow
+            label="Package type"
+            value={subscription.billingCycleLabel !== '' ? subscription.billingCycleLabel : '—'}
+          />
+        </div>
+        <PrimaryButton
+          label={label}
+          icon={selected && !selecting ? Check : undefined}
+          busy={selecting}
+          onPressed={usable && !busy && !selected ? onChoose : undefined}
         />
-      </div>
-      <div className={styles.rows}>
-        <KeyValueRow label="VPN username" value={username ? username : '—'} />
-        <KeyValueRow label="Expiry date" value={formatDate(subscription.expiresAt)} />
-        <KeyValueRow
-          label="Package type"
-          value={subscription.billingCycleLabel !== '' ? subscription.billingCycleLabel : '—'}
-        />
-      </div>
-      <PrimaryButton
-        label={label}
-        busy={selecting}
-        onPressed={usable && !busy && !selected ? onChoose : undefined}
-      />
-    </AppPanel>
+      </AppPanel>
+    </div>
   );
 }

@@ -9,7 +9,26 @@ export interface KeyValueRowProps {
   emphasis?: boolean;
 }
 
-/** A label at the left and its value right-aligned, in tabular digits. */
+/** Runs of digits (with their separators) in a value; only these take tabular figures. */
+const figures = /(\d(?:[\d.,:]*\d)?)/;
+
+/**
+ * The value with tabular figures for its numbers only: the font's tabular set also widens
+ * punctuation, which would spread "family-vpn-1" into "family - vpn - 1".
+ */
+function _Value({ text }: { text: string }) {
+  return text.split(figures).map((part, i) =>
+    i % 2 === 1 ? (
+      <span key={i} className={styles.figures}>
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
+
+/** A label at the left and its value right-aligned, its figures tabular. */
 export function KeyValueRow({ label, value, valueColor = palette.text, emphasis = false }: KeyValueRowProps) {
   return (
     <div className={styles.row}>
@@ -18,7 +37,7 @@ export function KeyValueRow({ label, value, valueColor = palette.text, emphasis 
         className={`${styles.value} ${emphasis ? styles.emphasis : ''}`}
         style={{ '--value-color': valueColor } as CSSProperties}
       >
-        {value}
+        <_Value text={value} />
       </span>
     </div>
   );
