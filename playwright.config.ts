@@ -51,7 +51,12 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `node_modules/.bin/vite build --outDir dist-e2e --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --outDir dist-e2e --port ${e2ePorts.app}`,
+      // The app, and beside it (never inside it) the gallery of shared controls at /gallery/.
+      command: [
+        'node_modules/.bin/vite build --outDir dist-e2e --emptyOutDir --logLevel warn',
+        'node_modules/.bin/vite build -c e2e/gallery/vite.config.ts --logLevel warn',
+        `node_modules/.bin/vite preview --outDir dist-e2e --port ${e2ePorts.app}`,
+      ].join(' && '),
       url: e2eUrls.app,
       env: {
         VITE_API_BASE_URL: `${e2eUrls.service}/api/v1`,

@@ -81,6 +81,10 @@ async function sampleContrast(page: Page, selector: string): Promise<ContrastFin
       height: box.height - inset('top') - inset('bottom'),
     };
     if (r.width < 1 || r.height < 1) return undefined;
+    // Text under something else (a sheet's backdrop, a toast) is not what the user reads there;
+    // what covers it is checked on its own.
+    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    if (!top || !(el === top || el.contains(top) || top.contains(el))) return undefined;
     const probe = document.createElement('canvas').getContext('2d');
     if (!probe) return undefined;
     // The canvas resolves any CSS colour (color-mix included) to plain pixels.

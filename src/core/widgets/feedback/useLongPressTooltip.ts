@@ -44,11 +44,19 @@ export function useLongPressTooltip() {
         cancel();
         timer.current = setTimeout(() => show(false), hoverDelayMs);
       },
-      onPointerUp: cancel,
-      onPointerCancel: cancel,
-      onPointerLeave: () => {
+      onPointerUp: () => {
         cancel();
-        setVisible(false);
+        // After a long press the tooltip stays a moment once the finger lifts, as on Android.
+        if (swallowClick.current) {
+          clearTimeout(hideTimer.current);
+          hideTimer.current = setTimeout(() => setVisible(false), showForMs);
+        }
+      },
+      onPointerCancel: cancel,
+      // A lifted finger also "leaves"; only a mouse moving away hides the tooltip at once.
+      onPointerLeave: (e: PointerEvent) => {
+        cancel();
+        if (e.pointerType === 'mouse') setVisible(false);
       },
       onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
     },
