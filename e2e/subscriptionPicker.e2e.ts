@@ -30,8 +30,11 @@ test.describe('subscription picker', () => {
     await signInToPicker(page);
     const button = page.getByRole('button', { name: /^Select this subscription/ }).first();
     const label = button.locator('span').last();
-    // Nothing of the label is cut: its text fits its box.
-    expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    // Nothing of the label is cut: it wraps onto a second line and its text fits its box.
+    const fits = await label.evaluate(
+      (el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight,
+    );
+    expect(fits).toBe(true);
     await page.screenshot({ path: `${shots}/subscription-picker-320.png`, fullPage: true });
     await expectAccessible(page, 'the subscription picker at 320 pixels');
   });

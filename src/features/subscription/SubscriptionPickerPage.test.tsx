@@ -77,7 +77,7 @@ describe('SubscriptionPickerPage', () => {
 
   it('offers only usable cards; suspended and password-less ones say why they are not', () => {
     renderPicker([usable, suspended, noPassword]);
-    expect(cardButton(/^Select this subscription \(\d+ days\)$/)).toBeEnabled();
+    expect(cardButton(/^Select this subscription \(\d+\sdays\)$/)).toBeEnabled();
     expect(cardButton(/^Suspended$/)).toBeDisabled();
     expect(cardButton(/^Not available$/)).toBeDisabled();
     // Status 1 without credentials is still "Active", only greyed and unfilled.

@@ -85,7 +85,8 @@ function _SubscriptionCard({
       : usable
         ? days === undefined
           ? 'Select this subscription'
-          : `Select this subscription (${days} days)`
+          : // A no-break space keeps the day count on one line when the label wraps.
+            `Select this subscription (${days}\u00a0days)`
         : subscription.vpn.suspended
           ? 'Suspended'
           : 'Not available';
