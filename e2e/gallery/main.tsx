@@ -25,7 +25,7 @@ import { useTextController } from '../../src/core/widgets/textController';
 import styles from './gallery.module.css';
 
 /** A sheet with fields, as the account sheets have. */
-function _ProfileForm() {
+function ProfileForm() {
   const close = useSheetClose<string>();
   const name = useTextController();
   const password = useTextController();
@@ -42,7 +42,7 @@ function _ProfileForm() {
 function Gallery() {
   const [result, setResult] = useState('none');
   const openForm = async () => {
-    const value = await showAppSheet<string>({ title: 'Edit profile', child: <_ProfileForm /> });
+    const value = await showAppSheet<string>({ title: 'Edit profile', child: <ProfileForm /> });
     setResult(value ?? 'dismissed');
   };
   const openConfirm = () =>

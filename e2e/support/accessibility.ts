@@ -116,11 +116,11 @@ async function sampleContrast(page: Page, selector: string): Promise<ContrastFin
   const width = Math.min(viewport.width - x, Math.ceil(facts.rect.width));
   const height = Math.min(viewport.height - y, Math.ceil(facts.rect.height));
   if (width < 1 || height < 1) {
-    await hidden.evaluate((node) => node.remove());
+    await hidden.evaluate((node) => (node as Element).remove());
     return undefined;
   }
   const shot = await page.screenshot({ clip: { x, y, width, height }, scale: 'css', animations: 'disabled' });
-  await hidden.evaluate((node) => node.remove());
+  await hidden.evaluate((node) => (node as Element).remove());
 
   const worst = await page.evaluate(
     async ({ png, color }) => {
