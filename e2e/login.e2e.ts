@@ -23,8 +23,12 @@ test.describe('signing in', () => {
   test('a wrong password shows the service message in the error banner and stays put', async ({ page }) => {
     const login = new LoginScreen(page);
     await login.open();
+    const logo = page.getByRole('img', { name: 'NimbaraVPN' });
+    const logoTop = (await logo.boundingBox())?.y;
     await login.signIn('demo@nimbara.test', 'not-the-password');
     await expect(login.errorBanner()).toHaveText('These credentials do not match our records.');
+    // The banner grows the column downward; nothing above it moves under the finger.
+    expect((await logo.boundingBox())?.y).toBe(logoTop);
     await login.expectShown();
     await expect(login.email()).toHaveValue('demo@nimbara.test');
     await page.screenshot({ path: `${shots}/login-error.png` });
