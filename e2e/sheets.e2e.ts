@@ -6,6 +6,10 @@ const shots = 'test-results/screens';
 
 /** Holds a finger on the element for `ms`, as a long press on a phone. */
 async function longPress(page: Page, selector: ReturnType<Page['getByRole']>, ms = 800): Promise<void> {
+  // A sheet still sliding in would move the button from under the finger.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
   const box = await selector.boundingBox();
   if (!box) throw new Error('nothing to press');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
