@@ -1,0 +1,88 @@
+import { memo } from 'react';
+import ChevronDown from 'lucide-react/icons/chevron-down';
+import ChevronUp from 'lucide-react/icons/chevron-up';
+import type { ServerView } from '../../models/serverView';
+import { countryFlag, countryName, type ServerGroup } from '../../utils/countries';
+import { palette } from '../../theme/appTheme';
+import { StatusPill } from '../StatusPill';
+import { CityRow } from './CityRow';
+import { LatencyText } from './LatencyText';
+import { RowConnectButton, rowActionName } from './RowConnectButton';
+import styles from './CountryTile.module.css';
+
+export interface CountryTileProps {
+  group: ServerGroup;
+  expanded: boolean;
+  /** The location a connect attempt is working on, if any. */
+  connectingServerId: string | undefined;
+  onToggle: (countryCode: string) => void;
+  onServer: (view: ServerView) => void;
+  onCountry: (countryCode: string) => void;
+  onFavorite: (view: ServerView) => void;
+}
+
+/** The label of a country's connect button; it is always enabled. */
+export function countryTileButton(group: ServerGroup, connectingServerId: string | undefined) {
+  const connecting =
+    connectingServerId !== undefined && group.locations.some((view) => view.id === connectingServerId);
+  const label = connecting ? 'Cancel' : group.hasCurrent ? 'Disconnect' : 'Connect';
+  return { label, active: connecting || group.hasCurrent, connecting };
+}
+
+/** One country of the location list: a header that opens and closes it, then a row per location. */
+export const CountryTile = memo(function CountryTile({
+  group,
+  expanded,
+  connectingServerId,
+  onToggle,
+  onServer,
+  onCountry,
+  onFavorite,
+}: CountryTileProps) {
+  const code = group.countryCode;
+  const name = countryName(code);
+  const count = group.locations.length;
+  const button = countryTileButton(group, connectingServerId);
+  const Chevron = expanded ? ChevronUp : ChevronDown;
+  return (
+    <section className={`${styles.tile} ${group.hasCurrent ? styles.current : ''}`} aria-label={name}>
+      <div className={styles.header} onClick={() => onToggle(code)}>
+        <button type="button" className={styles.toggle} aria-expanded={expanded}>
+          <span className={styles.flag} aria-hidden="true">
+            {countryFlag(code)}
+          </span>
+          <span className={styles.names}>
+            <span className={styles.name}>{name}</span>
+            <span className={styles.meta}>
+              <span className={styles.count}>
+                {count} {count === 1 ? 'location' : 'locations'}
+              </span>
+              {group.hasCurrent ? <StatusPill label="Connected" color={palette.success} /> : null}
+            </span>
+          </span>
+          <LatencyText latency={group.bestLatencyMs} />
+        </button>
+        <RowConnectButton
+          label={button.label}
+          active={button.active}
+          accessibleName={rowActionName(button.label, name)}
+          onPressed={() => onCountry(code)}
+        />
+        <Chevron className={styles.chevron} size={18} aria-hidden="true" />
+      </div>
+      {expanded ? (
+        <div className={styles.rows}>
+          {group.locations.map((view) => (
+            <CityRow
+              key={view.id}
+              view={view}
+              connecting={connectingServerId !== undefined && view.id === connectingServerId}
+              onConnect={onServer}
+              onFavorite={onFavorite}
+            />
+          ))}
+        </div>
+      ) : null}
+    </section>
+  );
+});

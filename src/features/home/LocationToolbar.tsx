@@ -1,0 +1,88 @@
+import { memo } from 'react';
+import Search from 'lucide-react/icons/search';
+import Star from 'lucide-react/icons/star';
+import ArrowUpDown from 'lucide-react/icons/arrow-up-down';
+import X from 'lucide-react/icons/x';
+import { PillButton } from '../../core/widgets/PillButton';
+import { useLongPressTooltip } from '../../core/widgets/useLongPressTooltip';
+import styles from './LocationToolbar.module.css';
+
+export interface LocationToolbarProps {
+  text: string;
+  onText: (text: string) => void;
+  favoritesOnly: boolean;
+  onFavoritesOnly: () => void;
+  sortByName: boolean;
+  onSortByName: () => void;
+  measuring: boolean;
+}
+
+/** The search field, the Favorites and sort chips, and "Measuring…" while a latency round runs. */
+export const _LocationToolbar = memo(function LocationToolbar({
+  text,
+  onText,
+  favoritesOnly,
+  onFavoritesOnly,
+  sortByName,
+  onSortByName,
+  measuring,
+}: LocationToolbarProps) {
+  return (
+    <div className={styles.toolbar}>
+      <div className={styles.field}>
+        <Search className={styles.searchIcon} size={18} aria-hidden="true" />
+        <input
+          className={styles.input}
+          type="search"
+          value={text}
+          placeholder="Search country or city"
+          aria-label="Search country or city"
+          enterKeyHint="search"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          onChange={(e) => onText(e.currentTarget.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') e.currentTarget.blur();
+          }}
+        />
+        {text !== '' ? <ClearButton onClear={() => onText('')} /> : null}
+      </div>
+      <div className={styles.chips}>
+        <PillButton label="Favorites" icon={Star} selected={favoritesOnly} onPressed={onFavoritesOnly} />
+        <PillButton
+          label={sortByName ? 'Country name' : 'Recommended'}
+          icon={ArrowUpDown}
+          selected={sortByName}
+          onPressed={onSortByName}
+        />
+        {measuring ? <span className={styles.measuring}>Measuring…</span> : null}
+      </div>
+    </div>
+  );
+});
+
+function ClearButton({ onClear }: { onClear: () => void }) {
+  const tip = useLongPressTooltip();
+  return (
+    <span className={styles.clearWrap}>
+      <button
+        type="button"
+        className={styles.clear}
+        aria-label="Clear search"
+        {...tip.handlers}
+        onClick={() => {
+          if (tip.consumeSwallowedClick()) return;
+          onClear();
+        }}
+      >
+        <X size={17} aria-hidden="true" />
+      </button>
+      {tip.visible ? (
+        <span className={styles.tooltip} role="tooltip">
+          Clear search
+        </span>
+      ) : null}
+    </span>
+  );
+}

@@ -1,0 +1,67 @@
+import { memo } from 'react';
+import History from 'lucide-react/icons/history';
+import type { RecentConnection } from '../../core/models/usage';
+import { countryFlag } from '../../core/utils/countries';
+import { SectionHeader } from '../../core/widgets/SectionHeader';
+import styles from './RecentStrip.module.css';
+
+export interface RecentStripProps {
+  recent: readonly RecentConnection[];
+  /** The tunnel's profile id while a tunnel is up (connected or disconnecting). */
+  activeProfileId: string | undefined;
+  onRecent: (recent: RecentConnection) => void;
+}
+
+/** "Recently connected" and a card per recent location; nothing at all when there are none. */
+export const _RecentStrip = memo(function RecentStrip({
+  recent,
+  activeProfileId,
+  onRecent,
+}: RecentStripProps) {
+  if (recent.length === 0) return null;
+  return (
+    <section className={styles.section} aria-label="Recently connected">
+      <SectionHeader title="Recently connected" icon={History} />
+      <div className={styles.strip}>
+        {recent.map((entry) => (
+          <_RecentCard
+            key={`${entry.profileId}:${entry.at}`}
+            recent={entry}
+            active={entry.profileId === activeProfileId}
+            onTap={onRecent}
+          />
+        ))}
+      </div>
+    </section>
+  );
+});
+
+function _RecentCard({
+  recent,
+  active,
+  onTap,
+}: {
+  recent: RecentConnection;
+  active: boolean;
+  onTap: (recent: RecentConnection) => void;
+}) {
+  const name = recent.server === '' ? 'VPN' : recent.server;
+  return (
+    <button
+      type="button"
+      className={`${styles.card} ${active ? styles.active : ''}`}
+      aria-label={active ? `Disconnect from ${name}` : `Quick connect to ${name}`}
+      onClick={() => onTap(recent)}
+    >
+      <span className={styles.flag} aria-hidden="true">
+        {countryFlag(recent.countryCode)}
+      </span>
+      <span className={styles.bottom}>
+        <span className={styles.name}>{name}</span>
+        <span className={`${styles.hint} ${active ? styles.hintActive : ''}`}>
+          {active ? 'Connected' : 'Quick connect'}
+        </span>
+      </span>
+    </button>
+  );
+}
