@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { HomeLocation, ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { generatedCatalogue } from './db/generatedCatalogue.ts';
 import { isSeeded, seedDatabase } from './db/seed.ts';
 import { ApiError } from './http/apiError.ts';
 import { requestValidatorCompiler } from './http/requestValidators.ts';
@@ -46,6 +47,8 @@ export interface ServiceOptions {
   /** How long a client may take to send a whole request (30 s) and its headers (10 s). */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
+  /** Seeds this many generated locations instead of the demo catalogue (for trying the list at scale). */
+  generatedLocations?: number;
 }
 
 const HOME_LOCATION: HomeLocation = {
@@ -94,8 +97,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     secrets: SecretBox.forDatabase(options.dbPath, options.secretKey),
     tunnel: null,
   };
+  const catalogue = options.generatedLocations ? generatedCatalogue(options.generatedLocations) : undefined;
   const reset = async () => {
-    await seedDatabase(db, seed, ctx.secrets, clock());
+    await seedDatabase(db, seed, ctx.secrets, clock(), catalogue);
     ctx.faults.clear();
     for (const throttle of [
       ctx.throttle,

@@ -18,13 +18,20 @@ function flag(value: string | undefined): boolean | undefined {
  * ":memory:" allowed), NIMBARA_SERVICE_TEST_MODE, NIMBARA_SERVICE_DEMO, NIMBARA_SERVICE_LOG,
  * NIMBARA_SERVICE_LOOPBACK_DOC_IP (defaults to on in test and demo mode), NIMBARA_SERVICE_SECRET_KEY
  * (64 hex digits; default: a key file beside the database), NIMBARA_SERVICE_CORS_ORIGINS (extra
- * allowed origins, comma-separated), and the seed settings.
+ * allowed origins, comma-separated), NIMBARA_SERVICE_GENERATED_LOCATIONS (a count of generated
+ * locations seeded instead of the demo catalogue; unset or 0 keeps the demo catalogue), and the seed
+ * settings.
  */
 export function readServiceSettings(env: Record<string, string | undefined>): ServiceSettings {
   const port = Number(env.NIMBARA_SERVICE_PORT || 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`NIMBARA_SERVICE_PORT is not a port: ${env.NIMBARA_SERVICE_PORT}`);
   const seedPassword = readSeedSettings(env).accountPassword;
+  const generated = Number(env.NIMBARA_SERVICE_GENERATED_LOCATIONS || 0);
+  if (!Number.isInteger(generated) || generated < 0 || generated > 100_000)
+    throw new Error(
+      `NIMBARA_SERVICE_GENERATED_LOCATIONS must be a count from 0 to 100000: ${env.NIMBARA_SERVICE_GENERATED_LOCATIONS}`,
+    );
   return {
     port,
     host: env.NIMBARA_SERVICE_HOST || '127.0.0.1',
@@ -40,6 +47,7 @@ export function readServiceSettings(env: Record<string, string | undefined>): Se
         .split(',')
         .map((origin) => origin.trim())
         .filter(Boolean),
+      ...(generated > 0 ? { generatedLocations: generated } : {}),
       ...(env.NIMBARA_SERVICE_SECRET_KEY ? { secretKey: env.NIMBARA_SERVICE_SECRET_KEY } : {}),
     },
   };

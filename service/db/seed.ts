@@ -3,7 +3,7 @@ import { hashPassword } from '../security/passwords.ts';
 import type { SecretBox } from '../security/secretBox.ts';
 import type { SeedSettings } from '../seedSettings.ts';
 import { isoTime } from '../time.ts';
-import { CATALOGUE_SEED } from './catalogueSeed.ts';
+import { CATALOGUE_SEED, type SeedLocation } from './catalogueSeed.ts';
 import { DATA_TABLES } from './migrations.ts';
 
 const DAY = 86_400_000;
@@ -108,12 +108,13 @@ function cachedHash(email: string, password: string): Promise<string> {
   return hash;
 }
 
-/** Replaces every row with the demo data, dated relative to `now`. */
+/** Replaces every row with the demo data, dated relative to `now`, and the given server catalogue. */
 export async function seedDatabase(
   db: Database,
   settings: SeedSettings,
   secrets: SecretBox,
   now: number,
+  catalogue: readonly SeedLocation[] = CATALOGUE_SEED,
 ): Promise<void> {
   const hashes = await Promise.all(CUSTOMERS.map((c) => cachedHash(c.email, settings.accountPassword)));
   const at = (days: number) => isoTime(now + days * DAY);
@@ -417,7 +418,7 @@ export async function seedDatabase(
     const node = db.prepare(
       `INSERT INTO nodes (id, location_id, protocol, host, exit_ip, config) VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    for (const loc of CATALOGUE_SEED) {
+    for (const loc of catalogue) {
       location.run({
         ...loc,
         protocols: JSON.stringify(loc.protocols),
