@@ -64,31 +64,33 @@ export const _ConnectionCard = memo(function ConnectionCard({
 }: ConnectionCardProps) {
   const pill = pills[facts.state];
   return (
-    <AppPanel>
-      <div className={styles.top}>
-        <span className={styles.caption}>CONNECTION TIME</span>
-        <StatusPill label={pill.label} color={pill.color} />
-      </div>
-      <div className={styles.timerRow}>
-        <_CardTimer />
-        <_ConnectionOrb state={facts.state} />
-      </div>
-      <div className={styles.meta}>
-        <_MetaRow icon={Globe} label="IP" value={facts.publicIp ?? placeholder} />
-        <_MetaRow icon={MapPin} label="Location" value={locationText(facts, connectedServer)} />
-      </div>
-      {facts.protected ? (
-        <div className={styles.protected}>
-          <StatusPill
-            label={facts.publicLocation !== undefined ? `Protected · ${facts.publicLocation}` : 'Protected'}
-            color={palette.success}
-            icon={ShieldCheck}
-          />
+    <section aria-label="Connection">
+      <AppPanel>
+        <div className={styles.top}>
+          <span className={styles.caption}>CONNECTION TIME</span>
+          <StatusPill label={pill.label} color={pill.color} />
         </div>
-      ) : facts.state === VpnState.connected && plan === undefined ? (
-        <p className={styles.noPlan}>This account has no active subscription.</p>
-      ) : null}
-    </AppPanel>
+        <div className={styles.timerRow}>
+          <_CardTimer />
+          <_ConnectionOrb state={facts.state} />
+        </div>
+        <div className={styles.meta}>
+          <_MetaRow icon={Globe} label="IP" value={facts.publicIp ?? placeholder} />
+          <_MetaRow icon={MapPin} label="Location" value={locationText(facts, connectedServer)} />
+        </div>
+        {facts.protected ? (
+          <div className={styles.protected}>
+            <StatusPill
+              label={facts.publicLocation !== undefined ? `Protected · ${facts.publicLocation}` : 'Protected'}
+              color={palette.success}
+              icon={ShieldCheck}
+            />
+          </div>
+        ) : facts.state === VpnState.connected && plan === undefined ? (
+          <p className={styles.noPlan}>This account has no active subscription.</p>
+        ) : null}
+      </AppPanel>
+    </section>
   );
 });
 

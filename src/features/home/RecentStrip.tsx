@@ -50,7 +50,6 @@ function _RecentCard({
     <button
       type="button"
       className={`${styles.card} ${active ? styles.active : ''}`}
-      aria-label={active ? `Disconnect from ${name}` : `Quick connect to ${name}`}
       onClick={() => onTap(recent)}
     >
       <span className={styles.flag} aria-hidden="true">

@@ -1,0 +1,58 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { demoPassword, expect } from '../support/test';
+
+export const shots = 'test-results/screens';
+
+/** Fails on serious or critical accessibility violations of the Home tab as it is on screen now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).include('#tab-panel-0').analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
+  ).toEqual([]);
+}
+
+/** Signs in through the login screen and waits for the Home tab's dashboard. */
+export async function signInToHome(page: Page, email = 'demo@nimbara.test'): Promise<HomeScreen> {
+  await page.goto('/');
+  await page.getByLabel('Email address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  const home = new HomeScreen(page);
+  await expect(home.mainButton('Quick Connect')).toBeVisible();
+  await expect(home.country('Germany')).toBeVisible();
+  return home;
+}
+
+/** The dashboard as the user sees it, addressed by visible and accessible names. */
+export class HomeScreen {
+  constructor(readonly page: Page) {}
+
+  statePill = (label: string) => this.card().getByText(label, { exact: true });
+  card = () => this.page.getByRole('region', { name: 'Connection', exact: true });
+  timer = () => this.page.getByRole('timer');
+  mainButton = (name: string) => this.page.getByRole('button', { name, exact: true });
+  errorBanner = () => this.page.getByRole('alert');
+  search = () => this.page.getByRole('searchbox', { name: 'Search country or city' });
+  country = (name: string) => this.page.getByRole('region', { name, exact: true });
+  countryToggle = (name: string) =>
+    this.country(name)
+      .getByRole('button', { expanded: true })
+      .or(this.country(name).getByRole('button', { expanded: false }));
+  rowButton = (name: string) => this.page.getByRole('button', { name, exact: true });
+  recentStrip = () => this.page.getByRole('region', { name: 'Recently connected' });
+  speeds = () => this.page.getByText(/\d+\.\d\d Mbps/);
+
+  async openCountry(name: string): Promise<Locator> {
+    const tile = this.country(name);
+    const toggle = tile.getByRole('button', { expanded: false });
+    if (await toggle.count()) await toggle.click();
+    await expect(tile.getByRole('button', { expanded: true })).toBeVisible();
+    return tile;
+  }
+
+  async shot(name: string): Promise<void> {
+    await this.page.screenshot({ path: `${shots}/${name}.png` });
+  }
+}
