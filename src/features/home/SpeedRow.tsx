@@ -4,19 +4,26 @@ import ArrowDown from 'lucide-react/icons/arrow-down';
 import ArrowUp from 'lucide-react/icons/arrow-up';
 import { formatSpeed } from '../../core/utils/formatters';
 import { AppPanel } from '../../core/widgets/AppPanel';
+import type { AppState } from '../app/appState';
 import { useAppSelector } from '../app/cubitContext';
 import styles from './SpeedRow.module.css';
 
-/** Live speeds; the only part of the page that redraws on a traffic reading. */
+type SpeedSelector = (state: AppState) => number | undefined;
+
+const selectSpeedIn: SpeedSelector = (s) => s.status.speedIn;
+const selectSpeedOut: SpeedSelector = (s) => s.status.speedOut;
+
+/**
+ * Live speeds. Each figure selects its own value, so a traffic reading redraws the two figures and
+ * nothing else of the page, not even the panel around them.
+ */
 export const _SpeedRow = memo(function SpeedRow() {
-  const speedIn = useAppSelector((s) => s.status.speedIn);
-  const speedOut = useAppSelector((s) => s.status.speedOut);
   return (
     <AppPanel padding="12px 8px">
       <div className={styles.row}>
-        <_SpeedBlock label="Download" icon={ArrowDown} tone={styles.download} value={formatSpeed(speedIn)} />
+        <_SpeedBlock label="Download" icon={ArrowDown} tone={styles.download} select={selectSpeedIn} />
         <span className={styles.divider} aria-hidden="true" />
-        <_SpeedBlock label="Upload" icon={ArrowUp} tone={styles.upload} value={formatSpeed(speedOut)} />
+        <_SpeedBlock label="Upload" icon={ArrowUp} tone={styles.upload} select={selectSpeedOut} />
       </div>
     </AppPanel>
   );
@@ -26,12 +33,12 @@ const _SpeedBlock = memo(function SpeedBlock({
   label,
   icon: Icon,
   tone,
-  value,
+  select,
 }: {
   label: string;
   icon: LucideIcon;
   tone: string;
-  value: string;
+  select: SpeedSelector;
 }) {
   return (
     <div className={styles.block}>
@@ -39,7 +46,13 @@ const _SpeedBlock = memo(function SpeedBlock({
         <Icon className={tone} size={14} aria-hidden="true" />
         <span className={styles.label}>{label}</span>
       </span>
-      <span className={styles.value}>{value}</span>
+      <_SpeedFigure select={select} />
     </div>
   );
 });
+
+function SpeedFigure({ select }: { select: SpeedSelector }) {
+  const value = useAppSelector(select);
+  return <span className={styles.value}>{formatSpeed(value)}</span>;
+}
+const _SpeedFigure = memo(SpeedFigure);
