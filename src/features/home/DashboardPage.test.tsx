@@ -113,7 +113,7 @@ describe('the main button', () => {
       stateWith({ busy, status: ConnectionStatus.disconnected().copyWith({ state }) }),
     );
     renderDashboard(cubit);
-    const button = screen.getByRole('button', { name: label, exact: true });
+    const button = screen.getByRole('button', { name: label });
     expect(button).toHaveProperty('disabled', !enabled);
     await userEvent.click(button);
     const calls = {

@@ -1,0 +1,133 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { AppState, ConnectionStatus, VpnState } from '../app/appState';
+import { FakeCubit, renderDashboard, view } from './testing/dashboardFixture';
+
+const frankfurt = view({ city: 'Frankfurt', countryCode: 'DE', host: 'fra-edge-7.vpn.example.test' });
+const berlin = view({ city: 'Berlin', countryCode: 'DE' });
+const amsterdam = view({ city: 'Amsterdam', countryCode: 'NL' });
+const paris = view({ city: 'Paris', countryCode: 'FR', nodeId: undefined });
+const servers = [frankfurt, berlin, amsterdam, paris];
+
+function setup(fields: Parameters<AppState['copyWith']>[0] = {}) {
+  const cubit = new FakeCubit(AppState.initial().copyWith({ servers, ...fields }));
+  renderDashboard(cubit);
+  return cubit;
+}
+
+const tile = (country: string) => screen.getByRole('region', { name: country });
+const header = (country: string) => {
+  const button = tile(country).querySelector<HTMLButtonElement>('button[aria-expanded]');
+  if (button === null) throw new Error(`${country} has no header`);
+  return button;
+};
+const search = () => screen.getByRole('searchbox', { name: 'Search country or city' });
+
+describe('the location list', () => {
+  it('opens a tile on a tap of its header and shows a row per location', async () => {
+    setup();
+    expect(within(tile('Germany')).getByText('2 locations')).toBeVisible();
+    expect(within(tile('France')).getByText('1 location')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Connect to Frankfurt' })).toBeNull();
+    await userEvent.click(header('Germany'));
+    expect(header('Germany')).toHaveAttribute('aria-expanded', 'true');
+    expect(within(tile('Germany')).getByRole('button', { name: 'Connect to Frankfurt' })).toBeEnabled();
+    await userEvent.click(header('Germany'));
+    expect(screen.queryByRole('button', { name: 'Connect to Frankfurt' })).toBeNull();
+  });
+
+  it('filters on every keystroke, opens every tile while searching and keeps the stored set', async () => {
+    setup();
+    await userEvent.type(search(), 'fra-edge');
+    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toContain('Germany');
+    expect(screen.queryByRole('region', { name: 'Netherlands' })).toBeNull();
+    expect(within(tile('Germany')).getByRole('button', { name: 'Connect to Frankfurt' })).toBeVisible();
+    expect(within(tile('Germany')).queryByText('Berlin')).toBeNull();
+
+    // A tap on a header while searching changes only the stored set, which shows once cleared.
+    await userEvent.click(header('Germany'));
+    expect(header('Germany')).toHaveAttribute('aria-expanded', 'true');
+    await userEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(search()).toHaveValue('');
+    expect(header('Germany')).toHaveAttribute('aria-expanded', 'true');
+    expect(header('Netherlands')).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  it.each([
+    [[], true, false, 'spinner'],
+    [[], false, false, 'Loading your locations…'],
+    [servers, false, true, 'No locations match these filters.'],
+  ] as const)(
+    'with %j servers, loading %s and favourites only %s shows %s',
+    async (list, loading, favoritesOnly, shows) => {
+      setup({ servers: list, catalogLoading: loading });
+      if (favoritesOnly) await userEvent.click(screen.getByRole('button', { name: 'Favorites' }));
+      if (shows === 'spinner') expect(screen.getAllByRole('progressbar').length).toBeGreaterThan(0);
+      else expect(screen.getByText(shows)).toBeVisible();
+    },
+  );
+
+  it('a location that cannot be connected is "Unavailable", its star off, its country button still works', async () => {
+    const cubit = setup();
+    await userEvent.click(header('France'));
+    const row = within(tile('France'));
+    expect(row.getByRole('button', { name: 'Paris is unavailable' })).toBeDisabled();
+    expect(row.getByRole('button', { name: 'Paris is unavailable' })).toHaveTextContent('Unavailable');
+    expect(row.getByRole('button', { name: 'Add Paris to favorites' })).toBeDisabled();
+    await userEvent.click(row.getByRole('button', { name: 'Connect to France' }));
+    expect(cubit.connectCountry).toHaveBeenCalledWith('FR');
+  });
+
+  it('while one location connects the other rows read "Connect" but a tap cancels the attempt', async () => {
+    const cubit = setup({
+      connectingServerId: frankfurt.id,
+      status: ConnectionStatus.disconnected().copyWith({
+        state: VpnState.connecting,
+        serverId: frankfurt.nodeId,
+      }),
+      servers: servers.map((s) => (s === frankfurt ? s.copyWith({ connected: true }) : s)),
+    });
+    await userEvent.click(header('Germany'));
+    await userEvent.click(header('Netherlands'));
+    const germany = within(tile('Germany'));
+    expect(germany.getByRole('button', { name: 'Cancel connecting to Germany' })).toBeEnabled();
+    expect(germany.getByRole('button', { name: 'Cancel connecting to Frankfurt' })).toBeVisible();
+    expect(germany.getByText('Connecting…')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Connect to Amsterdam' }));
+    await userEvent.click(germany.getByRole('button', { name: 'Connect to Berlin' }));
+    expect(cubit.cancelConnect).toHaveBeenCalledTimes(2);
+    expect(cubit.connect).not.toHaveBeenCalled();
+  });
+
+  it('a row connects, disconnects its own tunnel, and its star toggles the favourite', async () => {
+    const cubit = setup();
+    await userEvent.click(header('Germany'));
+    await userEvent.click(screen.getByRole('button', { name: 'Connect to Berlin' }));
+    expect(cubit.connect).toHaveBeenCalledWith(berlin);
+    await userEvent.click(screen.getByRole('button', { name: 'Add Berlin to favorites' }));
+    expect(cubit.toggleFavorite).toHaveBeenCalledWith(berlin);
+
+    const connectedBerlin = berlin.copyWith({ connected: true, favorite: true });
+    cubit.set({
+      servers: [frankfurt, connectedBerlin, amsterdam, paris],
+      status: ConnectionStatus.disconnected().copyWith({
+        state: VpnState.connected,
+        serverId: berlin.nodeId,
+      }),
+    });
+    expect(within(tile('Germany')).getByText('Connected')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Remove Berlin from favorites' })).toBeEnabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Disconnect from Berlin' }));
+    expect(cubit.disconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('the Refresh chip reloads the catalogue and reads "Refreshing…" while it loads', async () => {
+    const cubit = setup();
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(cubit.refreshCatalog).toHaveBeenCalledWith({ force: true });
+    cubit.set({ catalogLoading: true, measuring: true });
+    expect(screen.getByRole('button', { name: 'Refreshing…' })).toBeDisabled();
+    expect(screen.getByText('Measuring…')).toBeVisible();
+  });
+});
