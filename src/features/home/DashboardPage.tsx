@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import Globe from 'lucide-react/icons/globe';
 import RefreshCw from 'lucide-react/icons/refresh-cw';
 import type { ServerView } from '../../core/models/serverView';
@@ -74,11 +74,15 @@ export function DashboardPage({ onOpenSchedule }: DashboardPageProps) {
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [favoritesOnly, setFavoritesOnly] = useState(false);
   const [sortByName, setSortByName] = useState(false);
-  const query = text;
+  // The field shows each key at once; the list follows with every keystroke's query as soon as it can,
+  // and a newer keystroke replaces a list update that is still being drawn.
+  const query = useDeferredValue(text);
+  // Likewise a latency round's new list, published every eighth probe, never holds up a key press.
+  const servers = useDeferredValue(facts.servers);
 
   const groups = useMemo(
-    () => _visibleGroups(facts.servers, { query, favoritesOnly, sortByName }),
-    [facts.servers, query, favoritesOnly, sortByName],
+    () => _visibleGroups(servers, { query, favoritesOnly, sortByName }),
+    [servers, query, favoritesOnly, sortByName],
   );
 
   const onMain = useCallback(() => _handleQuickConnect(cubit), [cubit]);
@@ -146,7 +150,7 @@ export function DashboardPage({ onOpenSchedule }: DashboardPageProps) {
           />
           <LocationList
             groups={groups}
-            empty={facts.servers.length === 0}
+            empty={servers.length === 0}
             catalogLoading={facts.catalogLoading}
             searching={query.trim() !== ''}
             expanded={expanded}

@@ -8,24 +8,15 @@ export interface LocationFilter {
   sortByName: boolean;
 }
 
-// Country names are looked up once per code; filtering runs on every keystroke.
-const lowerNames = new Map<string, string>();
-function lowerCountryName(code: string): string {
-  let name = lowerNames.get(code);
-  if (name === undefined) {
-    name = countryName(code).toLowerCase();
-    lowerNames.set(code, name);
+// Each record's searchable text is lower-cased once: filtering runs on every keystroke.
+const searchTexts = new WeakMap<ServerView, string>();
+function searchText(view: ServerView): string {
+  let text = searchTexts.get(view);
+  if (text === undefined) {
+    text = [view.city, view.countryCode, countryName(view.countryCode), view.host].join('\n').toLowerCase();
+    searchTexts.set(view, text);
   }
-  return name;
-}
-
-function matches(view: ServerView, q: string): boolean {
-  return (
-    view.city.toLowerCase().includes(q) ||
-    view.countryCode.toLowerCase().includes(q) ||
-    lowerCountryName(view.countryCode).includes(q) ||
-    view.host.toLowerCase().includes(q)
-  );
+  return text;
 }
 
 function compareCodeUnits(a: string, b: string): number {
@@ -40,7 +31,7 @@ function compareCodeUnits(a: string, b: string): number {
 export function _visibleGroups(servers: readonly ServerView[], filter: LocationFilter): ServerGroup[] {
   const q = filter.query.trim().toLowerCase();
   const kept = servers.filter(
-    (view) => (!filter.favoritesOnly || view.favorite) && (q === '' || matches(view, q)),
+    (view) => (!filter.favoritesOnly || view.favorite) && (q === '' || searchText(view).includes(q)),
   );
   const groups = groupByCountry(kept);
   if (!filter.sortByName) return groups;

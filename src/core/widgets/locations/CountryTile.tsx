@@ -29,6 +29,31 @@ export function countryTileButton(group: ServerGroup, connectingServerId: string
   return { label, active: connecting || group.hasCurrent, connecting };
 }
 
+/** Two groups draw alike: the same country, the same location records in the same order, the same flags. */
+function sameGroup(a: ServerGroup, b: ServerGroup): boolean {
+  return (
+    a === b ||
+    (a.countryCode === b.countryCode &&
+      a.bestLatencyMs === b.bestLatencyMs &&
+      a.hasCurrent === b.hasCurrent &&
+      a.hasFavorite === b.hasFavorite &&
+      a.locations.length === b.locations.length &&
+      a.locations.every((view, i) => view === b.locations[i]))
+  );
+}
+
+function sameProps(a: CountryTileProps, b: CountryTileProps): boolean {
+  return (
+    sameGroup(a.group, b.group) &&
+    a.expanded === b.expanded &&
+    a.connectingServerId === b.connectingServerId &&
+    a.onToggle === b.onToggle &&
+    a.onServer === b.onServer &&
+    a.onCountry === b.onCountry &&
+    a.onFavorite === b.onFavorite
+  );
+}
+
 /** One country of the location list: a header that opens and closes it, then a row per location. */
 export const CountryTile = memo(function CountryTile({
   group,
@@ -85,4 +110,4 @@ export const CountryTile = memo(function CountryTile({
       ) : null}
     </section>
   );
-});
+}, sameProps);
