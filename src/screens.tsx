@@ -25,7 +25,7 @@ export const SubscriptionPickerScreen = lazyPage(() =>
 
 /** The page each tab of the shell shows. */
 export const tabPages: TabPages = {
-  home: titledTab('Home'),
+  home: lazyPage(() => import('./features/home/DashboardPage').then((m) => m.DashboardPage)),
   map: titledTab('Map'),
   notifications: titledTab('Notifications'),
   profile: titledTab('Profile'),

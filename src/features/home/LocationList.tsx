@@ -3,8 +3,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import SearchX from 'lucide-react/icons/search-x';
 import type { ServerView } from '../../core/models/serverView';
 import type { ServerGroup } from '../../core/utils/countries';
-import { EmptyNote } from '../../core/widgets/EmptyNote';
-import { Spinner } from '../../core/widgets/Spinner';
+import { EmptyNote } from '../../core/widgets/feedback/EmptyNote';
+import { Spinner } from '../../core/widgets/feedback/Spinner';
 import { CountryTile } from '../../core/widgets/locations/CountryTile';
 import styles from './LocationList.module.css';
 

@@ -3,8 +3,8 @@ import Search from 'lucide-react/icons/search';
 import Star from 'lucide-react/icons/star';
 import ArrowUpDown from 'lucide-react/icons/arrow-up-down';
 import X from 'lucide-react/icons/x';
-import { PillButton } from '../../core/widgets/PillButton';
-import { useLongPressTooltip } from '../../core/widgets/useLongPressTooltip';
+import { PillButton } from '../../core/widgets/buttons/PillButton';
+import { useLongPressTooltip } from '../../core/widgets/feedback/useLongPressTooltip';
 import styles from './LocationToolbar.module.css';
 
 export interface LocationToolbarProps {

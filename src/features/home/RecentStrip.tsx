@@ -2,7 +2,7 @@ import { memo } from 'react';
 import History from 'lucide-react/icons/history';
 import type { RecentConnection } from '../../core/models/usage';
 import { countryFlag } from '../../core/utils/countries';
-import { SectionHeader } from '../../core/widgets/SectionHeader';
+import { SectionHeader } from '../../core/widgets/layout/SectionHeader';
 import styles from './RecentStrip.module.css';
 
 export interface RecentStripProps {

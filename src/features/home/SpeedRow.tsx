@@ -3,7 +3,7 @@ import type { LucideIcon } from 'lucide-react';
 import ArrowDown from 'lucide-react/icons/arrow-down';
 import ArrowUp from 'lucide-react/icons/arrow-up';
 import { formatSpeed } from '../../core/utils/formatters';
-import { AppPanel } from '../../core/widgets/AppPanel';
+import { AppPanel } from '../../core/widgets/layout/AppPanel';
 import type { AppState } from '../app/appState';
 import { useAppSelector } from '../app/cubitContext';
 import styles from './SpeedRow.module.css';

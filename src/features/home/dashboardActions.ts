@@ -1,11 +1,11 @@
 import type { ServerView } from '../../core/models/serverView';
 import type { RecentConnection } from '../../core/models/usage';
-import type { AppCubit } from '../app/appCubit';
+import type { useAppCubit } from '../app/cubitContext';
 import { VpnState } from '../app/appState';
 
 /** The controller operations the dashboard starts. */
 export type DashboardController = Pick<
-  AppCubit,
+  ReturnType<typeof useAppCubit>,
   | 'state'
   | 'connect'
   | 'cancelConnect'

@@ -4,7 +4,7 @@ import ChevronUp from 'lucide-react/icons/chevron-up';
 import type { ServerView } from '../../models/serverView';
 import { countryFlag, countryName, type ServerGroup } from '../../utils/countries';
 import { palette } from '../../theme/appTheme';
-import { StatusPill } from '../StatusPill';
+import { StatusPill } from '../feedback/StatusPill';
 import { CityRow } from './CityRow';
 import { LatencyText } from './LatencyText';
 import { RowConnectButton, rowActionName } from './RowConnectButton';

@@ -1,5 +1,5 @@
 import Star from 'lucide-react/icons/star';
-import { useLongPressTooltip } from '../useLongPressTooltip';
+import { useLongPressTooltip } from '../feedback/useLongPressTooltip';
 import styles from './FavoriteButton.module.css';
 
 export interface FavoriteButtonProps {

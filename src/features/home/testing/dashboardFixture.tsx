@@ -3,9 +3,8 @@ import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { ServerView, type ServerViewFields } from '../../../core/models/serverView';
 import { StateHolder } from '../../../core/state/stateHolder';
-import type { AppCubit } from '../../app/appCubit';
 import { AppState } from '../../app/appState';
-import { CubitProvider } from '../../app/cubitContext';
+import { CubitProvider, type useAppCubit } from '../../app/cubitContext';
 import { DashboardPage } from '../DashboardPage';
 import { committedRoot, renderedComponents } from './renderedComponents';
 
@@ -36,8 +35,8 @@ export class FakeCubit extends StateHolder<AppState> {
     act(() => this._emit(state));
   }
 
-  asCubit(): AppCubit {
-    return this as unknown as AppCubit;
+  asCubit(): ReturnType<typeof useAppCubit> {
+    return this as unknown as ReturnType<typeof useAppCubit>;
   }
 }
 
