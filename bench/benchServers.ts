@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { e2ePorts, e2eUrls } from '../e2e/support/ports';
+import { e2eHostKey, e2ePorts, e2eUrls } from '../e2e/support/ports';
 
 /**
  * The service (with a generated catalogue), the simulated native host and a production build of the
@@ -57,7 +57,7 @@ export async function startBenchServers(locations: number): Promise<BenchServers
   const vite = 'node_modules/.bin/vite';
   await run(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     VITE_API_BASE_URL: `${e2eUrls.service}/api/v1`,
-    VITE_NATIVE_HOST_URL: `ws://127.0.0.1:${e2ePorts.host}`,
+    VITE_NATIVE_HOST_URL: e2eUrls.host,
   });
   const children = [
     start(tsx, ['service/main.ts'], {
@@ -71,6 +71,7 @@ export async function startBenchServers(locations: number): Promise<BenchServers
       NIMBARA_HOST_PORT: String(e2ePorts.host),
       NIMBARA_HOST_SERVICE_URL: e2eUrls.service,
       NIMBARA_HOST_ORIGINS: e2eUrls.app,
+      NIMBARA_HOST_KEY: e2eHostKey,
     }),
     start(vite, ['preview', '--outDir', outDir, '--port', String(e2ePorts.app)], {}),
   ];

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { demoPassword, expect } from '../support/test';
+import { LoginScreen } from './loginScreen';
 
 export const shots = 'test-results/screens';
 
@@ -15,13 +16,17 @@ export async function expectAccessible(page: Page): Promise<void> {
 
 /** Signs in through the login screen and waits for the Home tab's dashboard. */
 export async function signInToHome(page: Page, email = 'demo@nimbara.test'): Promise<HomeScreen> {
-  await page.goto('/');
-  await page.getByLabel('Email address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  const login = new LoginScreen(page);
+  await login.open();
+  await login.signIn(email, demoPassword);
   const home = new HomeScreen(page);
-  await expect(home.mainButton('Quick Connect')).toBeVisible();
-  await expect(home.country('Germany')).toBeVisible();
+  // The simulated host outlives a journey; a tunnel an earlier one left up is taken down first.
+  await expect(home.mainButton('Quick Connect').or(home.mainButton('Disconnect'))).toBeVisible();
+  if (await home.mainButton('Disconnect').isVisible()) {
+    await home.mainButton('Disconnect').click();
+    await expect(home.mainButton('Quick Connect')).toBeEnabled({ timeout: 15_000 });
+  }
+  await expect(home.anyRowButton().first()).toBeVisible();
   return home;
 }
 
@@ -29,7 +34,7 @@ export async function signInToHome(page: Page, email = 'demo@nimbara.test'): Pro
 export class HomeScreen {
   constructor(readonly page: Page) {}
 
-  statePill = (label: string) => this.card().getByText(label, { exact: true });
+  statePill = (label: string) => this.card().getByText(label, { exact: true }).first();
   card = () => this.page.getByRole('region', { name: 'Connection', exact: true });
   timer = () => this.page.getByRole('timer');
   mainButton = (name: string) => this.page.getByRole('button', { name, exact: true });
@@ -40,9 +45,15 @@ export class HomeScreen {
     this.country(name)
       .getByRole('button', { expanded: true })
       .or(this.country(name).getByRole('button', { expanded: false }));
+  anyRowButton = () => this.page.getByRole('button', { name: /^Connect to / });
   rowButton = (name: string) => this.page.getByRole('button', { name, exact: true });
   recentStrip = () => this.page.getByRole('region', { name: 'Recently connected' });
   speeds = () => this.page.getByText(/\d+\.\d\d Mbps/);
+
+  /** Types a search, as a user does to reach a place in a long list; every matching tile opens. */
+  async find(query: string): Promise<void> {
+    await this.search().fill(query);
+  }
 
   async openCountry(name: string): Promise<Locator> {
     const tile = this.country(name);
