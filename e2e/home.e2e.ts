@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { e2eUrls } from './support/ports';
 import { demoPassword, expect, test } from './support/test';
-import { expectAccessible, signInToHome, type HomeScreen } from './screens/homeScreen';
+import { expectAccessible } from './support/accessibility';
+import { signInToHome, type HomeScreen } from './screens/homeScreen';
 
 /** Gives the demo subscription the VPN password that the simulated server refuses. */
 async function useRefusedVpnPassword(): Promise<void> {
@@ -45,7 +46,7 @@ test.describe('the Home tab', () => {
     await expect(home.statePill('Not connected')).toBeVisible();
     await expect(home.timer()).toHaveText('00:00:00');
     await home.shot('home-disconnected');
-    await expectAccessible(page);
+    await expectAccessible(page, 'Home: disconnected');
 
     await home.mainButton('Quick Connect').click();
     await expect(home.statePill('Connecting…')).toBeVisible();
@@ -57,7 +58,7 @@ test.describe('the Home tab', () => {
     await expect(home.speeds().first()).toBeVisible({ timeout: 5_000 });
     await expect(home.card().getByText(/^Protected · /)).toBeVisible({ timeout: 15_000 });
     await home.shot('home-connected-protected');
-    await expectAccessible(page);
+    await expectAccessible(page, 'Home: connected protected');
 
     await home.mainButton('Disconnect').click();
     await expectDisconnected(home);
@@ -102,7 +103,7 @@ test.describe('the Home tab', () => {
     await expect(germany.getByRole('button', { name: 'Disconnect from Berlin' })).toBeVisible();
     await expect(home.rowButton('Disconnect from Germany')).toBeVisible();
     await home.shot('home-row-connected');
-    await expectAccessible(page);
+    await expectAccessible(page, 'Home: row connected');
     await germany.getByRole('button', { name: 'Disconnect from Berlin' }).click();
     await expectDisconnected(home);
   });
@@ -124,7 +125,7 @@ test.describe('the Home tab', () => {
     await expect(home.country('Japan')).toHaveCount(0);
     await expect(germany.getByRole('button', { name: /^Connect to / })).toHaveCount(2);
     await home.shot('home-favorites');
-    await expectAccessible(page);
+    await expectAccessible(page, 'Home: favorites');
 
     await germany.getByRole('button', { name: 'Remove Frankfurt from favorites' }).click();
     await expect(page.getByText('No locations match these filters.')).toBeVisible();
@@ -146,7 +147,7 @@ test.describe('the Home tab', () => {
     await expect(
       home.country('United Kingdom').getByRole('button', { name: 'Connect to London' }),
     ).toHaveCount(0);
-    await expectAccessible(page);
+    await expectAccessible(page, 'Home: search');
     await page.getByRole('button', { name: 'Clear search' }).click();
     await expect(home.search()).toHaveValue('');
     await expect(
@@ -163,7 +164,7 @@ test.describe('the Home tab', () => {
     });
     await expect(home.statePill('Connection error')).toBeVisible();
     await home.shot('home-auth-failed');
-    await expectAccessible(page);
+    await expectAccessible(page, 'Home: auth failed');
   });
 
   test('pulling the page down reloads the locations', async ({ page }) => {

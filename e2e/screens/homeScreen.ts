@@ -1,18 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { demoPassword, expect } from '../support/test';
 import { LoginScreen } from './loginScreen';
 
 export const shots = 'test-results/screens';
-
-/** Fails on serious or critical accessibility violations of the Home tab as it is on screen now. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).include('#tab-panel-0').analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
-  ).toEqual([]);
-}
 
 /** Signs in through the login screen and waits for the Home tab's dashboard. */
 export async function signInToHome(page: Page, email = 'demo@nimbara.test'): Promise<HomeScreen> {
