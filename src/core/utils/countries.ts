@@ -364,13 +364,16 @@ export function groupByCountry(views: readonly ServerView[]): ServerGroup[] {
       hasFavorite: members.some((view) => view.favorite),
     });
   });
-  return groups.sort((a, b) => {
-    if (a.hasCurrent !== b.hasCurrent) return a.hasCurrent ? -1 : 1;
-    if (a.hasFavorite !== b.hasFavorite) return a.hasFavorite ? -1 : 1;
-    const byLatency = latencySortKey(a.bestLatencyMs) - latencySortKey(b.bestLatencyMs);
-    if (byLatency !== 0) return byLatency;
-    return compareCodeUnits(a.countryCode, b.countryCode);
-  });
+  return groups.sort(compareGroups);
+}
+
+/** The order of countries: the current connection's, then those with favourites, then latency, then code. */
+export function compareGroups(a: ServerGroup, b: ServerGroup): number {
+  if (a.hasCurrent !== b.hasCurrent) return a.hasCurrent ? -1 : 1;
+  if (a.hasFavorite !== b.hasFavorite) return a.hasFavorite ? -1 : 1;
+  const byLatency = latencySortKey(a.bestLatencyMs) - latencySortKey(b.bestLatencyMs);
+  if (byLatency !== 0) return byLatency;
+  return compareCodeUnits(a.countryCode, b.countryCode);
 }
 
 /**

@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { countryName, groupByCountry } from '../../core/utils/countries';
 import { ServerView } from '../../core/models/serverView';
 import { _visibleGroups, type LocationFilter } from './visibleGroups';
 
@@ -61,5 +63,59 @@ describe('_visibleGroups', () => {
   it('finds nothing among favourites when there are none', () => {
     const plain = servers.map((s) => s.copyWith({ favorite: false }));
     expect(_visibleGroups(plain, { ...off, favoritesOnly: true })).toEqual([]);
+  });
+
+  it('equals grouping the kept views afresh, for any catalogue and filter', () => {
+    const viewArb = fc.record({
+      code: fc.constantFrom('DE', 'de', 'NL', 'AX', 'ZW', '', 'FR'),
+      city: fc.constantFrom('Berlin', 'berlin', 'Amsterdam', 'Zurich', 'Mariehamn', 'Harare #2'),
+      latency: fc.option(fc.integer({ min: 1, max: 900 }), { nil: undefined }),
+      favorite: fc.boolean(),
+      connected: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(viewArb, { maxLength: 30 }),
+        fc.constantFrom('', 'ber', 'de', 'a', 'nether', 'zz'),
+        fc.boolean(),
+        fc.boolean(),
+        (specs, query, favoritesOnly, sortByName) => {
+          const list = specs.map(
+            (v, i) =>
+              new ServerView({
+                id: `v${i}`,
+                city: v.city,
+                countryCode: v.code,
+                host: `h${i}.example.test`,
+                protocols: [],
+                nodeId: i + 1,
+                latency: v.latency,
+                favorite: v.favorite,
+                connected: v.connected,
+              }),
+          );
+          const q = query.toLowerCase();
+          const kept = list.filter(
+            (v) =>
+              (!favoritesOnly || v.favorite) &&
+              (q === '' ||
+                [v.city, v.countryCode, countryName(v.countryCode), v.host].some((t) =>
+                  t.toLowerCase().includes(q),
+                )),
+          );
+          let expected = groupByCountry(kept);
+          if (sortByName) {
+            const name = (g: (typeof expected)[number]) => countryName(g.countryCode);
+            expected = [...expected].sort((a, b) => (name(a) < name(b) ? -1 : name(a) > name(b) ? 1 : 0));
+          }
+          const actual = _visibleGroups(list, { query, favoritesOnly, sortByName });
+          expect(
+            actual.map((g) => [g.countryCode, g.locations, g.bestLatencyMs, g.hasCurrent, g.hasFavorite]),
+          ).toEqual(
+            expected.map((g) => [g.countryCode, g.locations, g.bestLatencyMs, g.hasCurrent, g.hasFavorite]),
+          );
+        },
+      ),
+    );
   });
 });

@@ -1,5 +1,5 @@
 import type { ServerView } from '../../core/models/serverView';
-import { countryName, groupByCountry, type ServerGroup } from '../../core/utils/countries';
+import { compareGroups, countryName, groupByCountry, ServerGroup } from '../../core/utils/countries';
 
 /** The dashboard list's filters. */
 export interface LocationFilter {
@@ -19,6 +19,31 @@ function searchText(view: ServerView): string {
   return text;
 }
 
+// Every list of views is grouped and sorted once; each keystroke only filters the sorted groups.
+const grouped = new WeakMap<readonly ServerView[], readonly ServerGroup[]>();
+function fullGroups(servers: readonly ServerView[]): readonly ServerGroup[] {
+  let groups = grouped.get(servers);
+  if (groups === undefined) {
+    groups = groupByCountry(servers);
+    grouped.set(servers, groups);
+  }
+  return groups;
+}
+
+function subgroup(countryCode: string, locations: readonly ServerView[]): ServerGroup {
+  let best: number | undefined;
+  for (const view of locations) {
+    if (view.latency !== undefined && (best === undefined || view.latency < best)) best = view.latency;
+  }
+  return new ServerGroup({
+    countryCode,
+    locations,
+    bestLatencyMs: best,
+    hasCurrent: locations.some((view) => view.connected),
+    hasFavorite: locations.some((view) => view.favorite),
+  });
+}
+
 function compareCodeUnits(a: string, b: string): number {
   if (a < b) return -1;
   return a > b ? 1 : 0;
@@ -30,10 +55,16 @@ function compareCodeUnits(a: string, b: string): number {
  */
 export function _visibleGroups(servers: readonly ServerView[], filter: LocationFilter): ServerGroup[] {
   const q = filter.query.trim().toLowerCase();
-  const kept = servers.filter(
-    (view) => (!filter.favoritesOnly || view.favorite) && (q === '' || searchText(view).includes(q)),
-  );
-  const groups = groupByCountry(kept);
+  const passes = (view: ServerView) =>
+    (!filter.favoritesOnly || view.favorite) && (q === '' || searchText(view).includes(q));
+  // The same as grouping the kept views: filtering a group's stably sorted list keeps its order.
+  const groups: ServerGroup[] = [];
+  for (const group of fullGroups(servers)) {
+    const kept = group.locations.filter(passes);
+    if (kept.length === group.locations.length) groups.push(group);
+    else if (kept.length > 0) groups.push(subgroup(group.countryCode, kept));
+  }
+  groups.sort(compareGroups);
   if (!filter.sortByName) return groups;
   return groups
     .map((group) => ({ group, name: countryName(group.countryCode) }))
