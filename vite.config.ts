@@ -1,11 +1,23 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+
+/** Draws assets/map/world.svg when a checkout lacks it; the committed picture is used as it is. */
+function worldMapAsset(): Plugin {
+  return {
+    name: 'world-map-asset',
+    async buildStart() {
+      const { ensureWorldMap } = await import('./scripts/worldMap.ts');
+      ensureWorldMap();
+    },
+  };
+}
 
 // Date tests are written for one fixed zone; workers inherit this before any Date is made.
 process.env.TZ = 'Europe/Berlin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [worldMapAsset(), react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { target: 'es2022', sourcemap: false },
