@@ -1,0 +1,142 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ServerView } from '../../core/models/serverView';
+import { StateHolder } from '../../core/state/stateHolder';
+import { AppSheetHost } from '../../core/widgets/AppSheetHost';
+import type { AppCubit } from '../app/appCubit';
+import { AppState, ConnectionStatus, VpnState } from '../app/appState';
+import { CubitProvider } from '../app/cubitContext';
+import { MapPage } from './MapPage';
+
+class FakeCubit extends StateHolder<AppState> {
+  readonly connectCountry = vi.fn(async (_code: string) => {});
+  readonly disconnect = vi.fn(async () => {});
+  readonly connect = vi.fn(async (_view?: ServerView) => {});
+  constructor(fields: Parameters<AppState['copyWith']>[0]) {
+    super(AppState.initial().copyWith(fields), (a, b) => a === b);
+  }
+  set(fields: Parameters<AppState['copyWith']>[0]): void {
+    act(() => this._emit(this.state.copyWith(fields)));
+  }
+}
+
+function location(node: number, countryCode: string, city: string, connected = false) {
+  return new ServerView({
+    id: `loc-${node}`,
+    city,
+    countryCode,
+    host: `node${node}.example.test`,
+    protocols: ['openvpn'],
+    nodeId: node,
+    favorite: false,
+    connected,
+  });
+}
+
+const berlin = location(11, 'DE', 'Berlin');
+const amsterdam = location(21, 'NL', 'Amsterdam');
+const catalogue = [berlin, amsterdam];
+
+function renderMap(fields: Parameters<AppState['copyWith']>[0] = { servers: catalogue }) {
+  const cubit = new FakeCubit(fields);
+  render(
+    <CubitProvider cubit={cubit as unknown as AppCubit}>
+      <MapPage />
+      <AppSheetHost />
+    </CubitProvider>,
+  );
+  return cubit;
+}
+
+const banner = () => screen.getByRole('status');
+const pinColour = (name: string) =>
+  screen.getByRole('button', { name }).style.getPropertyValue('--pin-color');
+
+describe('MapPage', () => {
+  it.each([
+    ['nothing chosen', {}, ['Not connected', '—', 'Choose a country pin'], []],
+    [
+      'connecting',
+      {
+        status: ConnectionStatus.disconnected().copyWith({
+          state: VpnState.connecting,
+          publicIp: '198.51.100.7',
+        }),
+      },
+      ['Connecting…', '198.51.100.7', 'Choose a country pin'],
+      [],
+    ],
+    [
+      'connected, the service naming the place',
+      {
+        servers: [location(11, 'DE', 'Berlin', true), amsterdam],
+        status: ConnectionStatus.disconnected().copyWith({
+          state: VpnState.connected,
+          serverId: 11,
+          publicIp: '203.0.113.11',
+          publicLocation: 'Frankfurt am Main',
+        }),
+      },
+      ['Connected', '203.0.113.11', 'Germany · Frankfurt am Main'],
+      ['Disconnect'],
+    ],
+    [
+      'connected, no place from the service',
+      {
+        servers: [location(11, 'DE', 'Berlin #2', true), amsterdam],
+        status: ConnectionStatus.disconnected().copyWith({ state: VpnState.connected, serverId: 11 }),
+      },
+      ['Connected', '—', 'Germany · Berlin'],
+      ['Disconnect'],
+    ],
+  ])('banner while %s', (_, fields, lines, buttons) => {
+    renderMap({ servers: catalogue, ...fields });
+    expect(banner().textContent).toBe(lines.join(''));
+    for (const name of buttons) expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Locations' })).toBeNull();
+  });
+
+  it('shows a pin per country; a tap selects it and opens its sheet, and it stays selected after', async () => {
+    const cubit = renderMap();
+    expect(pinColour('Germany locations')).toBe('var(--accent)');
+    await userEvent.click(screen.getByRole('button', { name: 'Germany locations' }));
+    const sheet = await screen.findByRole('dialog');
+    expect(within(sheet).getByText('Germany')).toBeInTheDocument();
+    expect(within(sheet).getByText('1 location in this country')).toBeInTheDocument();
+
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 2000 });
+    expect(pinColour('Germany locations')).toBe('var(--highlight)');
+    expect(pinColour('Netherlands locations')).toBe('var(--accent)');
+    expect(banner().textContent).toBe('Not connected—Germany · Berlin');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Connect' }));
+    expect(cubit.connectCountry).toHaveBeenCalledWith('DE');
+    await userEvent.click(screen.getByRole('button', { name: 'Locations' }));
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+  });
+
+  it('colours the connected country success, over its selection', async () => {
+    const cubit = renderMap();
+    await userEvent.click(screen.getByRole('button', { name: 'Germany locations' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Close' }));
+    cubit.set({
+      servers: [location(11, 'DE', 'Berlin', true), amsterdam],
+      status: ConnectionStatus.disconnected().copyWith({ state: VpnState.connected, serverId: 11 }),
+    });
+    expect(pinColour('Germany locations')).toBe('var(--success)');
+    await userEvent.click(screen.getByRole('button', { name: 'Disconnect' }));
+    expect(cubit.disconnect).toHaveBeenCalled();
+  });
+
+  it('shows a spinner instead of the map until locations arrive', () => {
+    const cubit = renderMap({});
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /locations$/ })).toBeNull();
+    expect(banner().textContent).toBe('Not connected—Choose a country pin');
+    cubit.set({ servers: catalogue });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Netherlands locations' })).toBeInTheDocument();
+  });
+});
