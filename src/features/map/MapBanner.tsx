@@ -32,15 +32,20 @@ export function _MapBanner({
   onOpenCountry,
 }: MapBannerProps) {
   const connecting = status.state === VpnState.connecting;
+  // "Connected" only while the tunnel is really up: the location in use is already known while it is
+  // being set up, and still after an attempt failed.
+  const tunnelUp = connectedServer !== undefined && status.hasTunnel;
   let tone: RoleColor;
   let stateText: string;
-  if (connectedServer) [tone, stateText] = [palette.success, 'Connected'];
+  if (tunnelUp) [tone, stateText] = [palette.success, 'Connected'];
   else if (connecting) [tone, stateText] = [palette.warning, 'Connecting…'];
   else [tone, stateText] = [palette.danger, 'Not connected'];
 
   let detail: string;
   if (connectedServer) {
-    const place = status.publicLocation ?? displayCity(connectedServer.city, connectedServer.host);
+    const city = displayCity(connectedServer.city, connectedServer.host);
+    // Until the tunnel is up, the service's idea of the place is still the one before it.
+    const place = tunnelUp ? (status.publicLocation ?? city) : city;
     detail = `${countryName(connectedServer.countryCode)} · ${place}`;
   } else if (selected) {
     const first = selected.servers[0];
@@ -50,7 +55,7 @@ export function _MapBanner({
   }
 
   let actions = null;
-  if (connectedServer) actions = <OutlineButton label="Disconnect" danger onPressed={onDisconnect} />;
+  if (tunnelUp) actions = <OutlineButton label="Disconnect" danger onPressed={onDisconnect} />;
   else if (connecting) actions = <StatusPill label="Connecting" color={palette.warning} />;
   else if (selected)
     actions = (

@@ -68,6 +68,29 @@ describe('MapPage', () => {
       [],
     ],
     [
+      'connecting to a known location',
+      {
+        servers: [location(11, 'DE', 'Berlin', true), amsterdam],
+        status: ConnectionStatus.disconnected().copyWith({
+          state: VpnState.connecting,
+          serverId: 11,
+          publicIp: '198.51.100.7',
+          publicLocation: 'Home town',
+        }),
+      },
+      ['Connecting…', '198.51.100.7', 'Germany · Berlin', 'Connecting'],
+      [],
+    ],
+    [
+      'after a failed attempt',
+      {
+        servers: [location(11, 'DE', 'Berlin', true), amsterdam],
+        status: ConnectionStatus.disconnected().copyWith({ state: VpnState.error, serverId: 11 }),
+      },
+      ['Not connected', '—', 'Germany · Berlin'],
+      [],
+    ],
+    [
       'connected, the service naming the place',
       {
         servers: [location(11, 'DE', 'Berlin', true), amsterdam],
@@ -92,8 +115,10 @@ describe('MapPage', () => {
     ],
   ])('banner while %s', (_, fields, lines, buttons) => {
     renderMap({ servers: catalogue, ...fields });
-    expect(banner().textContent).toBe(lines.join(''));
+    expect(banner().textContent).toBe(lines.slice(0, 3).join(''));
+    if (lines[3]) expect(screen.getByText(lines[3], { exact: true })).toBeInTheDocument();
     for (const name of buttons) expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    if (buttons.length === 0) expect(screen.queryByRole('button', { name: 'Disconnect' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Locations' })).toBeNull();
   });
 

@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+import { demoPassword, expect, test } from './support/test';
+import { MapScreen } from './screens/mapScreen';
+
+const shots = 'test-results/screens';
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Email address').fill('demo@nimbara.test');
+  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+}
+
+/** Countries at the map's far corners, added to the service's catalogue answer for this journey. */
+const farCountries = [
+  ['FJ', 'Suva'],
+  ['GL', 'Nuuk'],
+  ['IS', 'Reykjavik'],
+  ['CL', 'Santiago'],
+] as const;
+
+async function addFarCountries(page: Page): Promise<void> {
+  await page.route('**/api/v1/servers', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Record<string, unknown>[] };
+    const extra = farCountries.map(([code, city], i) => ({
+      ...body.data[0],
+      id: 9000 + i,
+      city,
+      country_code: code,
+      host: `${code.toLowerCase()}-1.vpn.nimbara.test`,
+      flag: null,
+    }));
+    await route.fulfill({ response, json: { ...body, data: [...body.data, ...extra] } });
+  });
+}
+
+/** Where a pin's centre sits, in percent of the picture's width and height. */
+async function pinAt(map: MapScreen, country: string): Promise<{ x: number; y: number }> {
+  const picture = (await map.picture().boundingBox())!;
+  const pin = (await map.pin(country).boundingBox())!;
+  return {
+    x: ((pin.x + pin.width / 2 - picture.x) / picture.width) * 100,
+    y: ((pin.y + pin.height / 2 - picture.y) / picture.height) * 100,
+  };
+}
+
+test.describe('the map', () => {
+  test('pins sit on their countries at zoom 1 and 4, and "Reset zoom" goes back to scale 1', async ({
+    page,
+  }) => {
+    await addFarCountries(page);
+    await signIn(page);
+    const map = new MapScreen(page);
+    await map.open();
+    await expect(map.pin('Fiji')).toBeVisible();
+    await expect(map.picture()).toBeVisible();
+
+    const fiji = await pinAt(map, 'Fiji');
+    expect(fiji.x).toBeCloseTo(98.5, 0);
+    const greenland = await pinAt(map, 'Greenland');
+    expect(greenland.y).toBeCloseTo(10.16, 0);
+    await page.screenshot({ path: `${shots}/map-zoom-1.png` });
+
+    // Zoomed in over the North Atlantic, Greenland and Iceland keep their places on the picture.
+    await map.wheelTo(4, { x: 0.36, y: 0.15 });
+    expect(Math.abs((await map.transform()).scale - 4)).toBeLessThan(0.25);
+    const zoomedGreenland = await pinAt(map, 'Greenland');
+    expect(zoomedGreenland.x).toBeCloseTo(greenland.x, 1);
+    expect(zoomedGreenland.y).toBeCloseTo(greenland.y, 1);
+    await page.screenshot({ path: `${shots}/map-zoom-4-north-atlantic.png` });
+
+    await map.resetZoom().click();
+    await expect.poll(() => map.transform()).toEqual({ scale: 1, x: 0, y: 0 });
+
+    // Japan, Australia, New Zealand and Fiji (drawn at the right-hand limit).
+    await map.wheelTo(4, { x: 0.99, y: 0.55 });
+    await page.screenshot({ path: `${shots}/map-zoom-4-pacific.png` });
+    await map.resetZoom().click();
+    await expect.poll(() => map.transform()).toEqual({ scale: 1, x: 0, y: 0 });
+    await map.wheelTo(4, { x: 0.3, y: 0.7 });
+    await page.screenshot({ path: `${shots}/map-zoom-4-south-america.png` });
+  });
+
+  test('pinching zooms between scale 1 and 6, and "Reset zoom" returns to scale 1 without offset', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const map = new MapScreen(page);
+    await map.open();
+    await expect(map.pin('Germany')).toBeVisible();
+
+    await map.pinch(2.5, { x: 0.5, y: 0.45 });
+    await expect.poll(async () => (await map.transform()).scale).toBeGreaterThan(1.5);
+    await map.pinch(8, { x: 0.5, y: 0.45 });
+    await page.waitForTimeout(400);
+    expect((await map.transform()).scale).toBeLessThanOrEqual(6);
+    expect((await map.transform()).scale).toBeGreaterThan(5);
+    await page.screenshot({ path: `${shots}/map-zoom-6.png` });
+
+    await map.pinch(0.05, { x: 0.5, y: 0.45 });
+    await page.waitForTimeout(400);
+    expect((await map.transform()).scale).toBeGreaterThanOrEqual(1);
+
+    await map.pinch(3, { x: 0.3, y: 0.6 });
+    await expect.poll(async () => (await map.transform()).scale).toBeGreaterThan(1.5);
+    await map.resetZoom().click();
+    await expect.poll(() => map.transform()).toEqual({ scale: 1, x: 0, y: 0 });
+  });
+
+  test('a pin opens its country sheet; connecting there turns the banner to "Connected" with Disconnect', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const map = new MapScreen(page);
+    await map.open();
+    await expect(map.banner()).toContainText('Not connected');
+    await expect(map.banner()).toContainText('Choose a country pin');
+    await page.screenshot({ path: `${shots}/map-banner-not-connected.png` });
+
+    await map.pin('Australia').click();
+    const sheet = page.getByRole('dialog', { name: 'Australia' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByText('3 locations in this country')).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${shots}/map-country-sheet.png` });
+
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(map.banner()).toContainText('Australia · ');
+    await expect(page.getByRole('button', { name: 'Locations', exact: true })).toBeVisible();
+    await page.screenshot({ path: `${shots}/map-banner-selected.png` });
+
+    await map.pin('Australia').click();
+    await sheet.getByRole('button', { name: 'Connect to a random location' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(map.banner()).toContainText('Connecting…');
+    await page.screenshot({ path: `${shots}/map-banner-connecting.png` });
+    await expect(map.banner()).toContainText('Connected', { timeout: 20_000 });
+    await expect(map.banner()).toContainText('Australia · ');
+    await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
+    await page.screenshot({ path: `${shots}/map-banner-connected.png` });
+
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    await expect(map.banner()).toContainText('Not connected', { timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Locations', exact: true })).toBeVisible();
+  });
+});

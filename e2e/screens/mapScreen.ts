@@ -1,0 +1,72 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect } from '../support/test';
+
+/** The Map tab as the user sees it. */
+export class MapScreen {
+  constructor(private readonly page: Page) {}
+
+  async open(): Promise<void> {
+    await this.page.getByRole('tab', { name: 'Map' }).click();
+    await expect(this.page.getByRole('heading', { name: 'Map' })).toBeVisible();
+  }
+
+  pin(country: string): Locator {
+    return this.page.getByRole('button', { name: `${country} locations`, exact: true });
+  }
+
+  /** The banner's text lines (state, address, country and place). */
+  banner(): Locator {
+    return this.page.getByRole('status').filter({ hasText: /Connected|Connecting…|Not connected/ });
+  }
+
+  resetZoom(): Locator {
+    return this.page.getByRole('button', { name: 'Reset zoom' });
+  }
+
+  /** The box the map is zoomed and panned in. */
+  viewport(): Locator {
+    return this.page.locator('.react-transform-wrapper');
+  }
+
+  /** The map's picture rectangle inside the zoomed content. */
+  picture(): Locator {
+    return this.page.locator('.react-transform-component svg').first();
+  }
+
+  /** The current zoom: scale and offset of the zoomed content. */
+  async transform(): Promise<{ scale: number; x: number; y: number }> {
+    const style = (await this.page.locator('.react-transform-component').getAttribute('style')) ?? '';
+    const translate = /translate\(([-\d.]+)px, ([-\d.]+)px\)/.exec(style);
+    const scale = /scale\(([-\d.]+)\)/.exec(style);
+    return {
+      scale: scale ? Number(scale[1]) : 1,
+      x: translate ? Number(translate[1]) : 0,
+      y: translate ? Number(translate[2]) : 0,
+    };
+  }
+
+  /** A two-finger pinch at a point of the viewport given in fractions of its size. */
+  async pinch(scaleFactor: number, at: { x: number; y: number } = { x: 0.5, y: 0.5 }): Promise<void> {
+    const box = (await this.viewport().boundingBox())!;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Input.synthesizePinchGesture', {
+      x: box.x + box.width * at.x,
+      y: box.y + box.height * at.y,
+      scaleFactor,
+      relativeSpeed: 800,
+      gestureSourceType: 'touch',
+    });
+    await cdp.detach();
+  }
+
+  /** Wheel steps over a point of the picture (fractions of its size) until the zoom reaches `scale`. */
+  async wheelTo(scale: number, at: { x: number; y: number }): Promise<void> {
+    const box = (await this.picture().boundingBox())!;
+    await this.page.mouse.move(box.x + box.width * at.x, box.y + box.height * at.y);
+    // One step at a time, each left to settle, so the zoom stops at the asked scale.
+    for (let step = 0; step < 80 && (await this.transform()).scale < scale - 0.12; step += 1) {
+      await this.page.mouse.wheel(0, -40);
+      await this.page.waitForTimeout(200);
+    }
+  }
+}
