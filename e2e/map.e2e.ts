@@ -1,15 +1,16 @@
 import type { Page } from '@playwright/test';
 import { demoPassword, expect, test } from './support/test';
+import { LoginScreen } from './screens/loginScreen';
 import { MapScreen } from './screens/mapScreen';
+import { Shell } from './screens/shell';
 
 const shots = 'test-results/screens';
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email address').fill('demo@nimbara.test');
-  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  const login = new LoginScreen(page);
+  await login.open();
+  await login.signIn('demo@nimbara.test', demoPassword);
+  await new Shell(page).expectShown();
 }
 
 /** Countries at the map's far corners, added to the service's catalogue answer for this journey. */

@@ -26,7 +26,7 @@ export const SubscriptionPickerScreen = lazyPage(() =>
 /** The page each tab of the shell shows. */
 export const tabPages: TabPages = {
   home: lazyPage(() => import('./features/home/DashboardPage').then((m) => m.DashboardPage)),
-  map: titledTab('Map'),
+  map: lazyPage(() => import('./features/map/MapPage').then((m) => m.MapPage)),
   notifications: titledTab('Notifications'),
   profile: titledTab('Profile'),
   statistics: titledTab('Statistics'),

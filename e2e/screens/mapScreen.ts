@@ -1,5 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect } from '../support/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The Map tab as the user sees it. */
 export class MapScreen {

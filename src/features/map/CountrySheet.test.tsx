@@ -3,8 +3,8 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ServerView } from '../../core/models/serverView';
 import { StateHolder } from '../../core/state/stateHolder';
-import { AppSheetHost } from '../../core/widgets/AppSheetHost';
-import { showAppSheet } from '../../core/widgets/showAppSheet';
+import { AppSheetHost } from '../../core/widgets/layout/AppSheetHost';
+import { showAppSheet } from '../../core/navigation/showAppSheet';
 import type { AppCubit } from '../app/appCubit';
 import { AppState } from '../app/appState';
 import { CubitProvider } from '../app/cubitContext';
@@ -82,7 +82,7 @@ describe('_CountrySheet', () => {
         connecting,
       );
       // The country-wide button comes first, above the cards.
-    await userEvent.click(within(sheet).getAllByRole('button', { name: label })[0]);
+      await userEvent.click(within(sheet).getAllByRole('button', { name: label })[0]);
       expect(cubit.connectCountry).toHaveBeenCalledWith('DE');
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 2000 });
     },

@@ -3,10 +3,10 @@ import Zap from 'lucide-react/icons/zap';
 import type { ServerView } from '../../core/models/serverView';
 import { compareServers } from '../../core/utils/countries';
 import { displayCity, displayLatency } from '../../core/utils/formatters';
-import { EmptyNote } from '../../core/widgets/EmptyNote';
-import { OutlineButton } from '../../core/widgets/OutlineButton';
-import { PrimaryButton } from '../../core/widgets/PrimaryButton';
-import { useSheetClose } from '../../core/widgets/useSheetClose';
+import { EmptyNote } from '../../core/widgets/feedback/EmptyNote';
+import { OutlineButton } from '../../core/widgets/buttons/OutlineButton';
+import { PrimaryButton } from '../../core/widgets/buttons/PrimaryButton';
+import { useSheetClose } from '../../core/navigation/useSheetClose';
 import { useAppCubit, useAppSelector } from '../app/cubitContext';
 import styles from './CountrySheet.module.css';
 

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ServerView } from '../../core/models/serverView';
 import { StateHolder } from '../../core/state/stateHolder';
-import { AppSheetHost } from '../../core/widgets/AppSheetHost';
+import { AppSheetHost } from '../../core/widgets/layout/AppSheetHost';
 import type { AppCubit } from '../app/appCubit';
 import { AppState, ConnectionStatus, VpnState } from '../app/appState';
 import { CubitProvider } from '../app/cubitContext';

@@ -1,11 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import type { ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import Focus from 'lucide-react/icons/focus';
-import { showAppSheet } from '../../core/widgets/showAppSheet';
+import { showAppSheet } from '../../core/navigation/showAppSheet';
 import { countryName } from '../../core/utils/countries';
-import { AppIconButton } from '../../core/widgets/AppIconButton';
-import { AppPageHeader } from '../../core/widgets/AppPageHeader';
-import { Spinner } from '../../core/widgets/Spinner';
+import { AppIconButton } from '../../core/widgets/buttons/AppIconButton';
+import { AppPageHeader } from '../../core/widgets/layout/AppPageHeader';
+import { Spinner } from '../../core/widgets/feedback/Spinner';
 import { useAppCubit, useAppSelector } from '../app/cubitContext';
 import type { AppState } from '../app/appState';
 import { _CountrySheet } from './CountrySheet';

@@ -3,13 +3,13 @@ import type { LucideIcon } from 'lucide-react';
 import ChevronRight from 'lucide-react/icons/chevron-right';
 import Clock from 'lucide-react/icons/clock';
 import Globe from 'lucide-react/icons/globe';
-import { AppSwitch } from '../../../core/widgets/AppSwitch';
-import { OutlineButton } from '../../../core/widgets/OutlineButton';
-import { PillButton } from '../../../core/widgets/PillButton';
-import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
-import { showAppSheet } from '../../../core/widgets/showAppSheet';
-import { showAppToast } from '../../../core/widgets/showAppToast';
-import { useSheetClose } from '../../../core/widgets/useSheetClose';
+import { AppSwitch } from '../../../core/widgets/fields/AppSwitch';
+import { OutlineButton } from '../../../core/widgets/buttons/OutlineButton';
+import { PillButton } from '../../../core/widgets/buttons/PillButton';
+import { PrimaryButton } from '../../../core/widgets/buttons/PrimaryButton';
+import { showAppSheet } from '../../../core/navigation/showAppSheet';
+import { showAppToast } from '../../../core/widgets/feedback/showAppToast';
+import { useSheetClose } from '../../../core/navigation/useSheetClose';
 import { useAppCubit, useAppSelector } from '../../app/cubitContext';
 import {
   _fmt,

@@ -5,7 +5,7 @@ import Sparkles from 'lucide-react/icons/sparkles';
 import type { ServerView } from '../../../core/models/serverView';
 import { compareServers, countryFlag, countryName } from '../../../core/utils/countries';
 import { displayCity } from '../../../core/utils/formatters';
-import { useSheetClose } from '../../../core/widgets/useSheetClose';
+import { useSheetClose } from '../../../core/navigation/useSheetClose';
 import { automaticLabel } from './scheduleForm';
 import styles from './ServerPicker.module.css';
 
