@@ -9,7 +9,8 @@ import { SplashPage } from './features/splash/SplashPage';
 import { LoginPage } from './features/auth/LoginPage';
 import { AppShell } from './features/shell/AppShell';
 import { ScreenStackHost } from './core/navigation/screenStack';
-import { renderScreen, SubscriptionPickerScreen, tabPages } from './screens';
+import { NamedSheetsProvider } from './core/navigation/namedSheets';
+import { renderScreen, sheetOpeners, SubscriptionPickerScreen, tabPages } from './screens';
 import { AppBackground } from './core/widgets/layout/AppBackground';
 import { AppToastHost } from './core/widgets/feedback/AppToastHost';
 import { AppSheetHost } from './core/widgets/layout/AppSheetHost';
@@ -57,9 +58,11 @@ export function RootGate() {
   }
   if (gate.signedIn) {
     return (
-      <ScreenStackHost renderScreen={renderScreen}>
-        <AppShell tabPages={tabPages} />
-      </ScreenStackHost>
+      <NamedSheetsProvider openers={sheetOpeners}>
+        <ScreenStackHost renderScreen={renderScreen}>
+          <AppShell tabPages={tabPages} />
+        </ScreenStackHost>
+      </NamedSheetsProvider>
     );
   }
   return <LoginPage notice={gate.notice} />;

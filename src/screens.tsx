@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import type { ScreenName, ScreenPages, ScreenRoute } from './core/navigation/screenNames';
+import type { SheetOpeners } from './core/navigation/sheetNames';
 import { AppTabPage } from './core/widgets/layout/AppTabPage';
 import { Spinner } from './core/widgets/feedback/Spinner';
 import type { TabPages } from './features/shell/tabs';
@@ -35,6 +36,11 @@ export const tabPages: TabPages = {
 
 /** The page of every screen that can be pushed by name, each loaded on demand. */
 export const screenPages: ScreenPages = {};
+
+/** The sheets features open for one another by name, each loaded on its first opening. */
+export const sheetOpeners: SheetOpeners = {
+  schedule: () => import('./features/settings/schedule/ScheduleSheet').then((m) => m.showScheduleSheet()),
+};
 
 /** Draws a pushed screen from its name and arguments. */
 export function renderScreen(route: ScreenRoute) {
