@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Profiler } from 'react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ServerView } from '../../core/models/serverView';
@@ -38,11 +39,16 @@ const berlin = location(11, 'DE', 'Berlin');
 const amsterdam = location(21, 'NL', 'Amsterdam');
 const catalogue = [berlin, amsterdam];
 
-function renderMap(fields: Parameters<AppState['copyWith']>[0] = { servers: catalogue }) {
+function renderMap(
+  fields: Parameters<AppState['copyWith']>[0] = { servers: catalogue },
+  onRender = () => {},
+) {
   const cubit = new FakeCubit(fields);
   render(
     <CubitProvider cubit={cubit as unknown as AppCubit}>
-      <MapPage />
+      <Profiler id="map" onRender={onRender}>
+        <MapPage />
+      </Profiler>
       <AppSheetHost />
     </CubitProvider>,
   );
@@ -163,5 +169,28 @@ describe('MapPage', () => {
     cubit.set({ servers: catalogue });
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('button', { name: 'Netherlands locations' })).toBeInTheDocument();
+  });
+
+  it('redraws for the locations and the tunnel facts it shows, not for traffic or the feed', () => {
+    let renders = 0;
+    const connected = ConnectionStatus.disconnected().copyWith({ state: VpnState.connected, serverId: 11 });
+    const cubit = renderMap({ servers: catalogue, status: connected }, () => (renders += 1));
+    const settled = renders;
+    cubit.set({ status: connected.copyWith({ rxBytes: 4096, txBytes: 512, speedIn: 100 }) });
+    cubit.set({ busy: true, measuring: true });
+    expect(renders).toBe(settled);
+
+    const changes: ((s: AppState) => Parameters<AppState['copyWith']>[0])[] = [
+      (s) => ({ status: s.status.copyWith({ publicIp: '203.0.113.11' }) }),
+      (s) => ({ status: s.status.copyWith({ publicLocation: 'Amsterdam' }) }),
+      (s) => ({ status: s.status.copyWith({ state: VpnState.disconnecting }) }),
+      () => ({ connectingServerId: 'loc-21' }),
+      () => ({ servers: [...catalogue] }),
+    ];
+    for (const change of changes) {
+      const before = renders;
+      cubit.set(change(cubit.state));
+      expect(renders).toBeGreaterThan(before);
+    }
   });
 });
