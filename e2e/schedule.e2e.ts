@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { demoPassword, expect, test } from './support/test';
 import { LoginScreen } from './screens/loginScreen';
 import { MapScreen } from './screens/mapScreen';
@@ -19,15 +19,6 @@ const scheduleButton = (page: Page) => page.getByRole('button', { name: /^Schedu
 /** The page's local hour and minute. */
 const minuteNow = (page: Page) => page.evaluate(() => new Date().toTimeString().slice(0, 5));
 
-/** Lets the paused clock creep on, half a second at a time, until the locator shows. */
-async function runClockUntilVisible(page: Page, locator: Locator): Promise<void> {
-  for (let step = 0; step < 60 && !(await locator.isVisible()); step += 1) {
-    await page.clock.runFor(500);
-    await page.waitForTimeout(150);
-  }
-  await expect(locator).toBeVisible();
-}
-
 test.describe('the scheduled connect', () => {
   // Monday 21 December 2026; the schedule is set for 08:00 on weekdays.
   test.use({ timezoneId: 'Europe/Berlin' });
@@ -37,16 +28,28 @@ test.describe('the scheduled connect', () => {
     page.on('request', (request) => {
       if (request.url().includes('/openvpn-config')) configRequests.push(request.url());
     });
-    await page.clock.install({ time: new Date('2026-12-21T07:57:30+01:00') });
+    await page.clock.install({ time: new Date('2026-12-21T07:57:50+01:00') });
     await signIn(page);
     const shell = new Shell(page);
+    // The map is opened once while time runs, so it is built before the clock is held.
+    const map = new MapScreen(page);
+    await map.open();
+    await expect(map.pin('Netherlands')).toBeVisible();
+    await shell.tab('Home').click();
 
     await scheduleButton(page).click();
     const sheet = new ScheduleSheet(page);
     await sheet.expectShown();
     await expect(sheet.tile('Time')).toContainText('Not set');
     await sheet.fill('08:00', ['Mon', 'Tue', 'Wed', 'Thu', 'Fri']);
-    await sheet.chooseLocation('Amsterdam');
+    await sheet.openPicker();
+    await expect(sheet.picker().getByRole('button', { name: 'Automatic (best location)' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${shots}/schedule-location-picker.png` });
+    await sheet.pick('Amsterdam');
     await expect(sheet.tile('Location')).toContainText('Amsterdam, NL');
     await expect(sheet.sheet().getByText('Mon–Fri at 08:00 · Amsterdam, NL')).toBeVisible();
     await page.screenshot({ path: `${shots}/schedule-sheet.png` });
@@ -55,28 +58,33 @@ test.describe('the scheduled connect', () => {
     await expect(sheet.sheet()).toBeHidden();
     await expect(scheduleButton(page)).toHaveText('Scheduled · Mon–Fri at 08:00');
 
-    // A minute before the slot nothing has happened; then the clock reaches 08:00.
+    // The check runs every 30 seconds from start-up (about 07:57:50), so twice in the minute of
+    // 08:00: at about 08:00:20 and 08:00:50. A minute before the slot nothing has happened.
     await page.clock.pauseAt(new Date('2026-12-21T07:59:00+01:00'));
     await page.clock.runFor('00:59');
     expect(configRequests).toHaveLength(0);
     await expect(shell.protectionBar('Unprotected')).toBeVisible();
-    await page.clock.runFor('00:31');
-    await runClockUntilVisible(page, shell.protectionBar('Protected'));
-    expect(configRequests).toHaveLength(1);
-    expect(await minuteNow(page)).toBe('08:00');
 
-    const map = new MapScreen(page);
-    await map.open();
+    // The clock moves on a second at a time until the check asks for the tunnel's configuration,
+    // then holds while the tunnel comes up in real time.
+    for (let step = 0; step < 40 && configRequests.length === 0; step += 1) {
+      await page.clock.runFor(1000);
+      await page.waitForTimeout(100);
+    }
+    expect(await minuteNow(page)).toBe('08:00');
+    await expect(shell.protectionBar('Protected')).toBeVisible({ timeout: 20_000 });
+    expect(configRequests).toHaveLength(1);
+    await shell.tab('Map').click();
+    await expect(map.banner()).toContainText('Connected');
     await expect(map.banner()).toContainText('Netherlands');
     await page.getByRole('button', { name: 'Disconnect' }).click();
-    await runClockUntilVisible(page, shell.protectionBar('Unprotected'));
+    await expect(shell.protectionBar('Unprotected')).toBeVisible({ timeout: 20_000 });
 
-    // The checks left in the same minute find the slot served and leave the tunnel down.
-    expect(await minuteNow(page)).toBe('08:00');
+    // The second check of the minute finds the slot served and leaves the tunnel down.
     const seconds = await page.evaluate(() => new Date().getSeconds());
     await page.clock.runFor((59 - seconds) * 1000);
     expect(await minuteNow(page)).toBe('08:00');
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(1500);
     await expect(shell.protectionBar('Unprotected')).toBeVisible();
     expect(configRequests).toHaveLength(1);
   });

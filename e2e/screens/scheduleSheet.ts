@@ -26,9 +26,13 @@ export class ScheduleSheet {
     }
   }
 
-  async chooseLocation(city: string): Promise<void> {
+  async openPicker(): Promise<void> {
     await this.tile('Location').click();
     await expect(this.picker()).toBeVisible();
+  }
+
+  /** In the open picker: searches for the city and taps it. */
+  async pick(city: string): Promise<void> {
     await this.picker().getByRole('searchbox', { name: 'Search locations' }).fill(city);
     await this.picker()
       .getByRole('button', { name: new RegExp(city) })

@@ -8,7 +8,7 @@ export class Shell {
   constructor(private readonly page: Page) {}
 
   protectionBar = (label: 'Protected' | 'Unprotected' | 'Connecting…') =>
-    this.page.getByRole('button', { name: label });
+    this.page.getByRole('button', { name: label, exact: true });
   /** A tab by its label; the Alerts tab's name also carries the unread count ("Alerts, 2 unread"). */
   tab = (name: TabName) => this.page.getByRole('tab', { name: new RegExp(`^${name}(, \\d+ unread)?$`) });
 
