@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import { demoPassword, expect, test } from './support/test';
 import { LoginScreen } from './screens/loginScreen';
 import { MapScreen } from './screens/mapScreen';
@@ -63,6 +64,7 @@ test.describe('the map', () => {
     const greenland = await pinAt(map, 'Greenland');
     expect(greenland.y).toBeCloseTo(10.16, 0);
     await page.screenshot({ path: `${shots}/map-zoom-1.png` });
+    await expectAccessible(page, 'map at zoom 1');
 
     // Zoomed in over the North Atlantic, Greenland and Iceland keep their places on the picture.
     await map.wheelTo(4, { x: 0.36, y: 0.15 });
@@ -119,6 +121,7 @@ test.describe('the map', () => {
     await expect(map.banner()).toContainText('Not connected');
     await expect(map.banner()).toContainText('Choose a country pin');
     await page.screenshot({ path: `${shots}/map-banner-not-connected.png` });
+    await expectAccessible(page, 'map, not connected');
 
     await map.pin('Australia').click();
     const sheet = page.getByRole('dialog', { name: 'Australia' });
@@ -126,12 +129,14 @@ test.describe('the map', () => {
     await expect(sheet.getByText('3 locations in this country')).toBeVisible();
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/map-country-sheet.png` });
+    await expectAccessible(page, 'country sheet');
 
     await sheet.getByRole('button', { name: 'Close' }).click();
     await expect(sheet).toBeHidden();
     await expect(map.banner()).toContainText('Australia · ');
     await expect(page.getByRole('button', { name: 'Locations', exact: true })).toBeVisible();
     await page.screenshot({ path: `${shots}/map-banner-selected.png` });
+    await expectAccessible(page, 'map with a country selected');
 
     await map.pin('Australia').click();
     await sheet.getByRole('button', { name: 'Connect to a random location' }).click();
@@ -142,6 +147,7 @@ test.describe('the map', () => {
     await expect(map.banner()).toContainText('Australia · ');
     await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
     await page.screenshot({ path: `${shots}/map-banner-connected.png` });
+    await expectAccessible(page, 'map, connected');
 
     await page.getByRole('button', { name: 'Disconnect' }).click();
     await expect(map.banner()).toContainText('Not connected', { timeout: 20_000 });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import { demoPassword, expect, test } from './support/test';
 import { LoginScreen } from './screens/loginScreen';
 import { MapScreen } from './screens/mapScreen';
@@ -49,10 +50,12 @@ test.describe('the scheduled connect', () => {
     );
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${shots}/schedule-location-picker.png` });
+    await expectAccessible(page, 'schedule location picker');
     await sheet.pick('Amsterdam');
     await expect(sheet.tile('Location')).toContainText('Amsterdam, NL');
     await expect(sheet.sheet().getByText('Mon–Fri at 08:00 · Amsterdam, NL')).toBeVisible();
     await page.screenshot({ path: `${shots}/schedule-sheet.png` });
+    await expectAccessible(page, 'schedule sheet');
     await sheet.save();
     await expect(page.getByText('Schedule saved.')).toBeVisible();
     await expect(sheet.sheet()).toBeHidden();

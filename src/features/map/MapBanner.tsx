@@ -40,6 +40,9 @@ export function _MapBanner({
   if (tunnelUp) [tone, stateText] = [palette.success, 'Connected'];
   else if (connecting) [tone, stateText] = [palette.warning, 'Connecting…'];
   else [tone, stateText] = [palette.danger, 'Not connected'];
+  // Danger red is too dark for 12-pixel text on the panel (3.7 : 1); the text takes the lighter
+  // error red of the same meaning, the dot keeps danger.
+  const textTone = tone === palette.danger ? palette.error : tone;
 
   let detail: string;
   if (connectedServer) {
@@ -71,7 +74,7 @@ export function _MapBanner({
         <div className={styles.text} role="status">
           <div className={styles.stateLine}>
             <StatusDot color={tone} />
-            <span className={styles.state} style={{ color: tone }}>
+            <span className={styles.state} style={{ color: textTone }}>
               {stateText}
             </span>
             <span className={styles.ip}>{status.publicIp ?? '—'}</span>
