@@ -94,6 +94,18 @@ test.describe('the map', () => {
     await map.open();
     await expect(map.pin('Germany')).toBeVisible();
 
+    // At scale 1 a drag pulls the map at most 60 px past the box's edge, and it springs back.
+    const box = (await map.viewport().boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 400, box.y + box.height / 2 + 300, { steps: 12 });
+    const pulled = await map.transform();
+    expect(pulled.x).toBeGreaterThan(0);
+    expect(pulled.x).toBeLessThanOrEqual(60);
+    expect(pulled.y).toBeLessThanOrEqual(60);
+    await page.mouse.up();
+    await expect.poll(() => map.transform()).toEqual({ scale: 1, x: 0, y: 0 });
+
     await map.pinch(2.5, { x: 0.5, y: 0.45 });
     await expect.poll(async () => (await map.transform()).scale).toBeGreaterThan(1.5);
     await map.pinch(8, { x: 0.5, y: 0.45 });
