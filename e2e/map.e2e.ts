@@ -49,6 +49,9 @@ async function pinAt(map: MapScreen, country: string): Promise<{ x: number; y: n
 }
 
 test.describe('the map', () => {
+  // Each journey zooms step by step or runs several accessibility checks.
+  test.describe.configure({ timeout: 60_000 });
+
   test('pins sit on their countries at zoom 1 and 4, and "Reset zoom" goes back to scale 1', async ({
     page,
   }) => {

@@ -25,6 +25,8 @@ test.describe('the scheduled connect', () => {
   test.use({ timezoneId: 'Europe/Berlin' });
 
   test('a saved schedule shows on the dashboard, and fires once at its minute', async ({ page }) => {
+    // Sign-in, four accessibility checks and a tunnel going up and down take their time.
+    test.setTimeout(90_000);
     const configRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/openvpn-config')) configRequests.push(request.url());
@@ -42,6 +44,10 @@ test.describe('the scheduled connect', () => {
     const sheet = new ScheduleSheet(page);
     await sheet.expectShown();
     await expect(sheet.tile('Time')).toContainText('Not set');
+    await sheet.enabled().click();
+    await sheet.save();
+    await expect(sheet.sheet().getByRole('alert')).toHaveText('Pick a time for the schedule.');
+    await expectAccessible(page, 'schedule sheet with its error');
     await sheet.fill('08:00', ['Mon', 'Tue', 'Wed', 'Thu', 'Fri']);
     await sheet.openPicker();
     await expect(sheet.picker().getByRole('button', { name: 'Automatic (best location)' })).toHaveAttribute(
