@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import type { ScreenName, ScreenPages, ScreenRoute } from './core/navigation/screenNames';
 import type { SheetOpeners } from './core/navigation/sheetNames';
+import { useNamedSheet } from './core/navigation/namedSheets';
 import { AppTabPage } from './core/widgets/layout/AppTabPage';
 import { Spinner } from './core/widgets/feedback/Spinner';
 import type { TabPages } from './features/shell/tabs';
@@ -24,9 +25,17 @@ export const SubscriptionPickerScreen = lazyPage(() =>
   import('./features/subscription/SubscriptionPickerPage').then((m) => m.SubscriptionPickerPage),
 );
 
+const DashboardScreen = lazyPage(() => import('./features/home/DashboardPage').then((m) => m.DashboardPage));
+
+/** The dashboard, whose Schedule button opens the scheduled-connect sheet by name. */
+function HomeTab() {
+  const showSheet = useNamedSheet();
+  return <DashboardScreen onOpenSchedule={() => void showSheet('schedule')} />;
+}
+
 /** The page each tab of the shell shows. */
 export const tabPages: TabPages = {
-  home: lazyPage(() => import('./features/home/DashboardPage').then((m) => m.DashboardPage)),
+  home: HomeTab,
   map: lazyPage(() => import('./features/map/MapPage').then((m) => m.MapPage)),
   notifications: titledTab('Notifications'),
   profile: titledTab('Profile'),

@@ -102,7 +102,9 @@ describe('_CountrySheet', () => {
       void showAppSheet({ title: 'Germany', child: <_CountrySheet countryCode="DE" /> });
     });
     const sheet = await screen.findByRole('dialog', { name: 'Germany' });
-    await userEvent.click(within(within(sheet).getByRole('group', { name: 'Berlin' })).getByRole('button'));
+    await userEvent.click(
+      within(within(sheet).getByRole('group', { name: 'Berlin' })).getByRole('button', { name: 'Connect' }),
+    );
     expect(first.cubit.connect).toHaveBeenCalledWith(berlin);
   });
 
@@ -113,5 +115,16 @@ describe('_CountrySheet', () => {
     cubit.set({ servers: [] });
     expect(within(sheet).getByText('No locations in this country right now.')).toBeInTheDocument();
     expect(within(sheet).queryByRole('button', { name: /Connect/ })).toBeNull();
+  });
+
+  it('stars a location from its card and stays open; a location that cannot connect has no star', async () => {
+    const munich = location(11, 'Munich', { favorite: true });
+    const bonn = location(0, 'Bonn', { nodeId: undefined });
+    const { cubit, sheet } = await openSheet([munich, location(12, 'Berlin'), bonn]);
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Add Berlin to favorites' }));
+    expect(cubit.toggleFavorite).toHaveBeenCalledWith(expect.objectContaining({ city: 'Berlin' }));
+    expect(within(sheet).getByRole('button', { name: 'Remove Munich from favorites' })).toBeEnabled();
+    expect(within(sheet).getByRole('button', { name: 'Add Bonn to favorites' })).toBeDisabled();
+    expect(screen.getByRole('dialog', { name: 'Germany' })).toBeInTheDocument();
   });
 });

@@ -6,6 +6,7 @@ import { displayCity, displayLatency } from '../../core/utils/formatters';
 import { EmptyNote } from '../../core/widgets/feedback/EmptyNote';
 import { OutlineButton } from '../../core/widgets/buttons/OutlineButton';
 import { PrimaryButton } from '../../core/widgets/buttons/PrimaryButton';
+import { FavoriteButton } from '../../core/widgets/locations/FavoriteButton';
 import { useSheetClose } from '../../core/navigation/useSheetClose';
 import { useAppCubit, useAppSelector } from '../app/cubitContext';
 import styles from './CountrySheet.module.css';
@@ -44,6 +45,7 @@ export const _CountrySheet = function CountrySheet({ countryCode }: { countryCod
         <_LocationCard
           key={view.id}
           view={view}
+          onFavorite={view.connectable ? () => void cubit.toggleFavorite(view).catch(ignore) : undefined}
           onConnect={() => {
             close();
             (view.connected ? cubit.disconnect() : cubit.connect(view)).catch(ignore);
@@ -54,7 +56,16 @@ export const _CountrySheet = function CountrySheet({ countryCode }: { countryCod
   );
 };
 
-function _LocationCard({ view, onConnect }: { view: ServerView; onConnect: () => void }) {
+function _LocationCard({
+  view,
+  onFavorite,
+  onConnect,
+}: {
+  view: ServerView;
+  /** Absent for a location that cannot be connected; the sheet stays open. */
+  onFavorite: (() => void) | undefined;
+  onConnect: () => void;
+}) {
   const name = displayCity(view.city, view.host);
   const latency = displayLatency(view.latency);
   const detail = !view.connectable ? 'Unavailable' : latency === undefined ? '—' : `${latency} ms`;
@@ -68,6 +79,7 @@ function _LocationCard({ view, onConnect }: { view: ServerView; onConnect: () =>
         <div className={styles.city}>{name}</div>
         <div className={styles.detail}>{detail}</div>
       </div>
+      <FavoriteButton favorite={view.favorite} locationName={name} size={19} onToggle={onFavorite} />
       <OutlineButton
         label={view.connected ? 'Disconnect' : 'Connect'}
         danger={view.connected}
