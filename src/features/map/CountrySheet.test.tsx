@@ -93,7 +93,9 @@ describe('_CountrySheet', () => {
     const berlin = location(12, 'Berlin');
     const first = await openSheet([munich, berlin]);
     await userEvent.click(
-      within(within(first.sheet).getByRole('group', { name: 'Munich' })).getByRole('button'),
+      within(within(first.sheet).getByRole('group', { name: 'Munich' })).getByRole('button', {
+        name: 'Disconnect',
+      }),
     );
     expect(first.cubit.disconnect).toHaveBeenCalled();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 2000 });
