@@ -31,7 +31,7 @@ test.describe('the scheduled connect', () => {
     page.on('request', (request) => {
       if (request.url().includes('/openvpn-config')) configRequests.push(request.url());
     });
-    await page.clock.install({ time: new Date('2026-12-21T07:57:50+01:00') });
+    await page.clock.install({ time: new Date('2026-12-21T07:56:50+01:00') });
     await signIn(page);
     const shell = new Shell(page);
     // The map is opened once while time runs, so it is built before the clock is held.
@@ -66,8 +66,9 @@ test.describe('the scheduled connect', () => {
     await expect(page.getByText('Schedule saved.')).toBeVisible();
     await expect(sheet.sheet()).toBeHidden();
     await expect(scheduleButton(page)).toHaveText('Scheduled · Mon–Fri at 08:00');
+    await page.screenshot({ path: `${shots}/schedule-dashboard.png` });
 
-    // The check runs every 30 seconds from start-up (about 07:57:50), so twice in the minute of
+    // The check runs every 30 seconds from start-up (about 07:56:50), so twice in the minute of
     // 08:00: at about 08:00:20 and 08:00:50. A minute before the slot nothing has happened.
     await page.clock.pauseAt(new Date('2026-12-21T07:59:00+01:00'));
     await page.clock.runFor('00:59');
