@@ -38,23 +38,30 @@ export const tabPages: TabPages = {
   home: HomeTab,
   map: lazyPage(() => import('./features/map/MapPage').then((m) => m.MapPage)),
   notifications: titledTab('Notifications'),
-  profile: titledTab('Profile'),
+  profile: lazyPage(() => import('./features/profile/ProfilePage').then((m) => m.ProfilePage)),
   statistics: titledTab('Statistics'),
-  settings: titledTab('Settings'),
+  settings: lazyPage(() => import('./features/settings/SettingsPage').then((m) => m.SettingsPage)),
 };
 
 /** The page of every screen that can be pushed by name, each loaded on demand. */
-export const screenPages: ScreenPages = {};
+export const screenPages: ScreenPages = {
+  invoices: lazyPage(() => import('./features/invoices/InvoicesPage').then((m) => m.InvoicesPage)),
+  support: lazyPage(() => import('./features/support/SupportPage').then((m) => m.SupportPage)),
+};
 
 /** The sheets features open for one another by name, each loaded on its first opening. */
 export const sheetOpeners: SheetOpeners = {
   schedule: () => import('./features/settings/schedule/ScheduleSheet').then((m) => m.showScheduleSheet()),
+  changePassword: () =>
+    import('./features/settings/account/ChangePasswordForm').then((m) => m.showChangePasswordSheet()),
+  editProfile: ({ profile }) =>
+    import('./features/settings/account/EditProfileForm').then((m) => m.showEditProfileSheet(profile)),
 };
 
 /** Draws a pushed screen from its name and arguments. */
 export function renderScreen(route: ScreenRoute) {
   const { name, args } = route as { name: ScreenName; args: object | undefined };
-  const Page = screenPages[name] as ComponentType<object>;
+  const Page: ComponentType<object> = screenPages[name];
   return (
     <Suspense fallback={<Spinner size={28} />}>
       <Page {...args} />

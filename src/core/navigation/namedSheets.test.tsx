@@ -12,8 +12,9 @@ function ScheduleButton() {
 describe('useNamedSheet', () => {
   it('opens a sheet through the opener the root gives for its name', async () => {
     const schedule = vi.fn(async () => {});
+    const others = { changePassword: vi.fn(async () => {}), editProfile: vi.fn(async () => {}) };
     render(
-      <NamedSheetsProvider openers={{ schedule }}>
+      <NamedSheetsProvider openers={{ schedule, ...others }}>
         <ScheduleButton />
       </NamedSheetsProvider>,
     );

@@ -5,8 +5,12 @@ import type { ComponentType } from 'react';
  * A name is added here together with its page in `src/screens.tsx`, whose map must cover every name;
  * a feature then pushes the screen by name without importing it.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- names arrive with their pages
-export interface ScreenArgs {}
+export interface ScreenArgs {
+  /** The invoice list. */
+  invoices: undefined;
+  /** The support ticket list. */
+  support: undefined;
+}
 
 export type ScreenName = keyof ScreenArgs;
 

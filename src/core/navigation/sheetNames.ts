@@ -1,3 +1,5 @@
+import type { Profile } from '../models/profile';
+
 /**
  * The sheets that one feature opens for others, by name, with what each is opened with (`undefined`:
  * nothing). A name is added here together with its opener in `src/screens.tsx`, whose map must cover
@@ -6,6 +8,10 @@
 export interface SheetArgs {
   /** The scheduled-connect sheet (settings), opened from the dashboard and the settings screen. */
   schedule: undefined;
+  /** The account password form (settings/account), opened from the profile screen. */
+  changePassword: undefined;
+  /** The profile form (settings/account), filled from the session's profile; absent: all fields empty. */
+  editProfile: { readonly profile: Profile | undefined };
 }
 
 export type SheetName = keyof SheetArgs;
