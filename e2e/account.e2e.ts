@@ -91,12 +91,16 @@ test.describe('settings', () => {
     expect(await settings.accountEntries()).toEqual(['Invoices & billing', 'Support tickets', 'Sign out']);
     await settings.row('Invoices & billing').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${shots}/settings-no-subscription.png` });
+    await page.getByText('NimbaraVPN · NimbaraVPN 2.1.0').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/settings-about.png` });
 
     await settings.row('Invoices & billing').click();
     await expect(page.getByRole('heading', { name: 'Invoices' })).toBeVisible();
+    await page.screenshot({ path: `${shots}/invoices-header.png` });
     await page.getByRole('button', { name: 'Back' }).click();
     await settings.row('Support tickets').click();
     await expect(page.getByRole('heading', { name: 'Support' })).toBeVisible();
+    await page.screenshot({ path: `${shots}/support-header.png` });
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
   });

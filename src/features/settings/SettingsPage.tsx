@@ -178,18 +178,20 @@ export function SettingsPage({ urlOpener = platformPorts().urlOpener }: Settings
           </AppPanel>
         </section>
 
-        <AppPanel padding="16px 16px 4px">
-          <div className={styles.about}>
-            <_AboutIcon />
-            <div className={styles.aboutText}>
-              <p className={styles.aboutName}>{appName}</p>
-              <p className={styles.aboutVersion}>
-                Version {appVersion} · {appName}
-              </p>
+        <div className={styles.aboutPanel}>
+          <AppPanel padding="16px 16px 4px">
+            <div className={styles.about}>
+              <_AboutIcon />
+              <div className={styles.aboutText}>
+                <p className={styles.aboutName}>{appName}</p>
+                <p className={styles.aboutVersion}>
+                  Version {appVersion} · {appName}
+                </p>
+              </div>
             </div>
-          </div>
-          <_LinkRow icon={Globe} label={appConfig.websiteUrl} onTap={() => void _openWebsite()} />
-        </AppPanel>
+            <_LinkRow icon={Globe} label={appConfig.websiteUrl} onTap={() => void _openWebsite()} />
+          </AppPanel>
+        </div>
       </div>
       <p className={styles.footer}>
         {appName} · {appName} {appVersion}
