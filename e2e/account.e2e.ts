@@ -6,6 +6,7 @@ import { SettingsScreen } from './screens/settingsScreen';
 import { ProfileScreen } from './screens/profileScreen';
 import { AppSheet } from './screens/appSheet';
 import { SubscriptionPicker } from './screens/subscriptionPicker';
+import { expectAccessible } from './support/accessibility';
 
 const shots = 'test-results/screens';
 
@@ -71,6 +72,7 @@ test.describe('settings', () => {
     await expect(settings.toggle('Play sounds')).toHaveAttribute('aria-checked', 'true');
     await expect(settings.signedInAs()).toHaveText('demo@nimbara.test');
     await page.screenshot({ path: `${shots}/settings.png`, fullPage: true });
+    await expectAccessible(page, 'settings');
 
     await settings.toggle('Auto-connect on launch').click();
     await settings.toggle('Play sounds').click();
@@ -93,14 +95,17 @@ test.describe('settings', () => {
     await page.screenshot({ path: `${shots}/settings-no-subscription.png` });
     await page.getByText('NimbaraVPN · NimbaraVPN 2.1.0').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${shots}/settings-about.png` });
+    await expectAccessible(page, 'settings without a subscription');
 
     await settings.row('Invoices & billing').click();
     await expect(page.getByRole('heading', { name: 'Invoices' })).toBeVisible();
     await page.screenshot({ path: `${shots}/invoices-header.png` });
+    await expectAccessible(page, 'invoices');
     await page.getByRole('button', { name: 'Back' }).click();
     await settings.row('Support tickets').click();
     await expect(page.getByRole('heading', { name: 'Support' })).toBeVisible();
     await page.screenshot({ path: `${shots}/support-header.png` });
+    await expectAccessible(page, 'support');
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
   });
@@ -119,6 +124,7 @@ test.describe('settings', () => {
     const sheet = new AppSheet(page, 'Sign out?');
     await sheet.expectShown();
     await page.screenshot({ path: `${shots}/sheet-sign-out.png` });
+    await expectAccessible(page, 'sign-out sheet');
     await sheet.button('Sign out').click();
     await sheet.expectClosed();
     await new LoginScreen(page).expectShown();
@@ -139,6 +145,7 @@ test.describe('account sheets', () => {
     const profile = new ProfileScreen(page);
     await profile.open();
     await page.screenshot({ path: `${shots}/profile.png`, fullPage: true });
+    await expectAccessible(page, 'profile');
     await profile.passwordButton().click();
     const sheet = new AppSheet(page, 'Change account password');
     await sheet.expectShown();
@@ -155,6 +162,7 @@ test.describe('account sheets', () => {
     await expect(sheet.error()).toHaveText('The current password is incorrect.');
     await expect(sheet.field('New password')).toHaveValue('brand-new-pass');
     await page.screenshot({ path: `${shots}/sheet-change-password-refused.png` });
+    await expectAccessible(page, 'account password sheet');
 
     await sheet.fill({ 'Current password': demoPassword });
     await sheet.button('Change').click();
@@ -188,6 +196,7 @@ test.describe('account sheets', () => {
     await sheet.button('Update').click();
     await expect(sheet.error()).toHaveText('The VPN password must be 8 to 50 characters.');
     await page.screenshot({ path: `${shots}/sheet-vpn-password-long.png` });
+    await expectAccessible(page, 'VPN password sheet');
 
     await sheet.fill({ 'New VPN password': 'eight888', 'Confirm password': 'eight888' });
     await sheet.button('Update').click();
@@ -216,6 +225,7 @@ test.describe('account sheets', () => {
     await expect(sheet.error()).toHaveText('The date of birth must be a past date written as YYYY-MM-DD.');
     await expect(sheet.field('First name')).toHaveValue('  Alexandra ');
     await page.screenshot({ path: `${shots}/sheet-edit-profile-refused.png` });
+    await expectAccessible(page, 'profile sheet');
 
     await sheet.fill({ 'Date of birth': '1990-04-13', City: 'Hamburg' });
     await sheet.button('Save').click();
@@ -242,6 +252,7 @@ test.describe('account sheets', () => {
     await sheet.fill({ 'Type CANCEL to confirm': 'cancel' });
     await expect(sheet.button('Request')).toBeDisabled();
     await page.screenshot({ path: `${shots}/sheet-cancel-subscription.png` });
+    await expectAccessible(page, 'cancellation sheet');
     await sheet.fill({ 'Type CANCEL to confirm': 'CANCEL' });
     await sheet.button('Request').click();
     await expect(toast(page, 'Cancellation requested.')).toBeVisible();
@@ -262,6 +273,7 @@ test('an account with two usable subscriptions chooses one before the shell', as
   await picker.expectShown();
   await expect(picker.selectButtons()).toHaveCount(2);
   await page.screenshot({ path: `${shots}/subscription-picker.png`, fullPage: true });
+  await expectAccessible(page, 'subscription picker');
   await picker.selectButtons().first().click();
   await new Shell(page).expectShown();
 });

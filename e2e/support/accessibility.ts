@@ -31,7 +31,13 @@ const blocking = new Set(['serious', 'critical']);
 export async function expectAccessible(page: Page, name: string): Promise<void> {
   // Let entering animations and transitions settle, so colours are the resting ones.
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    Promise.all(
+      document
+        .getAnimations()
+        // Spinners run forever; waiting for them would never end.
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
   );
   const results = await new AxeBuilder({ page }).analyze();
 
