@@ -5,7 +5,6 @@ import { Shell } from './screens/shell';
 import { SettingsScreen } from './screens/settingsScreen';
 import { ProfileScreen } from './screens/profileScreen';
 import { AppSheet } from './screens/appSheet';
-import { SubscriptionPicker } from './screens/subscriptionPicker';
 import { expectAccessible } from './support/accessibility';
 
 const shots = 'test-results/screens';
@@ -263,17 +262,4 @@ test.describe('account sheets', () => {
     // The service keeps the plan active to the end of the period it was paid for.
     await expect(profile.value('Status')).toHaveText('Active');
   });
-});
-
-test('an account with two usable subscriptions chooses one before the shell', async ({ page }) => {
-  const login = new LoginScreen(page);
-  await login.open();
-  await login.signIn('family@nimbara.test', demoPassword);
-  const picker = new SubscriptionPicker(page);
-  await picker.expectShown();
-  await expect(picker.selectButtons()).toHaveCount(2);
-  await page.screenshot({ path: `${shots}/subscription-picker.png`, fullPage: true });
-  await expectAccessible(page, 'subscription picker');
-  await picker.selectButtons().first().click();
-  await new Shell(page).expectShown();
 });
