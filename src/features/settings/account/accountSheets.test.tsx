@@ -1,14 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiErrorKind, ApiException } from '../../../core/api/apiException';
 import { Profile, ProfilePatch } from '../../../core/models/profile';
 import { Session } from '../../../core/models/session';
 import { Subscription } from '../../../core/models/subscription';
-import { closeTopSheet } from '../../../core/navigation/showAppSheet';
+import { SheetCloseContext } from '../../../core/navigation/useSheetClose';
 import { cleanupScreens, FakeCubit, renderWithCubit } from '../testing/fakeCubit';
 import { showCancelSubscriptionSheet } from './CancelForm';
-import { showChangePasswordSheet } from './ChangePasswordForm';
+import { _ChangePasswordForm, showChangePasswordSheet } from './ChangePasswordForm';
 import { dobPickerRange, showEditProfileSheet } from './EditProfileForm';
 import { showSignOutSheet } from './SignOutBody';
 import { showVpnPasswordSheet } from './VpnPasswordForm';
@@ -127,19 +127,30 @@ describe('VPN password form', () => {
 });
 
 describe('saving', () => {
-  it('is busy while the operation runs; a sheet dismissed meanwhile gets no toast', async () => {
+  it('is busy while the operation runs; a sheet closed meanwhile gets neither toast nor close', async () => {
+    // Rendered outside a real sheet, so the form stays mounted the way it does while a closed sheet
+    // slides away.
     let finish!: () => void;
-    const { cubit, closed } = await open(showChangePasswordSheet);
+    let shown = true;
+    const close = vi.fn();
+    const cubit = new FakeCubit();
     cubit.changePassword.mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
+    renderWithCubit(
+      cubit,
+      <SheetCloseContext.Provider value={close}>
+        <_ChangePasswordForm isShown={() => shown} />
+      </SheetCloseContext.Provider>,
+    );
     await fill({ 'Current password': 'old-pass', 'New password': eight, 'Confirm new password': eight });
     await userEvent.click(screen.getByRole('button', { name: 'Change' }));
     const busy = screen.getByRole('button', { name: 'Change' });
     expect(busy).toBeDisabled();
     expect(busy).toHaveAttribute('aria-busy', 'true');
 
-    act(() => void closeTopSheet());
-    await closed;
+    shown = false;
     await act(async () => finish());
+    expect(screen.getByRole('button', { name: 'Change' })).toBeEnabled();
+    expect(close).not.toHaveBeenCalled();
     expect(screen.queryByText('Password changed.')).toBeNull();
   });
 
