@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ComponentProps } from 'react';
+import { Profiler, type ComponentProps } from 'react';
 import { Profile } from '../../core/models/profile';
 import { Session } from '../../core/models/session';
 import { Subscription } from '../../core/models/subscription';
@@ -9,7 +9,7 @@ import { UsageSummary } from '../../core/models/usage';
 import { NamedSheetsProvider } from '../../core/navigation/namedSheets';
 import { ScreenStackHost } from '../../core/navigation/screenStack';
 import { StateHolder } from '../../core/state/stateHolder';
-import { AppState } from '../app/appState';
+import { AppState, ConnectionStatus } from '../app/appState';
 import { CubitProvider } from '../app/cubitContext';
 import { ProfilePage } from './ProfilePage';
 
@@ -20,9 +20,12 @@ class FakeCubit extends StateHolder<AppState> {
   constructor(fields: Parameters<AppState['copyWith']>[0]) {
     super(AppState.initial().copyWith(fields), (a, b) => a === b);
   }
+  set(fields: Parameters<AppState['copyWith']>[0]): void {
+    act(() => this._emit(this.state.copyWith(fields)));
+  }
 }
 
-function renderProfile(session: Session, usage = UsageSummary.empty()) {
+function renderProfile(session: Session, usage = UsageSummary.empty(), onRender: () => void = () => {}) {
   const cubit = new FakeCubit({ session, usage });
   const sheets = {
     schedule: vi.fn(async () => {}),
@@ -33,7 +36,9 @@ function renderProfile(session: Session, usage = UsageSummary.empty()) {
     <CubitProvider cubit={cubit as unknown as ComponentProps<typeof CubitProvider>['cubit']}>
       <NamedSheetsProvider openers={sheets}>
         <ScreenStackHost renderScreen={({ name }) => <p>pushed {name}</p>}>
-          <ProfilePage />
+          <Profiler id="profile" onRender={onRender}>
+            <ProfilePage />
+          </Profiler>
         </ScreenStackHost>
       </NamedSheetsProvider>
     </CubitProvider>,
@@ -143,5 +148,17 @@ describe('ProfilePage', () => {
     expect(cubit.refreshSession).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole('button', { name: 'View invoices' }));
     expect(screen.getByText('pushed invoices')).toBeInTheDocument();
+  });
+
+  it('redraws for a new session or usage figures, not for traffic or an equal session', () => {
+    const onRender = vi.fn();
+    const { cubit } = renderProfile(signedIn({ email: 'ada@example.test' }), UsageSummary.empty(), onRender);
+    onRender.mockClear();
+    cubit.set({ status: ConnectionStatus.disconnected().copyWith({ rxBytes: 4096 }) });
+    cubit.set({ session: signedIn({ email: 'ada@example.test' }) });
+    expect(onRender).not.toHaveBeenCalled();
+    cubit.set({ usage: cubit.state.usage.copyWith({ bytesToday: 2048 }) });
+    cubit.set({ session: signedIn({ email: 'eve@example.test' }) });
+    expect(onRender).toHaveBeenCalledTimes(2);
   });
 });
