@@ -83,6 +83,13 @@ test.describe('settings', () => {
     await expect(settings.toggle('Play sounds')).toHaveAttribute('aria-checked', 'false');
     await settings.row('Scheduled connect').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${shots}/settings-switched.png` });
+
+    await settings.row('Scheduled connect').click();
+    const schedule = new AppSheet(page, 'Scheduled connect');
+    await schedule.expectShown();
+    await page.screenshot({ path: `${shots}/settings-schedule-sheet.png` });
+    await schedule.button('Close').click();
+    await schedule.expectClosed();
   });
 
   test('an account without a subscription sees only the rows it can use', async ({ page }) => {

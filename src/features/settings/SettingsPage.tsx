@@ -31,6 +31,7 @@ import { showCancelSubscriptionSheet } from './account/CancelForm';
 import { showSignOutSheet } from './account/SignOutBody';
 import { showVpnPasswordSheet } from './account/VpnPasswordForm';
 import { appName, appVersion } from './appInfo';
+import { showScheduleSheet } from './schedule/ScheduleSheet';
 import { _LinkRow, _ToggleRow, _ValueRow } from './settingsRows';
 import styles from './SettingsPage.module.css';
 
@@ -116,6 +117,7 @@ export function SettingsPage({ urlOpener = platformPorts().urlOpener }: Settings
               label="Scheduled connect"
               subtitle={settings.scheduleSummary ?? 'Connect automatically at a set time.'}
               trailing="Configure"
+              onTap={() => void showScheduleSheet()}
             />
           </AppPanel>
         </section>

@@ -52,17 +52,11 @@ export function _LinkRow({
   label: string;
   subtitle?: string;
   trailing?: string;
-  /** Absent: the row is shown but takes no taps. */
-  onTap?: () => void;
+  onTap: () => void;
   danger?: boolean;
 }) {
   return (
-    <button
-      type="button"
-      className={`${styles.linkRow} ${danger ? styles.danger : ''}`}
-      disabled={onTap === undefined}
-      onClick={onTap}
-    >
+    <button type="button" className={`${styles.linkRow} ${danger ? styles.danger : ''}`} onClick={onTap}>
       <Icon className={styles.linkIcon} size={20} aria-hidden="true" />
       <span className={styles.rowText}>
         <span className={styles.linkLabel}>{label}</span>
