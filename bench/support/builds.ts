@@ -1,0 +1,37 @@
+import { build, preview, type PreviewServer } from 'vite';
+import react from '@vitejs/plugin-react';
+import { e2eUrls } from '../../e2e/support/ports';
+
+const cache = 'node_modules/.cache/nimbara-bench';
+export const appDist = `${cache}/app`;
+export const blankDist = `${cache}/blank`;
+
+/**
+ * Builds the app (for the service and host on the journeys' ports) and the blank React page with the
+ * same Vite and React plugin, in this process.
+ */
+export async function buildApp(): Promise<void> {
+  process.env.VITE_API_BASE_URL = `${e2eUrls.service}/api/v1`;
+  process.env.VITE_NATIVE_HOST_URL = e2eUrls.host;
+  await build({ build: { outDir: appDist, emptyOutDir: true }, logLevel: 'warn' });
+}
+
+export async function buildBlank(): Promise<void> {
+  await build({
+    configFile: false,
+    root: 'bench/blank',
+    plugins: [react()],
+    build: { outDir: `../../${blankDist}`, emptyOutDir: true, target: 'es2022' },
+    logLevel: 'warn',
+  });
+}
+
+/** Serves a built folder from loopback with Vite's own preview server. */
+export async function serve(outDir: string, port: number): Promise<PreviewServer> {
+  return preview({
+    configFile: false,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+    logLevel: 'warn',
+  });
+}
