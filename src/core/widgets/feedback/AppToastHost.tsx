@@ -1,37 +1,17 @@
-import { Toaster } from 'sonner';
-import Check from 'lucide-react/icons/check';
-import Info from 'lucide-react/icons/info';
-import X from 'lucide-react/icons/x';
-import styles from './AppToastHost.module.css';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { toastQueue } from './toastQueue';
+import { whenIdle } from '../../utils/whenIdle';
 
-/** Where toasts appear: top centre, 4 seconds, close control always shown. Mounted once at the root. */
+// The toast library stays out of the start-up bundle: it loads with the first toast, or when idle.
+const AppToaster = lazy(() => import('./AppToaster').then((m) => ({ default: m.AppToaster })));
+
+/** The toast overlay. Mounted once at the root; draws the toaster once one is wanted. */
 export function AppToastHost() {
-  return (
-    <Toaster
-      className={styles.toaster}
-      position="top-center"
-      theme="dark"
-      duration={4000}
-      closeButton
-      // Its own name: the default ("Notifications alt+T") is easily taken for the Alerts feed.
-      customAriaLabel="Status messages"
-      gap={8}
-      offset={{ top: 'calc(env(safe-area-inset-top, 0px) + 12px)' }}
-      mobileOffset={{ top: 'calc(env(safe-area-inset-top, 0px) + 12px)', left: '12px', right: '12px' }}
-      icons={{
-        success: <Check size={17} aria-hidden="true" />,
-        info: <Info size={17} aria-hidden="true" />,
-        close: <X size={16} aria-hidden="true" />,
-      }}
-      toastOptions={{
-        closeButtonAriaLabel: 'Close',
-        classNames: {
-          toast: styles.toast,
-          title: styles.title,
-          icon: styles.icon,
-          closeButton: styles.close,
-        },
-      }}
-    />
-  );
+  const wanted = useSyncExternalStore(toastQueue.subscribe, () => toastQueue.wanted);
+  useEffect(() => whenIdle(() => toastQueue.want()), []);
+  return wanted ? (
+    <Suspense fallback={null}>
+      <AppToaster />
+    </Suspense>
+  ) : null;
 }

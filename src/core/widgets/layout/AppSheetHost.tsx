@@ -1,11 +1,10 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Drawer } from 'vaul';
-import X from 'lucide-react/icons/x';
-import { sheetStack, type SheetEntry } from '../../navigation/sheetStack';
-import { SheetCloseContext } from '../../navigation/useSheetClose';
-import { LongPressTooltip, tooltipAnchor } from '../feedback/LongPressTooltip';
-import { useLongPressTooltip } from '../feedback/useLongPressTooltip';
-import styles from './AppSheetHost.module.css';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { sheetStack } from '../../navigation/sheetStack';
+import { whenIdle } from '../../utils/whenIdle';
+
+const loadSheet = () => import('./AppSheet');
+// The sheet library stays out of the start-up bundle: it loads with the first sheet, or when idle.
+const AppSheet = lazy(() => loadSheet().then((m) => ({ default: m.AppSheet })));
 
 /**
  * Draws the sheets opened by `showAppSheet`. Mounted once, inside the controller's provider, so that
@@ -15,90 +14,18 @@ export function AppSheetHost() {
   const entries = useSyncExternalStore(sheetStack.subscribe, () => sheetStack.snapshot);
   useEffect(() => {
     sheetStack.hosts += 1;
+    const cancelPrefetch = whenIdle(() => void loadSheet());
     return () => {
+      cancelPrefetch();
       sheetStack.hosts -= 1;
       if (sheetStack.hosts === 0) sheetStack.clear();
     };
   }, []);
   return (
-    <>
+    <Suspense fallback={null}>
       {entries.map((entry) => (
         <AppSheet key={entry.id} entry={entry} />
       ))}
-    </>
-  );
-}
-
-function AppSheet({ entry }: { entry: SheetEntry }) {
-  const close = (value?: unknown) => sheetStack.close(entry.id, value);
-  const closeTip = useLongPressTooltip();
-  const body = useRef<HTMLDivElement>(null);
-  const closeButton = useRef<HTMLButtonElement>(null);
-  // What had the focus when the sheet opened: usually the control that opened it.
-  const [opener] = useState(() =>
-    document.activeElement instanceof HTMLElement ? document.activeElement : null,
-  );
-  return (
-    // autoFocus: the sheet is modal, so focus moves into it on opening, and back to where it was
-    // (the control that opened it) on closing.
-    <Drawer.Root
-      open={entry.open}
-      onOpenChange={(open) => {
-        if (!open) close(undefined);
-      }}
-      repositionInputs
-      autoFocus
-    >
-      <Drawer.Portal>
-        <Drawer.Overlay className={styles.overlay} />
-        <Drawer.Content
-          className={styles.sheet}
-          aria-describedby={undefined}
-          onOpenAutoFocus={(e) => {
-            // The first field of the content, else the close button.
-            e.preventDefault();
-            const field = body.current?.querySelector<HTMLElement>(
-              'input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled])',
-            );
-            (field ?? closeButton.current)?.focus();
-          }}
-          onCloseAutoFocus={(e) => {
-            e.preventDefault();
-            if (opener?.isConnected) opener.focus();
-          }}
-        >
-          <div className={styles.grabBar} aria-hidden="true" />
-          <div className={styles.header}>
-            <div className={styles.headings}>
-              <Drawer.Title className={styles.title}>{entry.title}</Drawer.Title>
-              {entry.subtitle ? (
-                <Drawer.Description className={styles.subtitle}>{entry.subtitle}</Drawer.Description>
-              ) : null}
-            </div>
-            <span className={tooltipAnchor}>
-              <button
-                ref={closeButton}
-                type="button"
-                className={styles.close}
-                aria-label="Close"
-                {...closeTip.handlers}
-                onClick={() => {
-                  if (closeTip.consumeSwallowedClick()) return;
-                  close(undefined);
-                }}
-              >
-                <X size={20} aria-hidden="true" />
-              </button>
-              <LongPressTooltip visible={closeTip.visible}>Close</LongPressTooltip>
-            </span>
-          </div>
-          <div ref={body} className={styles.body}>
-            <SheetCloseContext.Provider value={close}>
-              {typeof entry.content === 'function' ? entry.content(close) : entry.content}
-            </SheetCloseContext.Provider>
-          </div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    </Suspense>
   );
 }

@@ -1,0 +1,16 @@
+/**
+ * Runs `task` once the page has started and is idle: after `delayMs`, in the browser's next idle
+ * period. Used to fetch code that the first screen does not need. Does nothing where the browser has
+ * no idle callbacks (tests). Returns a function that cancels it.
+ */
+export function whenIdle(task: () => void, delayMs = 2000): () => void {
+  if (typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') return () => {};
+  let idle: number | undefined;
+  const timer = window.setTimeout(() => {
+    idle = window.requestIdleCallback(task, { timeout: 3000 });
+  }, delayMs);
+  return () => {
+    window.clearTimeout(timer);
+    if (idle !== undefined) window.cancelIdleCallback(idle);
+  };
+}
