@@ -1,8 +1,9 @@
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
-import '@fontsource/inter/800.css';
+import '@fontsource/inter/latin-500.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/latin-700.css';
+import '@fontsource/inter/latin-800.css';
 import './theme.css';
+// Only the weights the screens use, and only the Latin subset: the app is in English.
 
 /**
  * The palette roles as CSS values, for the few places where a colour is passed as a parameter
