@@ -13,14 +13,57 @@ function worldMapAsset(): Plugin {
   };
 }
 
+/**
+ * The Capacitor plugins that start-up calls (preferences, secure storage, app lifecycle) load their
+ * browser fallbacks on first use, one after another; built into one chunk that the page preloads,
+ * they cost no round trip of their own. On Android the native side answers and the chunk is unused.
+ */
+const startupWebChunk = 'startup-web';
+const startupWebModules =
+  /node_modules\/(@capacitor\/(preferences|app)|@aparajita\/capacitor-secure-storage)\/dist\/esm\/(web|base)\.js$/;
+
+function preloadStartupWeb(): Plugin {
+  return {
+    name: 'nimbara-preload-startup-web',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.name === startupWebChunk,
+        );
+        if (!chunk) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 // Date tests are written for one fixed zone; workers inherit this before any Date is made.
 process.env.TZ = 'Europe/Berlin';
 
 export default defineConfig({
-  plugins: [worldMapAsset(), react()],
+  plugins: [worldMapAsset(), react(), preloadStartupWeb()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: startupWebChunk, test: startupWebModules }],
+        },
+      },
+    },
+  },
   test: {
     projects: [
       {
