@@ -68,7 +68,9 @@ export async function coldStartOnce(browser: Browser, target: StartTarget, trace
     await control.focus({ timeout: 60_000 });
     if (target.input === 'type') await page.keyboard.insertText('a');
     else await page.keyboard.press('Enter');
-    await page.waitForFunction(() => 'reacted' in (window as unknown as { __benchMarks: object }).__benchMarks);
+    await page.waitForFunction(
+      () => 'reacted' in (window as unknown as { __benchMarks: object }).__benchMarks,
+    );
     const facts = await page.evaluate(() => ({
       marks: (window as unknown as { __benchMarks: PageMarks }).__benchMarks,
       fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,

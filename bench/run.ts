@@ -1,18 +1,83 @@
 // The performance benchmarks: each prints its figure beside its budget; a miss exits non-zero.
-// `npm run bench -- --trace` also prints where one cold start of each page spends its time.
+// `npm run bench -- --trace` also prints where one cold start of each page spends its time;
+// `--only=lighthouse,cold` runs some groups only (bundle, lighthouse, cold, vitest).
+import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
+import { e2ePorts, e2eUrls } from '../e2e/support/ports';
+import { appDist, blankDist, blankPort, buildApp, buildBlank, serve } from './support/builds';
+import { demoToken, startBackends } from './support/backends';
 import { printResult, type BenchResult } from './support/result';
-import { startupBenchmarks } from './startup';
+import { clearBenchResults, readBenchResults } from './support/resultFile';
+import { coldStartBenchmarks, signedInStorage } from './startup';
+import { startupBundleBenchmark } from './startupBundle';
+import { lighthouseBenchmarks } from './lighthouse';
+
+const lighthousePort = Number(process.env.BENCH_LIGHTHOUSE_PORT ?? e2ePorts.app + 2);
+
+/** The benchmarks that run under Vitest: the latency rounds and the hour connected. */
+function vitestBenchmarks(): BenchResult[] {
+  clearBenchResults();
+  const run = spawnSync('node_modules/.bin/vitest', ['run', '--config', 'bench/vitest.bench.config.ts'], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    // Vite's build in this process set NODE_ENV to production; Vitest's own setting must hold there.
+    env: { ...process.env, NODE_ENV: 'test', TZ: 'Europe/Berlin' },
+  });
+  const results = readBenchResults();
+  if (run.status !== 0) {
+    results.push({ name: 'Vitest benchmarks', figure: `exit ${run.status}`, budget: 'exit 0', ok: false });
+  }
+  return results;
+}
+
+const only = process.argv
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const runs = (group: string) => only === undefined || only.includes(group);
 
 async function main(): Promise<void> {
   const trace = process.argv.includes('--trace');
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   const results: BenchResult[] = [];
+  await buildApp();
+  await buildBlank();
+  if (runs('bundle')) results.push(startupBundleBenchmark(appDist));
+
+  const backends = await startBackends([e2eUrls.app]);
+  const app = await serve(appDist, e2ePorts.app);
+  const blank = await serve(blankDist, blankPort);
   try {
-    results.push(...(await startupBenchmarks(browser, trace)));
+    const token = await demoToken();
+    if (runs('lighthouse')) {
+      results.push(
+        ...(await lighthouseBenchmarks(
+          [
+            { label: 'sign-in screen', url: `${e2eUrls.app}/` },
+            {
+              label: 'signed-in dashboard',
+              url: `${e2eUrls.app}/`,
+              storage: signedInStorage(await demoToken()),
+            },
+          ],
+          lighthousePort,
+        )),
+      );
+    }
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    });
+    try {
+      if (runs('cold')) results.push(...(await coldStartBenchmarks(browser, token, trace)));
+    } finally {
+      await browser.close();
+    }
   } finally {
-    await browser.close();
+    await app.close();
+    await blank.close();
+    await backends.stop();
   }
+  if (runs('vitest')) results.push(...vitestBenchmarks());
+
+  console.log('');
   for (const r of results) printResult(r);
   if (results.some((r) => !r.ok)) process.exit(1);
 }

@@ -1,7 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { e2ePorts, e2eUrls } from '../e2e/support/ports';
-import { appDist, blankDist, buildApp, buildBlank, serve } from './support/builds';
-import { demoToken, startBackends } from './support/backends';
+import { e2eUrls } from '../e2e/support/ports';
 import type { BenchResult } from './support/result';
 import {
   coldStartOnce,
@@ -11,13 +9,13 @@ import {
   type StartRun,
   type StartTarget,
 } from './coldStart';
+import { blankUrl } from './support/builds';
 
-const blankPort = Number(process.env.BENCH_BLANK_PORT ?? e2ePorts.app + 1);
 const rounds = Number(process.env.BENCH_COLD_ROUNDS ?? 7);
 
 const blankTarget: StartTarget = {
   label: 'blank React page',
-  url: `http://127.0.0.1:${blankPort}/`,
+  url: blankUrl,
   control: (page: Page) => page.getByLabel('Email address'),
   input: 'type',
 };
@@ -29,11 +27,16 @@ const signInTarget: StartTarget = {
   input: 'type',
 };
 
+/** Local storage of a device that signed in earlier: the token the secure store's web fallback keeps. */
+export function signedInStorage(token: string): Record<string, string> {
+  return { 'capacitor-storage_nimbara_vpn_token_v2': JSON.stringify(token) };
+}
+
 function dashboardTarget(token: string): StartTarget {
   return {
     label: 'interactive dashboard (stored token)',
     url: `${e2eUrls.app}/`,
-    storage: { 'capacitor-storage_nimbara_vpn_token_v2': JSON.stringify(token) },
+    storage: signedInStorage(token),
     control: (page: Page) => page.getByRole('tab', { name: 'Map', exact: true }),
     input: 'press',
   };
@@ -49,41 +52,36 @@ function describeRun(label: string, run: StartRun): string {
     lines.push(`    ${kind}: ${Math.round(value)} ms`);
   }
   for (const r of run.resources) {
-    lines.push(`    fetched ${r.name}: ${ms(r.startMs)} → ${ms(r.endMs)} (${(r.bytes / 1024).toFixed(1)} KB)`);
+    lines.push(
+      `    fetched ${r.name}: ${ms(r.startMs)} → ${ms(r.endMs)} (${(r.bytes / 1024).toFixed(1)} KB)`,
+    );
   }
   return lines.join('\n');
 }
 
 /**
- * The cold-start ratios: the built app and a blank React page, both served from loopback, with the
+ * The cold-start ratios: the built app and the blank React page, both served from loopback, with the
  * service and the simulated host up. With `trace`, one traced start of each is broken down first.
  */
-export async function startupBenchmarks(browser: Browser, trace: boolean): Promise<BenchResult[]> {
-  await buildApp();
-  await buildBlank();
-  const backends = await startBackends([e2eUrls.app]);
-  const app = await serve(appDist, e2ePorts.app);
-  const blank = await serve(blankDist, blankPort);
-  try {
-    const dashboard = dashboardTarget(await demoToken());
-    if (trace) {
-      for (const t of [blankTarget, signInTarget, dashboard]) {
-        console.log(describeRun(t.label, await coldStartOnce(browser, t, true)));
-      }
+export async function coldStartBenchmarks(
+  browser: Browser,
+  token: string,
+  trace: boolean,
+): Promise<BenchResult[]> {
+  const dashboard = dashboardTarget(token);
+  if (trace) {
+    for (const t of [blankTarget, signInTarget, dashboard]) {
+      console.log(describeRun(t.label, await coldStartOnce(browser, t, true)));
     }
-    const { results } = await coldStartRatios(
-      browser,
-      blankTarget,
-      [
-        { ...signInTarget, budget: signInBudget },
-        { ...dashboard, budget: dashboardBudget },
-      ],
-      rounds,
-    );
-    return results;
-  } finally {
-    await app.close();
-    await blank.close();
-    await backends.stop();
   }
+  const { results } = await coldStartRatios(
+    browser,
+    blankTarget,
+    [
+      { ...signInTarget, budget: signInBudget },
+      { ...dashboard, budget: dashboardBudget },
+    ],
+    rounds,
+  );
+  return results;
 }

@@ -1,10 +1,13 @@
 import { build, preview, type PreviewServer } from 'vite';
 import react from '@vitejs/plugin-react';
-import { e2eUrls } from '../../e2e/support/ports';
+import { e2ePorts, e2eUrls } from '../../e2e/support/ports';
 
 const cache = 'node_modules/.cache/nimbara-bench';
 export const appDist = `${cache}/app`;
 export const blankDist = `${cache}/blank`;
+/** The blank page is served beside the app, on the port after the app's. */
+export const blankPort = Number(process.env.BENCH_BLANK_PORT ?? e2ePorts.app + 1);
+export const blankUrl = `http://127.0.0.1:${blankPort}/`;
 
 /**
  * Builds the app (for the service and host on the journeys' ports) and the blank React page with the

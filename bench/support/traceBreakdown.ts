@@ -33,7 +33,9 @@ function kindOf(name: string): string {
 /** Self time per kind on the page's main thread between navigation start and `untilMs`. */
 export function traceBreakdown(buffer: Buffer, untilMs: number): TraceBreakdown {
   const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const mains = events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
   const navStarts = events.filter(
     (e) => e.name === 'navigationStart' && (e.args?.data?.documentLoaderURL ?? '').startsWith('http'),
   );
