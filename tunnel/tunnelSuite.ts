@@ -26,6 +26,9 @@ class CheckFailed extends Error {}
 
 let checksPassed = 0;
 
+/** How long the controller may take to report a tunnel the native side has reported up. */
+const connectedBudgetMs = 50;
+
 function check(what: string, ok: boolean, detail = ''): void {
   if (!ok) throw new CheckFailed(`${what}${detail ? ` (${detail})` : ''}`);
   checksPassed += 1;
@@ -204,6 +207,17 @@ async function runSuite(): Promise<number> {
       );
       measured.protectedMs = prot.at - changed.at;
       check(`/ip answers the server's address ${net.vpnIp} and protected is true`, true);
+      const answersToProtected = service.events
+        .slice(serviceMark)
+        .filter((e) => e.event === 'ip-served' && e.caller === net.vpnIp && e.at <= prot.at).length;
+      check(
+        `native CONNECTED -> connected in ${measured.connectedMs} ms (budget ≤ ${connectedBudgetMs} ms)`,
+        measured.connectedMs <= connectedBudgetMs,
+      );
+      check(
+        `address change -> protected after ${answersToProtected} /ip answer(s) with the new address (budget 1)`,
+        answersToProtected === 1,
+      );
       const first = await waitState(
         'a first traffic reading',
         (s) => s.state === 'connected' && s.rx > 0 && s.tx > 0,
