@@ -7,14 +7,14 @@ export const cpuThrottle = 4;
 export const signInBudget = 1.3;
 export const dashboardBudget = 1.6;
 
-/** What "interactive" means for one page: a control that must react to the user's first input. */
+/** What "interactive" means for one page: a field that must take the user's first keystroke. */
 export interface StartTarget {
   label: string;
   url: string;
   /** Stored before the page loads (local storage), e.g. a signed-in device's token. */
   storage?: Record<string, string>;
+  /** The text field that must take the first typed character. */
   control(page: Page): Locator;
-  input: 'type' | 'press';
 }
 
 export interface StartRun {
@@ -66,8 +66,7 @@ export async function coldStartOnce(browser: Browser, target: StartTarget, trace
     await page.goto(target.url, { waitUntil: 'commit' });
     const control = target.control(page);
     await control.focus({ timeout: 60_000 });
-    if (target.input === 'type') await page.keyboard.insertText('a');
-    else await page.keyboard.press('Enter');
+    await page.keyboard.insertText('a');
     await page.waitForFunction(
       () => 'reacted' in (window as unknown as { __benchMarks: object }).__benchMarks,
     );

@@ -1,6 +1,6 @@
 // The performance benchmarks: each prints its figure beside its budget; a miss exits non-zero.
 // `npm run bench -- --trace` also prints where one cold start of each page spends its time;
-// `--only=lighthouse,cold` runs some groups only (bundle, lighthouse, cold, vitest).
+// `--only=lighthouse,cold` runs some groups only (bundle, lighthouse, cold, dashboard, vitest).
 import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { e2ePorts, e2eUrls } from '../e2e/support/ports';
@@ -11,6 +11,7 @@ import { clearBenchResults, readBenchResults } from './support/resultFile';
 import { coldStartBenchmarks, signedInStorage } from './startup';
 import { startupBundleBenchmark } from './startupBundle';
 import { lighthouseBenchmarks } from './lighthouse';
+import { dashboardBenchmarks, searchLocations } from './dashboard';
 
 const lighthousePort = Number(process.env.BENCH_LIGHTHOUSE_PORT ?? e2ePorts.app + 2);
 
@@ -42,38 +43,46 @@ async function main(): Promise<void> {
   await buildBlank();
   if (runs('bundle')) results.push(startupBundleBenchmark(appDist));
 
-  const backends = await startBackends([e2eUrls.app]);
   const app = await serve(appDist, e2ePorts.app);
   const blank = await serve(blankDist, blankPort);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  });
   try {
-    const token = await demoToken();
-    if (runs('lighthouse')) {
-      results.push(
-        ...(await lighthouseBenchmarks(
-          [
-            { label: 'sign-in screen', url: `${e2eUrls.app}/` },
-            {
-              label: 'signed-in dashboard',
-              url: `${e2eUrls.app}/`,
-              storage: signedInStorage(await demoToken()),
-            },
-          ],
-          lighthousePort,
-        )),
-      );
+    // The demo catalogue, as a new user meets the app.
+    if (runs('lighthouse') || runs('cold')) {
+      const backends = await startBackends([e2eUrls.app]);
+      try {
+        const token = await demoToken();
+        if (runs('lighthouse')) {
+          results.push(
+            ...(await lighthouseBenchmarks(
+              [
+                { label: 'sign-in screen', url: `${e2eUrls.app}/` },
+                { label: 'signed-in dashboard', url: `${e2eUrls.app}/`, storage: signedInStorage(token) },
+              ],
+              lighthousePort,
+            )),
+          );
+        }
+        if (runs('cold')) results.push(...(await coldStartBenchmarks(browser, token, trace)));
+      } finally {
+        await backends.stop();
+      }
     }
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    });
-    try {
-      if (runs('cold')) results.push(...(await coldStartBenchmarks(browser, token, trace)));
-    } finally {
-      await browser.close();
+    // A large generated catalogue for the dashboard's search and redraws.
+    if (runs('dashboard')) {
+      const backends = await startBackends([e2eUrls.app], { generatedLocations: searchLocations });
+      try {
+        results.push(...(await dashboardBenchmarks(browser, `${e2eUrls.app}/`)));
+      } finally {
+        await backends.stop();
+      }
     }
   } finally {
+    await browser.close();
     await app.close();
     await blank.close();
-    await backends.stop();
   }
   if (runs('vitest')) results.push(...vitestBenchmarks());
 

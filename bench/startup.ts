@@ -17,14 +17,12 @@ const blankTarget: StartTarget = {
   label: 'blank React page',
   url: blankUrl,
   control: (page: Page) => page.getByLabel('Email address'),
-  input: 'type',
 };
 
 const signInTarget: StartTarget = {
   label: 'interactive sign-in',
   url: `${e2eUrls.app}/`,
   control: (page: Page) => page.getByLabel('Email address'),
-  input: 'type',
 };
 
 /** Local storage of a device that signed in earlier: the token the secure store's web fallback keeps. */
@@ -37,8 +35,7 @@ function dashboardTarget(token: string): StartTarget {
     label: 'interactive dashboard (stored token)',
     url: `${e2eUrls.app}/`,
     storage: signedInStorage(token),
-    control: (page: Page) => page.getByRole('tab', { name: 'Map', exact: true }),
-    input: 'press',
+    control: (page: Page) => page.getByRole('searchbox', { name: 'Search country or city' }),
   };
 }
 

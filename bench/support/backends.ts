@@ -35,13 +35,20 @@ async function waitFor(url: string, deadlineMs: number): Promise<void> {
   throw new Error(`${url} did not answer within ${deadlineMs / 1000} s`);
 }
 
-export async function startBackends(appOrigins: readonly string[]): Promise<Backends> {
+/** With `generatedLocations`, the service's catalogue is that many generated locations. */
+export async function startBackends(
+  appOrigins: readonly string[],
+  { generatedLocations }: { generatedLocations?: number } = {},
+): Promise<Backends> {
   const children = [
     start(['service/main.ts'], {
       NIMBARA_SERVICE_PORT: String(e2ePorts.service),
       NIMBARA_SERVICE_DB: ':memory:',
       NIMBARA_SERVICE_TEST_MODE: '1',
       NIMBARA_SERVICE_CORS_ORIGINS: appOrigins.join(','),
+      ...(generatedLocations === undefined
+        ? {}
+        : { NIMBARA_SERVICE_GENERATED_LOCATIONS: String(generatedLocations) }),
     }),
     start(['native-host/main.ts'], {
       NIMBARA_HOST_PORT: String(e2ePorts.host),
