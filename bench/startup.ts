@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { e2eUrls } from '../e2e/support/ports';
+import { Session } from '../src/core/models/session';
 import type { BenchResult } from './support/result';
 import {
   coldStartOnce,
@@ -25,9 +26,16 @@ const signInTarget: StartTarget = {
   control: (page: Page) => page.getByLabel('Email address'),
 };
 
-/** Local storage of a device that signed in earlier: the token the secure store's web fallback keeps. */
+/**
+ * Local storage of a device that signed in earlier, as the secure store's web fallback keeps it: the
+ * token and the session snapshot written at sign-in.
+ */
 export function signedInStorage(token: string): Record<string, string> {
-  return { 'capacitor-storage_nimbara_vpn_token_v2': JSON.stringify(token) };
+  const snapshot = new Session({ signedIn: true, email: 'demo@nimbara.test' });
+  return {
+    'capacitor-storage_nimbara_vpn_token_v2': JSON.stringify(token),
+    'capacitor-storage_nimbara_vpn_session_v2': JSON.stringify(JSON.stringify(snapshot.toJson())),
+  };
 }
 
 function dashboardTarget(token: string): StartTarget {

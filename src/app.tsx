@@ -10,7 +10,8 @@ import { LoginPage } from './features/auth/LoginPage';
 import { AppShell } from './features/shell/AppShell';
 import { ScreenStackHost } from './core/navigation/screenStack';
 import { NamedSheetsProvider } from './core/navigation/namedSheets';
-import { renderScreen, sheetOpeners, SubscriptionPickerScreen, tabPages } from './screens';
+import { preloadSignedIn, renderScreen, sheetOpeners, SubscriptionPickerScreen, tabPages } from './screens';
+import { whenIdle } from './core/utils/whenIdle';
 import { AppBackground } from './core/widgets/layout/AppBackground';
 import { AppToastHost } from './core/widgets/feedback/AppToastHost';
 import { AppSheetHost } from './core/widgets/layout/AppSheetHost';
@@ -48,6 +49,11 @@ function sameGate(a: GateFacts, b: GateFacts): boolean {
 /** Chooses the first screen: splash, subscription picker, shell or login. */
 export function RootGate() {
   const gate = useAppSelector(gateFacts, sameGate);
+  // The dashboard's code: at once for a signed-in start, else once the sign-in screen is idle.
+  useEffect(() => {
+    if (!gate.signedIn) return whenIdle(preloadSignedIn);
+    preloadSignedIn();
+  }, [gate.signedIn]);
   if (!gate.ready) return <SplashPage />;
   if (gate.signedIn && gate.needsSubscriptionChoice) {
     return (

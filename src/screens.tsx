@@ -6,11 +6,25 @@ import { AppTabPage } from './core/widgets/layout/AppTabPage';
 import { Spinner } from './core/widgets/feedback/Spinner';
 import type { TabPages } from './features/shell/tabs';
 
+/** A page loaded on demand that can also be fetched ahead of its first use. */
+export type LazyPage<P extends object> = LazyExoticComponent<ComponentType<P>> & {
+  preload(): Promise<unknown>;
+};
+
 /** Loads a page on first use from a module's named export, so it stays out of the start-up bundle. */
-function lazyPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): LazyExoticComponent<ComponentType<P>> {
-  return lazy(async () => ({ default: await load() }));
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  type Loaded = { default: ComponentType<P> };
+  let loaded: Loaded | undefined;
+  let loading: Promise<Loaded> | undefined;
+  const preload = () => (loading ??= load().then((page) => (loaded = { default: page })));
+  // A page fetched ahead is handed over at once (a thenable that answers synchronously), so its
+  // first render does not suspend and the shell does not show a spinner before it.
+  const sync = (page: Loaded) =>
+    ({ then: (resolve: (value: Loaded) => void) => resolve(page) }) as Promise<Loaded>;
+  return Object.assign(
+    lazy(() => (loaded ? sync(loaded) : preload())),
+    { preload },
+  );
 }
 
 /** A tab whose screen has not been built yet: its titled, empty page. */
@@ -26,6 +40,11 @@ export const SubscriptionPickerScreen = lazyPage(() =>
 );
 
 const DashboardScreen = lazyPage(() => import('./features/home/DashboardPage').then((m) => m.DashboardPage));
+
+/** Fetches the first page a signed-in start shows, while the rest of start-up still runs. */
+export function preloadSignedIn(): void {
+  void DashboardScreen.preload();
+}
 
 /** The dashboard, whose Schedule button opens the scheduled-connect sheet by name. */
 function HomeTab() {
