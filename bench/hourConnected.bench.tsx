@@ -2,6 +2,7 @@ import { Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterAll, expect, it, vi } from 'vitest';
 import { RootGate } from '../src/app';
+import { preloadSignedIn } from '../src/screens';
 import { CubitProvider } from '../src/features/app/cubitContext';
 import { VpnState } from '../src/features/app/appState';
 import { CubitHarness, useCubitFakeTimers } from '../src/features/app/testing/cubitHarness';
@@ -26,8 +27,9 @@ const results: BenchResult[] = [];
 afterAll(() => writeBenchResults('hour', results));
 
 it('stays flat over one hour connected: memory, timers, listeners and renders per reading', async () => {
-  // The shell loads on demand; have its module ready so that fake clocks do not hold it up.
-  await import('../src/features/shell/AppShell');
+  // The dashboard loads on demand; have it fetched so that fake clocks do not hold it up.
+  preloadSignedIn();
+  await import('../src/features/home/DashboardPage');
   useCubitFakeTimers();
   const harness = await CubitHarness.start({ signedIn: true });
   let subscriptions = 0;
@@ -48,14 +50,14 @@ it('stays flat over one hour connected: memory, timers, listeners and renders pe
       </Profiler>
     </CubitProvider>,
   );
-  // The shell and the Home tab load on demand; let them arrive (real I/O, fake clocks).
-  for (let turn = 0; turn < 200 && screen.queryByRole('tab', { name: 'Home' }) === null; turn += 1) {
+  const dashboard = () => screen.queryByRole('searchbox', { name: 'Search country or city' });
+  for (let turn = 0; turn < 200 && dashboard() === null; turn += 1) {
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));
       await harness.advance(0);
     });
   }
-  expect(screen.getByRole('tab', { name: 'Home' })).toBeInTheDocument();
+  expect(dashboard()).toBeInTheDocument();
 
   const timersIdle = vi.getTimerCount();
   const subscriptionsIdle = subscriptions;
