@@ -7,10 +7,16 @@ import { CubitProvider, useAppSelector } from './features/app/cubitContext';
 import type { AppState } from './features/app/appState';
 import { SplashPage } from './features/splash/SplashPage';
 import { LoginPage } from './features/auth/LoginPage';
-import { AppShell } from './features/shell/AppShell';
 import { ScreenStackHost } from './core/navigation/screenStack';
 import { NamedSheetsProvider } from './core/navigation/namedSheets';
-import { preloadSignedIn, renderScreen, sheetOpeners, SubscriptionPickerScreen, tabPages } from './screens';
+import {
+  preloadSignedIn,
+  renderScreen,
+  sheetOpeners,
+  ShellScreen,
+  SubscriptionPickerScreen,
+  tabPages,
+} from './screens';
 import { whenIdle } from './core/utils/whenIdle';
 import { AppBackground } from './core/widgets/layout/AppBackground';
 import { AppToastHost } from './core/widgets/feedback/AppToastHost';
@@ -49,7 +55,7 @@ function sameGate(a: GateFacts, b: GateFacts): boolean {
 /** Chooses the first screen: splash, subscription picker, shell or login. */
 export function RootGate() {
   const gate = useAppSelector(gateFacts, sameGate);
-  // The dashboard's code: at once for a signed-in start, else once the sign-in screen is idle.
+  // The shell's and dashboard's code: at once for a signed-in start, else once sign-in is idle.
   useEffect(() => {
     if (!gate.signedIn) return whenIdle(preloadSignedIn);
     preloadSignedIn();
@@ -66,7 +72,9 @@ export function RootGate() {
     return (
       <NamedSheetsProvider openers={sheetOpeners}>
         <ScreenStackHost renderScreen={renderScreen}>
-          <AppShell tabPages={tabPages} />
+          <Suspense fallback={<SplashPage />}>
+            <ShellScreen tabPages={tabPages} />
+          </Suspense>
         </ScreenStackHost>
       </NamedSheetsProvider>
     );

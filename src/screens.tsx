@@ -41,8 +41,12 @@ export const SubscriptionPickerScreen = lazyPage(() =>
 
 const DashboardScreen = lazyPage(() => import('./features/home/DashboardPage').then((m) => m.DashboardPage));
 
-/** Fetches the first page a signed-in start shows, while the rest of start-up still runs. */
+/** The signed-in shell with its tabs; a signed-out start does not need it before sign-in. */
+export const ShellScreen = lazyPage(() => import('./features/shell/AppShell').then((m) => m.AppShell));
+
+/** Fetches what a signed-in start shows first (the shell and the dashboard) while start-up runs. */
 export function preloadSignedIn(): void {
+  void ShellScreen.preload();
   void DashboardScreen.preload();
 }
 
