@@ -24,3 +24,7 @@ if (!Element.prototype.setPointerCapture) {
   Element.prototype.releasePointerCapture = () => {};
   Element.prototype.hasPointerCapture = () => false;
 }
+
+// Sheets and toasts load their libraries on first use; have them loaded before any test's time limits
+// start running, as a warmed-up app would.
+await Promise.all([import('./core/widgets/layout/AppSheet'), import('./core/widgets/feedback/AppToaster')]);
