@@ -6,7 +6,7 @@ import { it } from 'vitest';
 import { median, type BenchResult } from './support/result';
 import { writeBenchResults } from './support/resultFile';
 
-const acceptDelayMs = 50;
+const acceptDelayMs = 100;
 const budget = 1.05;
 const rounds = 5;
 
