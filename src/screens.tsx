@@ -2,7 +2,6 @@ import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 're
 import type { ScreenName, ScreenPages, ScreenRoute } from './core/navigation/screenNames';
 import type { SheetOpeners } from './core/navigation/sheetNames';
 import { useNamedSheet } from './core/navigation/namedSheets';
-import { AppTabPage } from './core/widgets/layout/AppTabPage';
 import { Spinner } from './core/widgets/feedback/Spinner';
 import type { TabPages } from './features/shell/tabs';
 
@@ -25,13 +24,6 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
     lazy(() => (loaded ? sync(loaded) : preload())),
     { preload },
   );
-}
-
-/** A tab whose screen has not been built yet: its titled, empty page. */
-function titledTab(title: string): ComponentType {
-  return function TitledTab() {
-    return <AppTabPage title={title} />;
-  };
 }
 
 /** The root gate's subscription choice, shown instead of the shell while one is needed. */
@@ -60,9 +52,11 @@ function HomeTab() {
 export const tabPages: TabPages = {
   home: HomeTab,
   map: lazyPage(() => import('./features/map/MapPage').then((m) => m.MapPage)),
-  notifications: titledTab('Notifications'),
+  notifications: lazyPage(() =>
+    import('./features/notifications/NotificationsPage').then((m) => m.NotificationsPage),
+  ),
   profile: lazyPage(() => import('./features/profile/ProfilePage').then((m) => m.ProfilePage)),
-  statistics: titledTab('Statistics'),
+  statistics: lazyPage(() => import('./features/statistics/StatisticsPage').then((m) => m.StatisticsPage)),
   settings: lazyPage(() => import('./features/settings/SettingsPage').then((m) => m.SettingsPage)),
 };
 
@@ -70,6 +64,7 @@ export const tabPages: TabPages = {
 export const screenPages: ScreenPages = {
   invoices: lazyPage(() => import('./features/invoices/InvoicesPage').then((m) => m.InvoicesPage)),
   support: lazyPage(() => import('./features/support/SupportPage').then((m) => m.SupportPage)),
+  ticket: lazyPage(() => import('./features/support/TicketPage').then((m) => m.TicketPage)),
 };
 
 /** The sheets features open for one another by name, each loaded on its first opening. */
@@ -84,7 +79,7 @@ export const sheetOpeners: SheetOpeners = {
 /** Draws a pushed screen from its name and arguments. */
 export function renderScreen(route: ScreenRoute) {
   const { name, args } = route as { name: ScreenName; args: object | undefined };
-  const Page: ComponentType<object> = screenPages[name];
+  const Page = screenPages[name] as ComponentType<object>;
   return (
     <Suspense fallback={<Spinner size={28} />}>
       <Page {...args} />

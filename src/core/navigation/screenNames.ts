@@ -6,10 +6,12 @@ import type { ComponentType } from 'react';
  * a feature then pushes the screen by name without importing it.
  */
 export interface ScreenArgs {
-  /** The invoice list. */
+  /** The invoice list, from Settings and Profile. */
   invoices: undefined;
-  /** The support ticket list. */
+  /** The support ticket list, from Settings. */
   support: undefined;
+  /** One support ticket's conversation, by the ticket's id. */
+  ticket: { readonly id: number };
 }
 
 export type ScreenName = keyof ScreenArgs;

@@ -1,6 +1,51 @@
+import { useCallback, useEffect } from 'react';
+import Receipt from 'lucide-react/icons/receipt';
 import { AppDetailScaffold } from '../../core/widgets/layout/AppDetailScaffold';
+import { EmptyNote } from '../../core/widgets/feedback/EmptyNote';
+import { Spinner } from '../../core/widgets/feedback/Spinner';
+import { useAppCubit, useAppSelector } from '../app/cubitContext';
+import { _InvoiceCard } from './InvoiceCard';
+import styles from './InvoicesPage.module.css';
 
-/** The invoice list, pushed over the shell. */
+/** The customer's invoices, each downloadable as a PDF; pushed over the shell. */
 export function InvoicesPage() {
-  return <AppDetailScaffold title="Invoices" body={null} onRefresh={async () => {}} />;
+  const cubit = useAppCubit();
+  const invoices = useAppSelector((s) => s.invoices);
+  const loaded = useAppSelector((s) => s.invoicesLoaded);
+
+  useEffect(() => {
+    // The controller skips the request when the list is already loaded and reports its own failures.
+    cubit.loadInvoices().catch(() => undefined);
+  }, [cubit]);
+
+  const _refresh = useCallback(() => cubit.loadInvoices({ force: true }).catch(() => undefined), [cubit]);
+  const download = useCallback(
+    (id: number) => {
+      // Each tap starts another download; a failure arrives as a notification from the controller.
+      cubit.shareInvoice(id).catch(() => undefined);
+    },
+    [cubit],
+  );
+
+  let body;
+  if (!loaded) {
+    body = (
+      <div className={styles.loading}>
+        <Spinner size={28} />
+      </div>
+    );
+  } else if (invoices.length === 0) {
+    body = <EmptyNote message="No invoices yet. They appear after your first order." icon={Receipt} />;
+  } else {
+    body = (
+      <ul className={styles.list} aria-label="Invoices">
+        {invoices.map((invoice) => (
+          <li key={invoice.id}>
+            <_InvoiceCard invoice={invoice} onDownload={download} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  return <AppDetailScaffold title="Invoices" body={body} onRefresh={_refresh} />;
 }

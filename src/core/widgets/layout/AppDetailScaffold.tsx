@@ -7,11 +7,16 @@ import styles from './AppDetailScaffold.module.css';
 export interface AppDetailScaffoldProps {
   title: string;
   body: ReactNode;
-  onRefresh: () => Promise<unknown>;
+  /** Pull-to-refresh; without it the list only scrolls. */
+  onRefresh?: () => Promise<unknown>;
+  /** An AppIconButton at the right end of the app bar. */
+  action?: ReactNode;
+  /** Fixed under the list (a reply bar), above the bottom system area. */
+  footer?: ReactNode;
 }
 
 /** A pushed screen: a transparent app bar with back button and title over a pull-to-refresh list. */
-export function AppDetailScaffold({ title, body, onRefresh }: AppDetailScaffoldProps) {
+export function AppDetailScaffold({ title, body, onRefresh, action, footer }: AppDetailScaffoldProps) {
   const stack = useScreenStack();
   return (
     <div className={styles.screen}>
@@ -20,12 +25,14 @@ export function AppDetailScaffold({ title, body, onRefresh }: AppDetailScaffoldP
           <ArrowLeft size={22} aria-hidden="true" />
         </button>
         <h1 className={styles.title}>{title}</h1>
+        {action ? <span className={styles.action}>{action}</span> : null}
       </header>
       <div className={styles.body}>
-        <AppScrollView onRefresh={onRefresh} bottomInset>
+        <AppScrollView onRefresh={onRefresh} bottomInset={footer === undefined}>
           {body}
         </AppScrollView>
       </div>
+      {footer !== undefined ? <div className={styles.footer}>{footer}</div> : null}
     </div>
   );
 }
