@@ -46,7 +46,7 @@ export function StatisticsPage() {
           </div>
         </AppPanel>
         <AppPanel>
-          <SectionHeader title="Last 7 days" icon={ChartColumn} />
+          <SectionHeader title="Daily usage" icon={ChartColumn} />
           <_UsageChart history={history} />
         </AppPanel>
         <AppPanel>
