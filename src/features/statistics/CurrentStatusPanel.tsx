@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Activity from 'lucide-react/icons/activity';
 import { palette, type RoleColor } from '../../core/theme/appTheme';
 import { formatBytes, formatDuration } from '../../core/utils/formatters';
@@ -18,7 +19,7 @@ const stateLooks: Record<VpnState, { label: string; color: RoleColor }> = {
 };
 
 /** The live tunnel: redrawn on every status change (counters included), its duration with it. */
-export function _CurrentStatusPanel() {
+export const _CurrentStatusPanel = memo(function CurrentStatusPanel() {
   const status = useAppSelector((s) => s.status);
   const look = stateLooks[status.state];
   const seconds = status.since ? Math.floor((Date.now() - status.since.getTime()) / 1000) : 0;
@@ -43,4 +44,4 @@ export function _CurrentStatusPanel() {
       )}
     </AppPanel>
   );
-}
+});
