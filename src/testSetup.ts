@@ -24,6 +24,9 @@ if (!Element.prototype.setPointerCapture) {
   Element.prototype.releasePointerCapture = () => {};
   Element.prototype.hasPointerCapture = () => false;
 }
+if (!Element.prototype.scrollIntoView) {
+  Element.prototype.scrollIntoView = () => {};
+}
 
 // Sheets and toasts load their libraries on first use; have them loaded before any test's time limits
 // start running, as a warmed-up app would.
