@@ -36,7 +36,7 @@ describe('the Alerts tab', () => {
         <AppShell tabPages={tabPages} />
       </CubitProvider>,
     );
-    const alerts = screen.getByRole('tab', { name: 'Alerts' });
+    const alerts = screen.getByRole('tab', { name: /^Alerts/ });
     const badge = () => within(alerts).queryByTestId('nav-badge');
     expect(badge()).toHaveTextContent('3');
 

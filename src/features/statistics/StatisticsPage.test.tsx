@@ -47,7 +47,8 @@ function entry(fields: Partial<ConstructorParameters<typeof SessionHistoryEntry>
   });
 }
 
-const row = (label: string) => screen.getByText(label).parentElement!;
+/** The value shown beside a row's label. */
+const value = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
 
 afterEach(() => vi.useRealTimers());
 
@@ -66,7 +67,7 @@ describe('usageLevel', () => {
 describe('StatisticsPage', () => {
   it('with no history: no peak, no subtitle, the note, and seven empty bars ending today', () => {
     renderPage();
-    expect(within(row('Peak session')).getByText('—')).toBeInTheDocument();
+    expect(value('Peak session')).toBe('—');
     const recent = screen.getByRole('heading', { name: 'Recent sessions' });
     expect(recent.nextElementSibling).toBeNull();
     expect(
@@ -100,10 +101,10 @@ describe('StatisticsPage', () => {
       ['Frankfurt, DE', 'OPENVPN · Light usage', '2m 05s', '4.0 MB'],
       ['Frankfurt, DE', 'OPENVPN · Light usage', '2m 05s', '0 MB'],
     ]);
-    expect(within(row('Connections today')).getByText('3')).toBeInTheDocument();
-    expect(within(row('Data today')).getByText('5.0 MB')).toBeInTheDocument();
-    expect(within(row('Peak session')).getByText('500 MB')).toBeInTheDocument();
-    expect(within(row('Last 7 days')).getByText('8.0 MB')).toBeInTheDocument();
+    expect(value('Connections today')).toBe('3');
+    expect(value('Data today')).toBe('5.0 MB');
+    expect(value('Peak session')).toBe('500 MB');
+    expect(value('Last 7 days')).toBe('8.0 MB');
 
     const today = screen.getByRole('button', { name: /^Today, .*: 504 MB$/ });
     expect(today).toHaveAttribute('aria-pressed', 'true');
@@ -128,7 +129,7 @@ describe('StatisticsPage', () => {
     expect(screen.queryByText('Session duration')).toBeNull();
 
     cubit.set({ status: ConnectionStatus.disconnected().copyWith({ state: VpnState.connected }) });
-    expect(within(row('Session duration')).getByText('00:00:00')).toBeInTheDocument();
+    expect(value('Session duration')).toBe('00:00:00');
 
     cubit.set({
       status: cubit.state.status.copyWith({
@@ -137,8 +138,8 @@ describe('StatisticsPage', () => {
         txBytes: 1023,
       }),
     });
-    expect(within(row('Session duration')).getByText('01:01:05')).toBeInTheDocument();
-    expect(within(row('Received / Sent')).getByText('1.5 KB / 1023 B')).toBeInTheDocument();
+    expect(value('Session duration')).toBe('01:01:05');
+    expect(value('Received / Sent')).toBe('1.5 KB / 1023 B');
     expect(screen.queryByText('Connect to a location to see live session statistics.')).toBeNull();
   });
 });
