@@ -14,10 +14,14 @@ function given(text: string | undefined): string | undefined {
   return text === undefined || text === '' ? undefined : text;
 }
 
-/** The pill's text and colour: paid is green, cancelled (status 3) red, anything else amber. */
+/**
+ * The pill's text and colour: paid is green, cancelled (status 3) red, anything else amber. The red
+ * is the theme's readable one for text, and the pill is drawn without its tint: over the tint even
+ * that red reads at only 3.9:1 on a panel (the danger red at 3.2:1).
+ */
 export function invoiceStatus(invoice: Invoice): { label: string; color: RoleColor } {
   const label = given(invoice.statusLabel) ?? given(invoice.paymentStatus) ?? 'Issued';
-  const color = invoice.paid ? palette.success : invoice.status === 3 ? palette.danger : palette.warning;
+  const color = invoice.paid ? palette.success : invoice.status === 3 ? palette.error : palette.warning;
   return { label, color };
 }
 
@@ -40,7 +44,7 @@ export const _InvoiceCard = memo(function InvoiceCard({
         </div>
         <div className={styles.amountBox}>
           <p className={styles.amount}>{invoice.amountLabel}</p>
-          <StatusPill label={status.label} color={status.color} />
+          <StatusPill label={status.label} color={status.color} filled={false} />
         </div>
       </div>
       <div className={styles.rows}>

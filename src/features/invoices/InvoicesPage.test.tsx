@@ -41,7 +41,7 @@ function renderPage() {
 describe('invoiceStatus', () => {
   it.each([
     ['no label, no payment status', {}, 'Issued', palette.warning],
-    ['no label, cancelled', { status: 3 }, 'Issued', palette.danger],
+    ['no label, cancelled', { status: 3 }, 'Issued', palette.error],
     ['no label, status paid', { status: 1 }, 'Issued', palette.success],
     ['payment status Paid in any case', { payment_status: 'PAID' }, 'PAID', palette.success],
     ['the label wins', { status_label: 'Overdue', payment_status: 'open' }, 'Overdue', palette.warning],

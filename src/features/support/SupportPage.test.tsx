@@ -154,7 +154,7 @@ describe('SupportPage and the new-ticket form', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     const cards = within(screen.getByRole('list', { name: 'Tickets' })).getAllByRole('button');
-    expect(cards.map((c) => c.getAttribute('aria-label')?.split(',')[0])).toEqual([
+    expect(cards.map((c) => within(c).getByRole('heading').textContent)).toEqual([
       'Cannot connect',
       'Ticket 101',
       'Ticket 102',

@@ -17,13 +17,10 @@ export const _TicketCard = memo(function TicketCard({
   const status = ticketStatus(ticket);
   const replies = replyCount(ticket.responses.length);
   return (
-    <AppPanel
-      onTap={() => onTap(ticket.id)}
-      label={`${ticket.title}, ${status.label}, ${formatDate(ticket.createdAt)}, ${replies}`}
-    >
+    <AppPanel onTap={() => onTap(ticket.id)}>
       <div className={styles.top}>
         <h2 className={styles.title}>{ticket.title}</h2>
-        <StatusPill label={status.label} color={status.color} />
+        <StatusPill label={status.label} color={status.color} filled={false} />
       </div>
       <p className={styles.message}>{ticket.message}</p>
       <div className={styles.footer}>

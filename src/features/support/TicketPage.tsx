@@ -105,7 +105,7 @@ export function TicketPage({ id }: { id: number }) {
       <div className={styles.conversation}>
         <div className={styles.head}>
           <h2 className={styles.title}>{ticket.title}</h2>
-          <StatusPill label={status.label} color={status.color} />
+          <StatusPill label={status.label} color={status.color} filled={false} />
         </div>
         <p className={styles.opened}>Opened {formatDateTime(ticket.createdAt)}</p>
         <ol className={styles.messages} aria-label="Conversation">

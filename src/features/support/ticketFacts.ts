@@ -1,7 +1,10 @@
 import type { SupportTicket } from '../../core/models/supportTicket';
 import { palette, type RoleColor } from '../../core/theme/appTheme';
 
-/** A ticket is open while its status is 0 or 1; any other value is closed. */
+/**
+ * A ticket is open while its status is 0 or 1; any other value is closed. Its pill is drawn without
+ * the tinted fill: the accent over the tint reads at 3.6:1 on a panel, the bare accent at 4.6:1.
+ */
 export function ticketStatus(ticket: SupportTicket): { label: string; color: RoleColor } {
   const open = ticket.status === 0 || ticket.status === 1;
   const label =
