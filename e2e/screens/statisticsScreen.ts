@@ -4,16 +4,20 @@ import type { Page } from '@playwright/test';
 export class StatisticsScreen {
   constructor(private readonly page: Page) {}
 
-  heading = () => this.page.getByRole('heading', { name: 'Statistics', exact: true });
+  /** The tab's own panel: other kept-alive tabs show some of the same words. */
+  private panel = () => this.page.getByRole('tabpanel', { name: /^Stats/ });
+
+  heading = () => this.panel().getByRole('heading', { name: 'Statistics', exact: true });
   /** The value shown beside a row's label ("Connections today", "Data today", …). */
   value = (label: string) =>
-    this.page.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
-  stateLabel = (label: string) => this.page.getByText(label, { exact: true });
-  sessions = () => this.page.getByRole('list', { name: 'Recent sessions' }).getByRole('listitem');
-  sessionsSubtitle = () => this.page.getByText(/ stored on this device$/);
-  emptyNote = () => this.page.getByText('Session history appears here after your first connection ends.');
-  bars = () => this.page.getByRole('group', { name: 'Data used per day, last 7 days' }).getByRole('button');
+    this.panel().getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
+  stateLabel = (label: string) => this.panel().getByText(label, { exact: true });
+  sessions = () => this.panel().getByRole('list', { name: 'Recent sessions' }).getByRole('listitem');
+  sessionsSubtitle = () => this.panel().getByText(/ stored on this device$/);
+  emptyNote = () => this.panel().getByText('Session history appears here after your first connection ends.');
+  bars = () =>
+    this.panel().getByRole('group', { name: 'Data used per day, last 7 days' }).getByRole('button');
   /** Today's bar: the last of the seven. */
   todayBar = () => this.bars().last();
-  refresh = () => this.page.getByRole('button', { name: 'Refresh statistics' });
+  refresh = () => this.panel().getByRole('button', { name: 'Refresh statistics' });
 }
