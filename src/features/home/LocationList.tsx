@@ -1,11 +1,20 @@
-import { Fragment, memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import SearchX from 'lucide-react/icons/search-x';
 import type { ServerView } from '../../core/models/serverView';
 import type { ServerGroup } from '../../core/utils/countries';
 import { EmptyNote } from '../../core/widgets/feedback/EmptyNote';
 import { Spinner } from '../../core/widgets/feedback/Spinner';
-import { CountryTile } from '../../core/widgets/locations/CountryTile';
+import { CountryTile, type RowWindow } from '../../core/widgets/locations/CountryTile';
 import styles from './LocationList.module.css';
 
 export interface LocationListProps {
@@ -51,7 +60,7 @@ export const LocationList = memo(function LocationList({
       />
     );
   }
-  const tile = (group: ServerGroup) => (
+  const tile = (group: ServerGroup, rowWindow?: RowWindow) => (
     <CountryTile
       group={group}
       expanded={searching || expanded.has(group.countryCode)}
@@ -60,35 +69,87 @@ export const LocationList = memo(function LocationList({
       onServer={onServer}
       onCountry={onCountry}
       onFavorite={onFavorite}
+      rowWindow={rowWindow}
     />
   );
-  return (
-    <_VirtualTiles
-      groups={groups}
-      isExpanded={(group) => searching || expanded.has(group.countryCode)}
-      renderTile={tile}
-    />
-  );
+  return <_VirtualTiles groups={groups} searching={searching} expanded={expanded} renderTile={tile} />;
 });
 
-// Heights the tiles' styles fix, so a tile's size is known before it is drawn.
+// Heights the tiles' styles fix, so every part of a tile is placed before it is drawn.
 const headerHeight = 62;
 const rowHeight = 52;
 const tileGap = 8;
+// Rows drawn beyond each edge of the visible part.
+const overscanRows = 4;
 
 /**
- * Draws only the tiles near the visible part of the page's scroll view (the page keeps its one
- * scroll view; the list takes its full height in it). Without a scrolling ancestor, as in a test
- * document without styles, every tile is drawn.
+ * The list as one column of fixed-height items, a country header or a city row each, so that only
+ * the rows near the screen are drawn even inside a long open tile. A header item holds the tile's
+ * top border and the line under the header; a tile's last item holds its bottom border and the gap
+ * to the next tile.
+ */
+export interface ListLayout {
+  /** The item's tile (an index into the groups). */
+  tileOf: Int32Array;
+  /** The item's row within its tile, -1 for the header. */
+  rowOf: Int32Array;
+  size: Int32Array;
+  /** Each tile's first item and its top, from the list's top. */
+  tileItem: Int32Array;
+  tileTop: Float64Array;
+  keys: string[];
+}
+
+export function listLayout(
+  groups: readonly ServerGroup[],
+  isExpanded: (group: ServerGroup) => boolean,
+): ListLayout {
+  let count = 0;
+  for (const group of groups) count += 1 + (isExpanded(group) ? group.locations.length : 0);
+  const layout: ListLayout = {
+    tileOf: new Int32Array(count),
+    rowOf: new Int32Array(count),
+    size: new Int32Array(count),
+    tileItem: new Int32Array(groups.length),
+    tileTop: new Float64Array(groups.length),
+    keys: new Array<string>(count),
+  };
+  let item = 0;
+  let top = 0;
+  groups.forEach((group, tile) => {
+    const rows = isExpanded(group) ? group.locations.length : 0;
+    const height = headerHeight + 2 + (isExpanded(group) ? 1 + rows * rowHeight : 0);
+    layout.tileItem[tile] = item;
+    layout.tileTop[tile] = top;
+    for (let row = -1; row < rows; row += 1) {
+      layout.tileOf[item] = tile;
+      layout.rowOf[item] = row;
+      layout.size[item] = row === -1 ? headerHeight + 2 : rowHeight;
+      layout.keys[item] = row === -1 ? group.countryCode : `${group.countryCode}/${group.locations[row].id}`;
+      item += 1;
+    }
+    const gap = tile === groups.length - 1 ? 0 : tileGap;
+    layout.size[item - 1] += (rows > 0 ? 1 : 0) + gap;
+    top += height + gap;
+  });
+  return layout;
+}
+
+/**
+ * Draws only the tiles, and the rows of open tiles, near the visible part of the page's scroll view
+ * (the page keeps its one scroll view; the list takes its full height in it). Without a scrolling
+ * ancestor, as in a test document without styles, every tile is drawn whole.
  */
 function VirtualTiles({
   groups,
-  isExpanded,
+  searching,
+  expanded,
   renderTile,
 }: {
   groups: readonly ServerGroup[];
-  isExpanded: (group: ServerGroup) => boolean;
-  renderTile: (group: ServerGroup) => ReactNode;
+  searching: boolean;
+  expanded: ReadonlySet<string>;
+  renderTile: (group: ServerGroup, rowWindow?: RowWindow) => ReactNode;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -100,7 +161,7 @@ function VirtualTiles({
   useLayoutEffect(() => {
     const list = listRef.current;
     if (list === null) return;
-    const parent = scrollParent(list);
+    const parent = scroller !== null && scroller.contains(list) ? scroller : scrollParent(list);
     if (parent !== scroller) setScroller(parent);
     if (parent !== null) {
       const offset = list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
@@ -108,17 +169,21 @@ function VirtualTiles({
     }
   });
 
+  // The virtualiser places its items afresh only when the list or its open tiles change.
+  const layout = useMemo(
+    () => listLayout(groups, (group) => searching || expanded.has(group.countryCode)),
+    [groups, searching, expanded],
+  );
+  const estimateSize = useCallback((index: number) => layout.size[index], [layout]);
+  const getItemKey = useCallback((index: number) => layout.keys[index], [layout]);
+
   // eslint-disable-next-line react-hooks/incompatible-library -- read during this render only, never memoised
   const virtualizer = useVirtualizer({
-    count: groups.length,
+    count: layout.size.length,
     getScrollElement: () => scroller,
-    estimateSize: (index) => {
-      const group = groups[index];
-      return headerHeight + 2 + (isExpanded(group) ? 1 + group.locations.length * rowHeight : 0);
-    },
-    getItemKey: (index) => groups[index].countryCode,
-    gap: tileGap,
-    overscan: 2,
+    estimateSize,
+    getItemKey,
+    overscan: overscanRows,
     scrollMargin: margin,
   });
 
@@ -131,17 +196,24 @@ function VirtualTiles({
       </div>
     );
   }
+  // The drawn items, run by run: each tile near the screen with the rows of it that are.
+  const drawn: { tile: number; window: RowWindow }[] = [];
+  for (const item of virtualizer.getVirtualItems()) {
+    const tile = layout.tileOf[item.index];
+    const row = layout.rowOf[item.index];
+    const last = drawn.at(-1);
+    if (last !== undefined && last.tile === tile) last.window.end = row + 1;
+    else drawn.push({ tile, window: { start: Math.max(0, row), end: row + 1 } });
+  }
   return (
     <div ref={listRef} className={styles.virtual} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
+      {drawn.map(({ tile, window }) => (
         <div
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
+          key={groups[tile].countryCode}
           className={styles.item}
-          style={{ transform: `translateY(${item.start - margin}px)` }}
+          style={{ transform: `translateY(${layout.tileTop[tile]}px)` }}
         >
-          {renderTile(groups[item.index])}
+          {renderTile(groups[tile], window)}
         </div>
       ))}
     </div>

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import ChevronDown from 'lucide-react/icons/chevron-down';
 import ChevronUp from 'lucide-react/icons/chevron-up';
 import type { ServerView } from '../../models/serverView';
@@ -19,6 +19,17 @@ export interface CountryTileProps {
   onServer: (view: ServerView) => void;
   onCountry: (countryCode: string) => void;
   onFavorite: (view: ServerView) => void;
+  /**
+   * Draw only these rows of an open tile (a long list draws what is near the screen); the rest keep
+   * their space. Absent draws every row.
+   */
+  rowWindow?: RowWindow;
+}
+
+/** Rows `start` (inclusive) to `end` (exclusive) of a tile's locations. */
+export interface RowWindow {
+  start: number;
+  end: number;
 }
 
 /** The label of a country's connect button; it is always enabled. */
@@ -46,6 +57,8 @@ function sameProps(a: CountryTileProps, b: CountryTileProps): boolean {
   return (
     sameGroup(a.group, b.group) &&
     a.expanded === b.expanded &&
+    a.rowWindow?.start === b.rowWindow?.start &&
+    a.rowWindow?.end === b.rowWindow?.end &&
     a.connectingServerId === b.connectingServerId &&
     a.onToggle === b.onToggle &&
     a.onServer === b.onServer &&
@@ -63,12 +76,23 @@ export const CountryTile = memo(function CountryTile({
   onServer,
   onCountry,
   onFavorite,
+  rowWindow,
 }: CountryTileProps) {
   const code = group.countryCode;
   const name = countryName(code);
   const count = group.locations.length;
   const button = countryTileButton(group, connectingServerId);
   const Chevron = expanded ? ChevronUp : ChevronDown;
+  const rows = (views: readonly ServerView[]) =>
+    views.map((view) => (
+      <CityRow
+        key={view.id}
+        view={view}
+        connecting={connectingServerId !== undefined && view.id === connectingServerId}
+        onConnect={onServer}
+        onFavorite={onFavorite}
+      />
+    ));
   return (
     <section className={`${styles.tile} ${group.hasCurrent ? styles.current : ''}`} aria-label={name}>
       <div className={styles.header} onClick={() => onToggle(code)}>
@@ -97,15 +121,15 @@ export const CountryTile = memo(function CountryTile({
       </div>
       {expanded ? (
         <div className={styles.rows}>
-          {group.locations.map((view) => (
-            <CityRow
-              key={view.id}
-              view={view}
-              connecting={connectingServerId !== undefined && view.id === connectingServerId}
-              onConnect={onServer}
-              onFavorite={onFavorite}
-            />
-          ))}
+          {rowWindow === undefined ? (
+            rows(group.locations)
+          ) : (
+            <div className={styles.window} style={{ '--row-count': count } as CSSProperties}>
+              <div className={styles.windowRows} style={{ '--first-row': rowWindow.start } as CSSProperties}>
+                {rows(group.locations.slice(rowWindow.start, rowWindow.end))}
+              </div>
+            </div>
+          )}
         </div>
       ) : null}
     </section>
