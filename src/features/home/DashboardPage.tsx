@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { startTransition, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import Globe from 'lucide-react/icons/globe';
 import RefreshCw from 'lucide-react/icons/refresh-cw';
 import type { ServerView } from '../../core/models/serverView';
@@ -70,13 +70,10 @@ export function DashboardPage({ onOpenSchedule }: DashboardPageProps) {
   const cubit = useAppCubit();
   const facts = useAppSelector(pageFacts, samePage);
 
-  const [text, setText] = useState('');
+  const [query, setQuery] = useState('');
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [favoritesOnly, setFavoritesOnly] = useState(false);
   const [sortByName, setSortByName] = useState(false);
-  // The field shows each key at once; the list follows with every keystroke's query as soon as it can,
-  // and a newer keystroke replaces a list update that is still being drawn.
-  const query = useDeferredValue(text);
   // Likewise a latency round's new list, published every eighth probe, never holds up a key press.
   const servers = useDeferredValue(facts.servers);
 
@@ -101,7 +98,9 @@ export function DashboardPage({ onOpenSchedule }: DashboardPageProps) {
   }, []);
   const onFavoritesOnly = useCallback(() => setFavoritesOnly((on) => !on), []);
   const onSortByName = useCallback(() => setSortByName((on) => !on), []);
-  const onText = useCallback((next: string) => setText((current) => (current === next ? current : next)), []);
+  // The field shows each key at once by itself; the list follows with every keystroke's query as a
+  // transition, so a newer keystroke replaces a list update that is still being drawn.
+  const onQuery = useCallback((next: string) => startTransition(() => setQuery(next)), []);
 
   const connection: ConnectionFacts = useMemo(
     () => ({
@@ -140,8 +139,7 @@ export function DashboardPage({ onOpenSchedule }: DashboardPageProps) {
             }
           />
           <_LocationToolbar
-            text={text}
-            onText={onText}
+            onQuery={onQuery}
             favoritesOnly={favoritesOnly}
             onFavoritesOnly={onFavoritesOnly}
             sortByName={sortByName}

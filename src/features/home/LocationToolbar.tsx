@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import Search from 'lucide-react/icons/search';
 import Star from 'lucide-react/icons/star';
 import ArrowUpDown from 'lucide-react/icons/arrow-up-down';
@@ -8,8 +8,8 @@ import { useLongPressTooltip } from '../../core/widgets/feedback/useLongPressToo
 import styles from './LocationToolbar.module.css';
 
 export interface LocationToolbarProps {
-  text: string;
-  onText: (text: string) => void;
+  /** Hears the field's text on every keystroke; the field itself shows it at once. */
+  onQuery: (text: string) => void;
   favoritesOnly: boolean;
   onFavoritesOnly: () => void;
   sortByName: boolean;
@@ -19,8 +19,7 @@ export interface LocationToolbarProps {
 
 /** The search field, the Favorites and sort chips, and "Measuring…" while a latency round runs. */
 export const _LocationToolbar = memo(function LocationToolbar({
-  text,
-  onText,
+  onQuery,
   favoritesOnly,
   onFavoritesOnly,
   sortByName,
@@ -29,25 +28,7 @@ export const _LocationToolbar = memo(function LocationToolbar({
 }: LocationToolbarProps) {
   return (
     <div className={styles.toolbar}>
-      <div className={styles.field}>
-        <Search className={styles.searchIcon} size={18} aria-hidden="true" />
-        <input
-          className={styles.input}
-          type="search"
-          value={text}
-          placeholder="Search country or city"
-          aria-label="Search country or city"
-          enterKeyHint="search"
-          autoComplete="off"
-          autoCorrect="off"
-          spellCheck={false}
-          onChange={(e) => onText(e.currentTarget.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') e.currentTarget.blur();
-          }}
-        />
-        {text !== '' ? <ClearButton onClear={() => onText('')} /> : null}
-      </div>
+      <_SearchField onQuery={onQuery} />
       <div className={styles.chips}>
         <PillButton label="Favorites" icon={Star} selected={favoritesOnly} onPressed={onFavoritesOnly} />
         <PillButton
@@ -58,6 +39,42 @@ export const _LocationToolbar = memo(function LocationToolbar({
         />
         {measuring ? <span className={styles.measuring}>Measuring…</span> : null}
       </div>
+    </div>
+  );
+});
+
+// Drawn once: the field redraws on every keystroke and its icon never changes.
+const searchIcon = <Search className={styles.searchIcon} size={18} aria-hidden="true" />;
+
+/**
+ * The search field keeps its own text, so a keystroke redraws the field alone; the list hears of it
+ * through `onQuery` and follows when it can.
+ */
+const _SearchField = memo(function SearchField({ onQuery }: { onQuery: (text: string) => void }) {
+  const [text, setText] = useState('');
+  const onText = (next: string) => {
+    setText(next);
+    onQuery(next);
+  };
+  return (
+    <div className={styles.field}>
+      {searchIcon}
+      <input
+        className={styles.input}
+        type="search"
+        value={text}
+        placeholder="Search country or city"
+        aria-label="Search country or city"
+        enterKeyHint="search"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        onChange={(e) => onText(e.currentTarget.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') e.currentTarget.blur();
+        }}
+      />
+      {text !== '' ? <ClearButton onClear={() => onText('')} /> : null}
     </div>
   );
 });
