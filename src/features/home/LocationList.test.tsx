@@ -1,7 +1,10 @@
-import { screen, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { groupByCountry } from '../../core/utils/countries';
+import { CountryTile } from '../../core/widgets/locations/CountryTile';
 import { AppState, ConnectionStatus, VpnState } from '../app/appState';
+import { listLayout } from './LocationList';
 import { FakeCubit, renderDashboard, view } from './testing/dashboardFixture';
 
 const frankfurt = view({ city: 'Frankfurt', countryCode: 'DE', host: 'fra-edge-7.vpn.example.test' });
@@ -129,5 +132,54 @@ describe('the location list', () => {
     cubit.set({ catalogLoading: true, measuring: true });
     expect(screen.getByRole('button', { name: 'Refreshing…' })).toBeDisabled();
     expect(screen.getByText('Measuring…')).toBeVisible();
+  });
+});
+
+describe('drawing part of a long list', () => {
+  it('places every header and row so that the tiles the styles draw abut with their gap', () => {
+    const groups = groupByCountry(servers); // DE (2), FR (1), NL (1) in some order
+    const open = new Set(groups.filter((g) => g.countryCode !== 'NL').map((g) => g.countryCode));
+    const layout = listLayout(groups, (g) => open.has(g.countryCode));
+    expect(layout.keys).toHaveLength(groups.length + 3);
+    let top = 0;
+    groups.forEach((group, tile) => {
+      const first = layout.tileItem[tile];
+      const rows = open.has(group.countryCode) ? group.locations.length : 0;
+      // A tile is its header (with both borders) and 52 pixels a row (with the line under the header).
+      const height = 64 + (rows > 0 ? 1 + rows * 52 : 0);
+      expect(layout.tileTop[tile]).toBe(top);
+      expect([...layout.rowOf.slice(first, first + rows + 1)]).toEqual([
+        -1,
+        ...Array.from({ length: rows }, (_, i) => i),
+      ]);
+      const sizes = [...layout.size.slice(first, first + rows + 1)].reduce((a, b) => a + b, 0);
+      const gap = tile === groups.length - 1 ? 0 : 8;
+      expect(sizes).toBe(height + gap);
+      top += height + gap;
+    });
+  });
+
+  it('an open tile given a window draws those rows only, under its header', () => {
+    const many = Array.from({ length: 6 }, (_, i) => view({ city: `Town ${i}`, countryCode: 'DE' }));
+    const [group] = groupByCountry(many);
+    const noop = () => undefined;
+    render(
+      <CountryTile
+        group={group}
+        expanded
+        connectingServerId={undefined}
+        onToggle={noop}
+        onServer={noop}
+        onCountry={noop}
+        onFavorite={noop}
+        rowWindow={{ start: 2, end: 4 }}
+      />,
+    );
+    const names = screen
+      .getAllByRole('button', { name: /^Connect to Town/ })
+      .map((b) => b.getAttribute('aria-label'));
+    expect(names).toEqual(group.locations.slice(2, 4).map((v) => `Connect to ${v.city}`));
+    expect(screen.getByRole('button', { name: 'Connect to Germany' })).toBeEnabled();
+    expect(screen.getByText('6 locations')).toBeVisible();
   });
 });
