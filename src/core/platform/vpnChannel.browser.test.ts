@@ -177,4 +177,42 @@ describe('NativeHostChannel', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(sockets).toHaveLength(4);
   });
+
+  it('tells watchers when the host goes away and when it is back, and keeps trying while watched', async () => {
+    const { channel, sockets, last } = setup();
+    const told: boolean[] = [];
+    const stop = channel.watchAvailability((available) => told.push(available));
+    expect(sockets).toHaveLength(1);
+    last().drop();
+    await vi.advanceTimersByTimeAsync(100);
+    last().drop();
+    // Only changes are told: two failed attempts are one "gone".
+    expect(told).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(sockets).toHaveLength(3);
+    last().open();
+    expect(told).toEqual([false, true]);
+
+    // The host stops: watchers hear of it at once, and the channel comes back by itself.
+    last().drop();
+    expect(told).toEqual([false, true, false]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sockets).toHaveLength(4);
+    last().open();
+    expect(told).toEqual([false, true, false, true]);
+
+    // Another window taking the host over is not the host going away.
+    last().receive({ channel: 'nimbara/host', event: 'replaced' });
+    last().drop();
+    expect(told).toEqual([false, true, false, true]);
+
+    stop();
+    void channel.invokeMethod('stage').catch(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    last().open();
+    last().drop();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(told).toEqual([false, true, false, true]);
+    expect(sockets).toHaveLength(5);
+  });
 });

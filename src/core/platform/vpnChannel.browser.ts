@@ -23,7 +23,7 @@ export interface NativeHostChannelOptions {
   createSocket?: (url: string) => WebSocketLike;
   /** How long a request may wait for its answer. */
   requestTimeoutMs?: number;
-  /** Waits between attempts to get the host back while someone listens for stages; the last repeats. */
+  /** Waits between attempts to get the host back while someone listens or watches; the last repeats. */
   reconnectDelaysMs?: readonly number[];
 }
 
@@ -52,7 +52,8 @@ function withoutKey(url: string): string {
  * The browser build's side of the VPN channels and TCP probes: one WebSocket to the native host,
  * shared by the method channel, the stage events and the probes. Opened on first use; while the host
  * cannot be reached every call fails as a missing implementation, and the next call (or, while stages
- * are being listened to, a retry in the background) reconnects.
+ * are listened to or availability is watched, a retry in the background with growing waits)
+ * reconnects. Watchers are told when the host goes away and when it is back.
  */
 export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
   private readonly createSocket: (url: string) => WebSocketLike;
@@ -65,6 +66,9 @@ export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
   private sendQueue: Promise<void> = Promise.resolve();
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<EventListener>();
+  private readonly watchers = new Set<(available: boolean) => void>();
+  // Unknown until the first attempt to open the socket has ended.
+  private available: boolean | undefined;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private reconnectAttempt = 0;
   // Another client took the host over: do not fight it for the socket in the background.
@@ -90,7 +94,18 @@ export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
     this.openQuietly();
     return () => {
       this.listeners.delete(listener);
-      if (this.listeners.size === 0) this.cancelReconnect();
+      if (!this.wantsHost()) this.cancelReconnect();
+    };
+  }
+
+  watchAvailability(listener: (available: boolean) => void): () => void {
+    // A listener of its own per call, so that one watcher stopping leaves another in place.
+    const watcher = (available: boolean) => listener(available);
+    this.watchers.add(watcher);
+    this.openQuietly();
+    return () => {
+      this.watchers.delete(watcher);
+      if (!this.wantsHost()) this.cancelReconnect();
     };
   }
 
@@ -176,16 +191,21 @@ export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
         this.socket = socket;
         this.reconnectAttempt = 0;
         resolve(socket);
+        this.setAvailable(true);
       });
       socket.addEventListener('message', (event) => this.onFrame(event.data));
       socket.addEventListener('close', () => {
         if (!opened) {
           reject(unreachable());
+          this.setAvailable(false);
           return;
         }
-        if (this.socket === socket) this.socket = undefined;
+        const current = this.socket === socket;
+        if (current) this.socket = undefined;
         // Requests made while it was closing went out on its successor and are still answered there.
         this.failPending('The native host closed the connection.', socket);
+        // A window that another one took the host from has not lost the host: the tunnel runs on.
+        if (current && !this.replaced && !this.closed) this.setAvailable(false);
         this.scheduleReconnect();
       });
       // Every error is followed by "close", which does the work.
@@ -247,9 +267,18 @@ export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
     }
   }
 
+  private wantsHost(): boolean {
+    return this.listeners.size > 0 || this.watchers.size > 0;
+  }
+
+  private setAvailable(available: boolean): void {
+    if (this.available === available) return;
+    this.available = available;
+    for (const watcher of [...this.watchers]) watcher(available);
+  }
+
   private scheduleReconnect(): void {
-    if (this.closed || this.replaced || this.listeners.size === 0 || this.reconnectTimer !== undefined)
-      return;
+    if (this.closed || this.replaced || !this.wantsHost() || this.reconnectTimer !== undefined) return;
     const delays = this.reconnectDelaysMs;
     const delay = delays[Math.min(this.reconnectAttempt, delays.length - 1)];
     this.reconnectAttempt += 1;

@@ -35,6 +35,8 @@ export class MemoryVpnChannel implements VpnMethodChannel, VpnEventChannel {
     onEvent: (event: unknown) => void;
     onError: (error: unknown) => void;
   }>();
+  private readonly watchers = new Set<(available: boolean) => void>();
+  private reachable = true;
 
   /** What each method answers unless scripted: what a service with no tunnel would say. */
   private readonly defaults: VpnControlHandlers = {
@@ -49,6 +51,7 @@ export class MemoryVpnChannel implements VpnMethodChannel, VpnEventChannel {
   async invokeMethod<M extends VpnControlMethod>(method: M, ...args: VpnCallArgs<M>): Promise<unknown> {
     const given = args[0] as VpnArgs<M>;
     this.calls.push({ method, args: given });
+    if (!this.reachable) throw new ChannelException('unimplemented', 'The VPN service cannot be reached.');
     const handler = this.handlers.get(method) as MemoryVpnHandler<M> | undefined;
     if (handler !== undefined) return handler(given);
     const answer = this.defaults[method] as (args: VpnArgs<M>) => Promise<unknown>;
@@ -59,6 +62,27 @@ export class MemoryVpnChannel implements VpnMethodChannel, VpnEventChannel {
     const listener = { onEvent, onError };
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  watchAvailability(listener: (available: boolean) => void): () => void {
+    const watcher = (available: boolean) => listener(available);
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  /** The service goes away: watchers are told, and every call fails as a missing implementation. */
+  goAway(): void {
+    if (!this.reachable) return;
+    this.reachable = false;
+    for (const watcher of [...this.watchers]) watcher(false);
+  }
+
+  /** The service is back: watchers are told, then, as the native host does, listeners get the stage. */
+  comeBack(): void {
+    if (this.reachable) return;
+    this.reachable = true;
+    for (const watcher of [...this.watchers]) watcher(true);
+    this.emit(this.stageText);
   }
 
   /** Scripts a method's answer; a handler that throws or rejects fails the call with that error. */

@@ -109,6 +109,13 @@ export interface VpnMethodChannel {
 export interface VpnEventChannel {
   /** Starts listening; returns the function that stops it. */
   listen(onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void;
+  /**
+   * Where the VPN service is a separate process that can go away and come back (the browser build's
+   * native host): tells `false` when the channel to it drops or cannot be opened, and `true` when it
+   * is open again. Only changes are told; while someone watches, the channel keeps trying to get the
+   * service back. Returns the function that stops watching. Absent where the service cannot go away.
+   */
+  watchAvailability?(listener: (available: boolean) => void): () => void;
 }
 
 /**

@@ -142,6 +142,62 @@ describe('VpnEngine', () => {
     }
   });
 
+  it('ends the tunnel it ran when the native service goes away, and asks to start again once it is back', async () => {
+    const { channel, engine, stages, logs } = setup();
+    let backCalls = 0;
+    engine.onServiceBack = () => (backCalls += 1);
+    await engine.initialize();
+    channel.emit('connected');
+
+    channel.goAway();
+    expect(stages.at(-1)).toBe('disconnected');
+    expect(engine.ready).toBe(false);
+    expect(logs.some((record) => record.level === 'w')).toBe(true);
+    await expect(engine.connect('remote a 1', 'Oslo', 'u', 'p')).rejects.toEqual(notReady);
+    expect((await engine.currentStatus()).equals(VpnStatus.empty())).toBe(true);
+    // The dropped bridge hears nothing more.
+    expect(channel.listenerCount).toBe(0);
+
+    channel.comeBack();
+    expect(backCalls).toBe(1);
+    channel.stageText = 'connected';
+    await engine.initialize();
+    expect(engine.ready).toBe(true);
+    expect(stages.at(-1)).toBe('connected');
+  });
+
+  it('reports no end for a tunnel that was not running, and asks again when a start the service dropped fails', async () => {
+    const { channel, engine, stages } = setup();
+    let backCalls = 0;
+    engine.onServiceBack = () => (backCalls += 1);
+    channel.goAway();
+    await engine.initialize();
+    expect(engine.ready).toBe(false);
+    expect(stages).toEqual([]);
+    expect(backCalls).toBe(0);
+
+    // Back, but gone again before it answered the start: the start fails, and is asked for again.
+    let answer!: (raw: string) => void;
+    channel.on('initialize', () => new Promise((resolve) => (answer = resolve)));
+    channel.comeBack();
+    expect(backCalls).toBe(1);
+    const start = engine.initialize();
+    channel.goAway();
+    channel.comeBack();
+    expect(backCalls).toBe(1);
+    answer('disconnected');
+    await start;
+    expect(engine.ready).toBe(false);
+    expect(backCalls).toBe(2);
+
+    channel.reset('initialize');
+    await engine.initialize();
+    channel.emit('auth_failed');
+    const seen = stages.length;
+    channel.goAway();
+    expect(stages).toHaveLength(seen);
+  });
+
   it('forwards the readings of a connected tunnel', async () => {
     vi.useFakeTimers();
     try {

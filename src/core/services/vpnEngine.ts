@@ -1,7 +1,7 @@
 import { AppLogger } from '../logger/appLogger';
 import { tunnelPorts } from '../platform/tunnelPorts';
 import { ChannelException, type VpnEventChannel, type VpnMethodChannel } from '../platform/vpnChannels';
-import type { VPNStage } from '../../tunnelBridge/model/vpnStage';
+import { VPNStage } from '../../tunnelBridge/model/vpnStage';
 import { VpnStatus } from '../../tunnelBridge/model/vpnStatus';
 import { OpenVPN } from '../../tunnelBridge/openVpn';
 
@@ -21,13 +21,24 @@ export interface VpnEngineChannels {
 /**
  * The app's one tunnel: owns the OpenVPN bridge, forwards its stages and readings to the controller
  * and turns the native service's failures into sentences. Status and error lookups never fail.
+ *
+ * Where the native service can go away (the browser build's native host), the engine watches it:
+ * when it goes, the bridge is dropped, the engine is no longer ready and a tunnel it was running is
+ * reported as `disconnected`, since nothing will report its end any more; when it is back,
+ * `onServiceBack` asks the controller to initialise the engine again.
  */
 export class VpnEngine {
   onStage: ((stage: VPNStage) => void) | undefined;
   onStatus: ((status: VpnStatus) => void) | undefined;
+  /** Told when the native service is reachable again after it went away or could not be reached. */
+  onServiceBack: (() => void) | undefined;
 
   private bridge: OpenVPN | undefined;
   private _ready = false;
+  private starting = 0;
+  // The service came back while a start was under way; if that start fails, it is asked for again.
+  private backDuringStart = false;
+  private stopWatching: (() => void) | undefined;
 
   constructor(private readonly channels: VpnEngineChannels = tunnelPorts()) {}
 
@@ -37,6 +48,23 @@ export class VpnEngine {
 
   async initialize(): Promise<void> {
     if (this._ready) return;
+    this.stopWatching ??= this.channels.events.watchAvailability?.((available) =>
+      this.serviceAvailability(available),
+    );
+    this.starting += 1;
+    this.backDuringStart = false;
+    try {
+      await this.start();
+    } finally {
+      this.starting -= 1;
+      if (this.starting === 0 && this.backDuringStart && !this._ready) {
+        this.backDuringStart = false;
+        this.onServiceBack?.();
+      }
+    }
+  }
+
+  private async start(): Promise<void> {
     // A retry after a failed start replaces the bridge; the old one must stop listening.
     this.bridge?.close();
     const bridge = new OpenVPN({
@@ -66,6 +94,27 @@ export class VpnEngine {
       } else {
         AppLogger.e(`Initialising the VPN engine failed: ${error.message}`);
       }
+    }
+  }
+
+  private serviceAvailability(available: boolean): void {
+    if (available) {
+      if (this._ready) return;
+      // A start under way may still be answered by the service that just came back.
+      if (this.starting > 0) this.backDuringStart = true;
+      else this.onServiceBack?.();
+      return;
+    }
+    const bridge = this.bridge;
+    const wasReady = this._ready;
+    this.bridge = undefined;
+    this._ready = false;
+    bridge?.close();
+    if (!wasReady || bridge === undefined) return;
+    AppLogger.w('The native VPN service went away; VPN tunnels are off until it is back.');
+    if (!VPNStage.isDisconnected(bridge.currentStage)) {
+      AppLogger.d('VPN stage: disconnected (the VPN service went away)');
+      this.onStage?.('disconnected');
     }
   }
 

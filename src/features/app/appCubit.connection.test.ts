@@ -557,3 +557,44 @@ it('says the VPN could not be started when the engine fails in a way of its own,
     message: 'The VPN could not be started. Please try again.',
   });
 });
+
+describe('the native service going away and coming back', () => {
+  it('ends a running tunnel at once, records it, and adopts the tunnel the service has when it is back', async () => {
+    h = await CubitHarness.start({ signedIn: true });
+    await h.connectTo(11);
+    await h.advance(5000);
+    h.channel.goAway();
+    await h.settle();
+    expect(h.state.status.state).toBe(VpnState.disconnected);
+    expect(h.state.status.since).toBeUndefined();
+    expect(h.state.history.map((e) => e.seconds)).toEqual([5]);
+    expect(h.notificationTitles).toEqual(['VPN Connected', 'VPN Disconnected']);
+    await expect(h.cubit.connect(view(12))).rejects.toThrow('The VPN engine is not ready on this device.');
+
+    // Back with a tunnel up (another start of the host brought it up): taken over as at start-up.
+    h.channel.stageText = 'connected';
+    h.channel.statusAnswer = { connected_on: Date.now() - 3000, byte_in: 10, byte_out: 20 };
+    h.channel.comeBack();
+    await h.settle();
+    expect(h.state.status.state).toBe(VpnState.connected);
+    expect(h.state.status.since?.getTime()).toBe(Date.now() - 3000);
+    expect(h.notificationTitles).toEqual(['VPN Connected', 'VPN Disconnected', 'Could not connect']);
+    expect(h.sounds.played).toEqual(['click']);
+  });
+
+  it('starts the engine once the service it could not reach at start-up is there', async () => {
+    h = await CubitHarness.start({ signedIn: true, initialize: false });
+    h.channel.goAway();
+    await h.cubit.initialize();
+    await h.settle();
+    expect(h.state.ready).toBe(true);
+    await expect(h.cubit.connect(view(11))).rejects.toThrow('The VPN engine is not ready on this device.');
+
+    const ipLookups = h.api.requests.filter((r) => r.path.endsWith('/ip')).length;
+    h.channel.comeBack();
+    await h.settle();
+    expect(h.api.requests.filter((r) => r.path.endsWith('/ip')).length).toBe(ipLookups + 1);
+    await h.connectTo(11);
+    expect(h.state.status.state).toBe(VpnState.connected);
+  });
+});

@@ -185,6 +185,7 @@ export class AppCubit extends StateHolder<AppState> {
     );
     engine.onStage = (stage) => this._handleStage(stage);
     engine.onStatus = (status) => this._handleStatus(status);
+    engine.onServiceBack = () => this._background(this._restartEngine());
     const readSettings = () => this.state.settings;
     const onDue = (slotKey: string) => this._runScheduledConnect(slotKey);
     this._schedule = new ScheduleService(readSettings, onDue, {
@@ -308,6 +309,25 @@ export class AppCubit extends StateHolder<AppState> {
       this._background(this.refreshCatalog());
       if (this.state.settings.autoConnect) this._background(this._autoConnect());
     }
+  }
+
+  /**
+   * The native VPN service is back after it went away or could not be reached at start-up: the engine
+   * is initialised again as at start-up, so a tunnel that is already up is adopted, and the state
+   * catches up with the service's stage and status.
+   */
+  private async _restartEngine(): Promise<void> {
+    // Start-up initialises the engine itself, once it gets there.
+    if (this._closed || this._policy.engineStarting || !this.state.ready) return;
+    this._policy.engineStarting = true;
+    try {
+      await this._engine.initialize();
+    } catch (error) {
+      AppLogger.e(error);
+    } finally {
+      this._policy.engineStarting = false;
+    }
+    if (this._engine.ready) this._background(this.refreshPublicIp());
   }
 
   private async _restoreSession(): Promise<void> {
