@@ -3,7 +3,7 @@
  * reaches its test controls through this process (stdin/stdout JSON lines, answered by in-process
  * requests from loopback), so nothing outside the namespace can reach them.
  *
- * usage: tsx tunnel/serviceRunner.ts <database file> <port>
+ * usage: tsx tunnel/serviceRunner.ts <database file> <port> [page origins allowed by CORS, comma-separated]
  */
 import { createInterface } from 'node:readline';
 import { buildService } from '../service/app';
@@ -16,8 +16,14 @@ interface Command {
   token?: string;
 }
 
-const [dbPath, port] = process.argv.slice(2);
-const app = await buildService({ dbPath, testMode: true, demo: true, log: false });
+const [dbPath, port, origins = ''] = process.argv.slice(2);
+const app = await buildService({
+  dbPath,
+  testMode: true,
+  demo: true,
+  log: false,
+  corsOrigins: origins.split(',').filter((origin) => origin !== ''),
+});
 // Every public-IP answer is told to the suite: the first one that shows the server's address is
 // the moment the device's address changed for the service.
 app.addHook('onResponse', async (request) => {

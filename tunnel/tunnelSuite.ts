@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { DEMO_EMAIL, readSeedSettings } from '../service/seedSettings';
 import { JsonPeer, type PeerEvent } from './jsonPeer';
 import { Lab, net } from './lab';
+import { screenAppOrigin, screenJourney } from './screenJourney';
 import { buildPki, VpnServer } from './vpnServer';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -70,6 +71,7 @@ async function runSuite(): Promise<number> {
   let current = 'setting up';
   let failure: Error | null = null;
   let device: JsonPeer | null = null;
+  let screen = null as JsonPeer | null;
 
   // Interrupted: the namespaces and processes still go.
   let interrupting = false;
@@ -107,6 +109,7 @@ async function runSuite(): Promise<number> {
         join(root, 'tunnel', 'serviceRunner.ts'),
         join(work, 'service.db'),
         String(servicePort),
+        screenAppOrigin,
       ]),
     );
     await service.waitFor('the service to start', (e) => e.event === 'ready', 30_000);
@@ -324,8 +327,23 @@ async function runSuite(): Promise<number> {
       await openVpnGone();
     });
 
-    current = 'shutting down';
     await peer.call('exit', {}, 10_000);
+    device = null;
+    await screenJourney({
+      lab,
+      root,
+      work,
+      seed,
+      service,
+      servicePort,
+      server,
+      check,
+      scenario,
+      measured,
+      onDriver: (driver) => (screen = driver),
+    });
+
+    current = 'shutting down';
     const printed = [peer.proc, service.proc].flatMap((p) => p.lines.map((l) => l.line));
     check(
       'the VPN password appears in nothing the device or the service printed',
@@ -349,6 +367,7 @@ async function runSuite(): Promise<number> {
     console.error(`\nFAILED in "${current}": ${failure.message}`);
     if (!(failure instanceof CheckFailed) && failure.stack) console.error(failure.stack);
     if (device) console.error(`  device, last lines:\n${device.proc.tail(40)}`);
+    if (screen) console.error(`  screen driver, last lines:\n${screen.proc.tail(40)}`);
     console.log(`Tunnel suite failed after ${passed.length} scenario(s), total ${seconds} s.`);
     console.log(`tunnel: ${checksPassed} passed, 1 failed`);
     return 1;

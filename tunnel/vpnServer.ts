@@ -51,6 +51,7 @@ export function buildPki(dir: string): Pki {
  */
 export class VpnServer {
   private process: LabProcess | null = null;
+  private probes: LabProcess | undefined;
   private readonly usersFile: string;
   private readonly configFile: string;
   readonly verifyLog: string;
@@ -140,6 +141,18 @@ export class VpnServer {
     const proc = this.lab.start('vpn-server', this.lab.ns.vpn, 'openvpn', ['--config', this.configFile]);
     this.process = proc;
     await proc.waitForLine(/Initialization Sequence Completed/, 10_000);
+  }
+
+  /**
+   * Answers TCP connections on the server's port 1194 (accepts and closes them). The server itself
+   * speaks UDP; the app's latency probe is a TCP connect, and Quick Connect picks a location that
+   * answered it, so this makes the lab location the best-placed one.
+   */
+  async answerProbes(): Promise<void> {
+    if (this.probes?.running) return;
+    const script = `require('node:net').createServer((s) => s.destroy()).listen(1194, '${net.vpnIp}', () => console.log('listening'))`;
+    this.probes = this.lab.start('probe-answer', this.lab.ns.vpn, process.execPath, ['-e', script]);
+    await this.probes.waitForLine(/listening/, 10_000);
   }
 
   async stop(): Promise<void> {
