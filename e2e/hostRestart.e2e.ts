@@ -1,0 +1,65 @@
+import { expect, test } from './support/test';
+import { OwnHost } from './support/ownHost';
+import { signInToHome } from './screens/homeScreen';
+import { Shell } from './screens/shell';
+
+const notReady = 'The VPN engine is not ready on this device.';
+
+test.describe('the native host coming and going', () => {
+  let host: OwnHost;
+
+  test.beforeEach(async ({ page }) => {
+    host = await OwnHost.create();
+    await host.useFor(page);
+  });
+  test.afterEach(async () => {
+    await host.stop();
+  });
+
+  test('an app opened before its host starts connects once the host is up, and a host that stops ends the tunnel', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const shell = new Shell(page);
+    const home = await signInToHome(page);
+    await home.mainButton('Quick Connect').click();
+    await expect(home.errorBanner()).toHaveText(notReady);
+    await home.shot('host-restart-1-not-ready');
+
+    // The host comes up: the app finds it on its own, without a reload.
+    await host.start();
+    // The channel tries again with growing waits (at most 5 s apart); a tap before that still fails.
+    await expect(async () => {
+      await home.mainButton('Quick Connect').click({ timeout: 1000 });
+      await expect(home.statePill('Connecting…').or(home.statePill('Connected'))).toBeVisible({
+        timeout: 1000,
+      });
+    }).toPass({ timeout: 15_000 });
+    await expect(home.statePill('Connected')).toBeVisible({ timeout: 15_000 });
+    await expect(shell.protectionBar('Protected')).toBeVisible();
+    await expect(home.errorBanner()).toHaveCount(0);
+    await home.shot('host-restart-2-connected');
+
+    // The host stops while the tunnel is up: the app says so within seconds, no frozen timer.
+    const stoppedAt = Date.now();
+    await host.stop();
+    await expect(home.statePill('Not connected')).toBeVisible({ timeout: 5000 });
+    expect(Date.now() - stoppedAt).toBeLessThan(5000);
+    await expect(home.timer()).toHaveText('00:00:00');
+    await expect(shell.protectionBar('Unprotected')).toBeVisible();
+    await home.shot('host-restart-3-host-gone');
+
+    // Started again: the app catches up and connects as before.
+    await host.start();
+    await expect(async () => {
+      await home.mainButton('Quick Connect').click({ timeout: 1000 });
+      await expect(home.statePill('Connecting…').or(home.statePill('Connected'))).toBeVisible({
+        timeout: 1000,
+      });
+    }).toPass({ timeout: 15_000 });
+    await expect(home.statePill('Connected')).toBeVisible({ timeout: 15_000 });
+    await home.mainButton('Disconnect').click();
+    await expect(home.statePill('Not connected')).toBeVisible({ timeout: 15_000 });
+    await home.shot('host-restart-4-back');
+  });
+});

@@ -1,0 +1,100 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { createInterface } from 'node:readline';
+import type { Page } from '@playwright/test';
+import { e2ePorts, e2eUrls } from './ports';
+
+/** A loopback port nobody listens on at the moment. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * A native host (simulated backend) of one journey's own, on a port of its own, that the journey
+ * stops and starts again as a real process. The app finds it through `useFor(page)`: the build knows
+ * only the shared host's address, so the page's WebSocket to that address is opened to this one.
+ */
+export class OwnHost {
+  private child: ChildProcess | undefined;
+
+  constructor(readonly port: number) {}
+
+  get url(): string {
+    return `ws://127.0.0.1:${this.port}`;
+  }
+
+  static async create(): Promise<OwnHost> {
+    return new OwnHost(await freePort());
+  }
+
+  async useFor(page: Page): Promise<void> {
+    await page.addInitScript(
+      ({ from, to }) => {
+        const Native = window.WebSocket;
+        window.WebSocket = class extends Native {
+          constructor(url: string | URL, protocols?: string | string[]) {
+            super(String(url) === from ? to : url, protocols);
+          }
+        };
+      },
+      { from: `ws://127.0.0.1:${e2ePorts.host}`, to: this.url },
+    );
+  }
+
+  /** Starts the host process and waits until it listens. */
+  async start(): Promise<void> {
+    if (this.child !== undefined) throw new Error('The host is already running.');
+    const child = spawn('node_modules/.bin/tsx', ['native-host/main.ts'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        NIMBARA_HOST_PORT: String(this.port),
+        NIMBARA_HOST_SERVICE_URL: e2eUrls.service,
+        NIMBARA_HOST_ORIGINS: e2eUrls.app,
+        NIMBARA_HOST_SIM_STEP_MS: '150',
+      },
+    });
+    this.child = child;
+    const output: string[] = [];
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => fail(new Error('the host did not start within 20 s')), 20_000);
+      const fail = (error: Error) => {
+        clearTimeout(timer);
+        reject(new Error(`${error.message}: ${output.join(' | ')}`));
+      };
+      for (const stream of [child.stdout, child.stderr]) {
+        createInterface({ input: stream! }).on('line', (line) => {
+          output.push(line);
+          if (line.startsWith('native host ready')) {
+            clearTimeout(timer);
+            resolve();
+          }
+        });
+      }
+      child.once('exit', (code) => fail(new Error(`the host exited with ${String(code)}`)));
+    });
+  }
+
+  /** Stops the host process (as its user would, with SIGTERM) and waits until it has gone. */
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (child === undefined) return;
+    this.child = undefined;
+    if (child.exitCode !== null) return;
+    await new Promise<void>((resolve) => {
+      const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.once('exit', () => {
+        clearTimeout(kill);
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+  }
+}
