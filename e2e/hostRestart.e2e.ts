@@ -13,7 +13,7 @@ test.describe('the native host coming and going', () => {
     await host.useFor(page);
   });
   test.afterEach(async () => {
-    await host.stop();
+    await host?.stop();
   });
 
   test('an app opened before its host starts connects once the host is up, and a host that stops ends the tunnel', async ({
@@ -42,8 +42,8 @@ test.describe('the native host coming and going', () => {
 
     // The host stops while the tunnel is up: the app says so within seconds, no frozen timer.
     const stoppedAt = Date.now();
-    await host.stop();
-    await expect(home.statePill('Not connected')).toBeVisible({ timeout: 5000 });
+    await host?.stop();
+    await expect(home.statePill('Not connected').first()).toBeVisible({ timeout: 5000 });
     expect(Date.now() - stoppedAt).toBeLessThan(5000);
     await expect(home.timer()).toHaveText('00:00:00');
     await expect(shell.protectionBar('Unprotected')).toBeVisible();
@@ -59,7 +59,7 @@ test.describe('the native host coming and going', () => {
     }).toPass({ timeout: 15_000 });
     await expect(home.statePill('Connected')).toBeVisible({ timeout: 15_000 });
     await home.mainButton('Disconnect').click();
-    await expect(home.statePill('Not connected')).toBeVisible({ timeout: 15_000 });
+    await expect(home.statePill('Not connected').first()).toBeVisible({ timeout: 15_000 });
     await home.shot('host-restart-4-back');
   });
 });
