@@ -37,6 +37,8 @@ interface Target {
   /** Inside the element with this role and name (a region, a tab panel…). */
   within?: { role: Parameters<Page['getByRole']>[0]; name?: string };
   nth?: number;
+  /** The element this many levels above the match: the block a label heads, to read its figure. */
+  up?: number;
 }
 
 function say(event: string, fields: Record<string, unknown> = {}): void {
@@ -115,7 +117,8 @@ export async function run(): Promise<void> {
     } else {
       throw new Error('a target needs a role, a label or a text');
     }
-    return target.nth === undefined ? found.first() : found.nth(target.nth);
+    const match = target.nth === undefined ? found.first() : found.nth(target.nth);
+    return target.up ? match.locator(`xpath=${Array<string>(target.up).fill('..').join('/')}`) : match;
   };
   const timeout = (args: Record<string, unknown>, fallback: number) =>
     typeof args.timeoutMs === 'number' ? args.timeoutMs : fallback;

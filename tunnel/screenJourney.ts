@@ -48,10 +48,47 @@ interface Target {
   text?: string;
   exact?: boolean;
   within?: { role: Role; name?: string };
+  up?: number;
 }
 
 const button = (name: string): Target => ({ role: 'button', name });
 const tab = (name: string): Target => ({ role: 'tab', name });
+const card = { role: 'region', name: 'Connection' } as const;
+/** The connection card's state pill (the card may say "Not connected" a second time, as its location). */
+const pill = (label: string): Target => ({ text: label, within: card });
+const anywhere = (value: string): Target => ({ text: value, exact: false });
+
+/** The messages the openvpn backend and the controller give for refused credentials. */
+const rejection =
+  /^(The VPN server rejected the user name or password\b.*|The server rejected your VPN credentials\.)$/;
+
+interface HomeFacts {
+  timer: string | undefined;
+  ip: string | undefined;
+  download: string | undefined;
+  upload: string | undefined;
+}
+
+/** A usage figure ("4.3 MB", "812 KB") in megabytes; -1 when there is none. */
+function usageMegabytes(text: string | null): number {
+  const match = /(\d+(?:\.\d+)?)\s*(B|KB|MB|GB)\b/.exec(text ?? '');
+  if (match === null) return -1;
+  const scale = { B: 1e-6, KB: 1e-3, MB: 1, GB: 1e3 }[match[2] as 'B' | 'KB' | 'MB' | 'GB'];
+  return Number(match[1]) * scale;
+}
+
+function seconds(timer: string | undefined): number {
+  if (timer === undefined) return -1;
+  return timer.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+}
+
+async function waitUntil(what: string, test: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await test())) {
+    if (Date.now() > deadline) throw new Error(`${what} within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
 
 /** Builds the app with the addresses it has inside the namespace; a second or so. */
 function buildApp(root: string, outDir: string): void {
@@ -73,7 +110,7 @@ function buildApp(root: string, outDir: string): void {
 }
 
 export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
-  const { lab, root, work, seed, server, check, scenario } = ctx;
+  const { lab, root, work, seed, service, server, check, scenario, measured } = ctx;
   const tsx = join(root, 'node_modules', '.bin', 'tsx');
   const shots = join(root, 'test-results', 'screens');
   mkdirSync(shots, { recursive: true });
@@ -123,7 +160,72 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
     ((await ui.call(op, { ...args, timeoutMs }, timeoutMs + 5000)) as { at: number }).at;
   const tap = (target: Target, timeoutMs = 10_000) => at('tap', { target }, timeoutMs);
   const seen = (target: Target, timeoutMs = 20_000) => at('wait', { target }, timeoutMs);
+  const gone = (target: Target, timeoutMs = 20_000) => at('wait', { target, gone: true }, timeoutMs);
+  const read = async (targets: Record<string, Target>) =>
+    (await ui.call('read', { targets })) as Record<string, string | null>;
   const shot = (name: string) => ui.call('shot', { name });
+  const openVpnGone = () =>
+    waitUntil(
+      'no openvpn left in the device namespace',
+      async () => !lab.hasProgram(lab.ns.device, 'openvpn'),
+      6000,
+    );
+  /** What the dashboard shows: the card's timer and IP, the speed row's two figures. */
+  const home = async (): Promise<HomeFacts> => {
+    const texts = await read({
+      card,
+      download: { text: 'Download', up: 2 },
+      upload: { text: 'Upload', up: 2 },
+    });
+    const cardText = texts.card ?? '';
+    const figure = (block: string | null) => block?.split('\n').at(-1)?.trim();
+    return {
+      timer: /\d{2,}:\d{2}:\d{2}/.exec(cardText)?.[0],
+      ip: /IP:\s*(\S+)/.exec(cardText)?.[1],
+      download: figure(texts.download),
+      upload: figure(texts.upload),
+    };
+  };
+  /** A tab that other work has not built yet shows only its title; such a check is reported, not run. */
+  const pending: string[] = [];
+  const passwords = [seed.vpnPassword];
+  const onTab = async (name: string, marker: Target, what: string): Promise<boolean> => {
+    await tap(tab(name));
+    try {
+      await seen(marker, 3000);
+      return true;
+    } catch {
+      pending.push(what);
+      console.log(`    todo ${what} (the ${name} tab has no "${String(marker.name)}" control yet)`);
+      return false;
+    }
+  };
+  /** The service's own copy of the demo account's VPN password changes, as if changed elsewhere. */
+  const changeVpnPassword = async (password: string) => {
+    const call = async (method: string, url: string, body?: unknown, token?: string) => {
+      const answer = await service.request(`${method} ${url}`, { method, url, body, token });
+      if (typeof answer.status !== 'number' || answer.status >= 300) {
+        throw new Error(`${method} ${url} answered ${String(answer.status)}: ${JSON.stringify(answer.body)}`);
+      }
+      return answer.body as { data: unknown };
+    };
+    const login = (await call('POST', '/api/v1/auth/login', {
+      email: DEMO_EMAIL,
+      password: seed.accountPassword,
+    })) as { data: { token: { access_token: string } } };
+    const token = login.data.token.access_token;
+    const subscriptions = (await call('GET', '/api/v1/subscriptions', undefined, token)) as {
+      data: { id: number }[];
+    };
+    for (const { id } of subscriptions.data) {
+      await call(
+        'POST',
+        `/api/v1/subscriptions/${id}/vpn-password`,
+        { password, password_confirmation: password },
+        token,
+      );
+    }
+  };
 
   await scenario('the screens: a new user signs in', async () => {
     await ui.call('open', {}, 30_000);
@@ -134,7 +236,147 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
     await tap(button('Sign In'));
     await seen(tab('Home'));
     await seen(button('Unprotected'));
+    await seen(button('Quick Connect'));
+    await seen(pill('Not connected'));
+    await waitUntil('the device address on the card', async () => (await home()).ip === net.deviceIp, 10_000);
     await shot('2-home');
-    check('the signed-in shell shows, unprotected', true);
+    check(`the dashboard shows "Not connected" and the device's own address ${net.deviceIp}`, true);
   });
+
+  await scenario('the screens: Quick Connect, a transfer, protected, disconnect', async () => {
+    const tapped = await tap(button('Quick Connect'));
+    await seen(pill('Connecting…'), 10_000);
+    await shot('3-connecting');
+    check('a tap on Quick Connect shows "Connecting…"', true);
+    const connected = await seen(pill('Connected'), 20_000);
+    measured.screenTapToConnectedMs = connected - tapped;
+    check('the card says "Connected"', true);
+    const protectedSeen = seen({ text: 'Protected', exact: false, within: card }, 20_000);
+
+    const transfer = ui.call(
+      'download',
+      { url: `http://${net.inetIp}:${bulkPort}/blob` },
+      60_000,
+    ) as Promise<{
+      bytes: number;
+      ms: number;
+    }>;
+    const samples: HomeFacts[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      samples.push(await home());
+      if (i === 1) await shot('4-connected-transfer');
+    }
+    const done = await transfer;
+    check(
+      `the transfer of ${transferBytes} bytes from inet came through`,
+      done.bytes === transferBytes,
+      `${done.bytes} bytes in ${done.ms} ms`,
+    );
+    const timers = samples.map((sample) => seconds(sample.timer));
+    check(
+      'the timer counts while connected',
+      timers.every((value, i) => value >= 0 && (i === 0 || value > timers[i - 1])),
+      samples.map((sample) => sample.timer).join(' → '),
+    );
+    const downloads = samples.map((sample) => sample.download ?? '');
+    check(
+      'the download figure moves while the transfer runs',
+      downloads.every((text) => /^\d/.test(text)) && new Set(downloads).size > 1,
+      downloads.join(' → '),
+    );
+    const uploads = samples.map((sample) => sample.upload ?? '');
+    check(
+      "the upload figure shows the transfer's answers going out",
+      uploads.some((text) => /^\d/.test(text) && /[1-9]/.test(text)),
+      uploads.join(' → '),
+    );
+
+    const protectedAt = await protectedSeen;
+    measured.screenConnectedToProtectedMs = protectedAt - connected;
+    const facts = await home();
+    await shot('5-protected');
+    check(
+      `"Protected" with the VPN server's address ${net.vpnIp} as the public IP`,
+      facts.ip === net.vpnIp,
+      String(facts.ip),
+    );
+
+    const disconnectTapped = await tap(button('Disconnect'));
+    const notConnected = await seen(pill('Not connected'), 15_000);
+    measured.screenDisconnectMs = notConnected - disconnectTapped;
+    check('a tap on Disconnect brings back "Not connected"', true);
+    await openVpnGone();
+    await waitUntil('the device address again', async () => (await home()).ip === net.deviceIp, 10_000);
+    await shot('6-disconnected');
+    check(`the public IP is the device's own ${net.deviceIp} again`, true);
+
+    if (await onTab('Stats', button('Refresh statistics'), 'the session in Stats with its bytes')) {
+      await seen(anywhere('1 stored on this device'), 5000);
+      const texts = await read({ row: { text: 'Tunnel Lab, DE', up: 2 } });
+      await shot('7-stats');
+      const megabytes = usageMegabytes(texts.row);
+      check(
+        'Stats lists the session with the bytes of the transfer',
+        megabytes >= transferBytes / 1e6,
+        String(texts.row),
+      );
+    }
+    await tap(tab('Home'));
+  });
+
+  await scenario('the screens: a VPN password the server does not know', async () => {
+    const newPassword = `screen-${process.pid}-vpn`;
+    await changeVpnPassword(newPassword);
+    // Opened anew, the app reads the account again and so has the new password.
+    await ui.call('reload');
+    await seen(button('Quick Connect'), 20_000);
+    await tap(button('Quick Connect'));
+    await seen(pill('Connection error'), 20_000);
+    const texts = await read({ banner: { role: 'alert' } });
+    await shot('8-wrong-password');
+    check(
+      'the error banner says the credentials were rejected',
+      rejection.test(texts.banner ?? ''),
+      String(texts.banner),
+    );
+    await openVpnGone();
+    check('nothing is left running: no openvpn process', true);
+    // From here on the server knows the new password.
+    server.accept(seed.demoVpnUsername, newPassword);
+    passwords.push(newPassword);
+  });
+
+  await scenario('the screens: the server stops mid-session', async () => {
+    await tap(button('Quick Connect'));
+    await seen(pill('Connected'), 20_000);
+    await gone({ role: 'alert' }, 5000);
+    // A session shorter than a second is not recorded.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await shot('9-connected-again');
+    const stopAt = Date.now();
+    await server.stop();
+    const down = await seen(pill('Not connected'), 20_000);
+    measured.screenDropMs = down - stopAt;
+    check('the card leaves "Connected" when the server stops', true);
+    await openVpnGone();
+    if (await onTab('Alerts', button('Mark all read'), '"VPN Disconnected" in the Alerts feed')) {
+      await seen(anywhere('VPN Disconnected'), 5000);
+      await shot('10-alerts');
+      check('"VPN Disconnected" is in the Alerts feed', true);
+    }
+    if (await onTab('Stats', button('Refresh statistics'), 'the dropped session in Stats')) {
+      await seen(anywhere('2 stored on this device'), 5000);
+      await shot('11-stats');
+      check('Stats lists the dropped session too', true);
+    }
+  });
+
+  await ui.call('exit', {}, 10_000);
+  const printed = [host, ui.proc].flatMap((p) => p.lines.map((l) => l.line));
+  check(
+    'no VPN password appears in anything the screen host or driver printed',
+    !printed.some((line) => passwords.some((password) => line.includes(password))),
+  );
+  if (pending.length > 0) console.log(`    not yet checked on screen: ${pending.join('; ')}`);
 }

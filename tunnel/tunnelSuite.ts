@@ -363,6 +363,12 @@ async function runSuite(): Promise<number> {
     `\nMeasured: management CONNECTED -> controller connected ${ms('connectedMs')}; address change -> protected ${ms('protectedMs')}`,
   );
   console.log(`          disconnect ${ms('disconnectMs')}; server stop -> disconnected ${ms('dropMs')}`);
+  console.log(
+    `Screens:  tap Quick Connect -> "Connected" ${ms('screenTapToConnectedMs')}; "Connected" -> "Protected" ${ms('screenConnectedToProtectedMs')}`,
+  );
+  console.log(
+    `          tap Disconnect -> "Not connected" ${ms('screenDisconnectMs')}; server stop -> "Not connected" ${ms('screenDropMs')}`,
+  );
   if (failure !== null) {
     console.error(`\nFAILED in "${current}": ${failure.message}`);
     if (!(failure instanceof CheckFailed) && failure.stack) console.error(failure.stack);

@@ -70,7 +70,7 @@ export class OwnHost {
         reject(new Error(`${error.message}: ${output.join(' | ')}`));
       };
       for (const stream of [child.stdout, child.stderr]) {
-        createInterface({ input: stream! }).on('line', (line) => {
+        createInterface({ input: stream }).on('line', (line) => {
           output.push(line);
           if (line.startsWith('native host ready')) {
             clearTimeout(timer);
