@@ -5,6 +5,7 @@
  * suite and leaves a screenshot in test-results/screens/tunnel-*.png.
  */
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_EMAIL, type SeedSettings } from '../service/seedSettings';
@@ -91,7 +92,7 @@ async function waitUntil(what: string, test: () => Promise<boolean>, timeoutMs: 
 }
 
 /** Builds the app with the addresses it has inside the namespace; a second or so. */
-function buildApp(root: string, outDir: string): void {
+function buildApp(root: string, outDir: string, hostKey: string): void {
   const result = spawnSync(
     join(root, 'node_modules', '.bin', 'vite'),
     ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
@@ -102,7 +103,7 @@ function buildApp(root: string, outDir: string): void {
       env: {
         ...process.env,
         VITE_API_BASE_URL: `http://127.0.0.1:${relayPort}/api/v1`,
-        VITE_NATIVE_HOST_URL: `ws://127.0.0.1:${hostPort}`,
+        VITE_NATIVE_HOST_URL: `ws://127.0.0.1:${hostPort}/?key=${hostKey}`,
       },
     },
   );
@@ -115,7 +116,9 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
   const shots = join(root, 'test-results', 'screens');
   mkdirSync(shots, { recursive: true });
   const dist = join(work, 'app');
-  buildApp(root, dist);
+  // The host drives openvpn as root: only the app built with this run's key may use it.
+  const hostKey = randomBytes(24).toString('base64url');
+  buildApp(root, dist, hostKey);
 
   // The server stopped at the end of the checks before: it is back for the journey.
   if (!server.running) await server.start();
@@ -130,6 +133,7 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
   const host = lab.start('screen-host', lab.ns.device, tsx, [join(root, 'native-host', 'main.ts')], {
     NIMBARA_HOST_BACKEND: 'openvpn',
     NIMBARA_HOST_PORT: String(hostPort),
+    NIMBARA_HOST_KEY: hostKey,
     NIMBARA_HOST_ORIGINS: appOrigin,
     NIMBARA_HOST_RUNTIME_DIR: join(work, 'screen-runtime'),
   });

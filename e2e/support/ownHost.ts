@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
 import type { Page } from '@playwright/test';
-import { e2ePorts, e2eUrls } from './ports';
+import { e2eHostKey, e2eUrls } from './ports';
 
 /** A loopback port nobody listens on at the moment. */
 export function freePort(): Promise<number> {
@@ -26,8 +26,9 @@ export class OwnHost {
 
   constructor(readonly port: number) {}
 
+  /** The address the page is sent to: this host's port, with the run's key. */
   get url(): string {
-    return `ws://127.0.0.1:${this.port}`;
+    return `ws://127.0.0.1:${this.port}/?key=${e2eHostKey}`;
   }
 
   static async create(): Promise<OwnHost> {
@@ -44,7 +45,7 @@ export class OwnHost {
           }
         };
       },
-      { from: `ws://127.0.0.1:${e2ePorts.host}`, to: this.url },
+      { from: e2eUrls.host, to: this.url },
     );
   }
 
@@ -56,6 +57,7 @@ export class OwnHost {
       env: {
         ...process.env,
         NIMBARA_HOST_PORT: String(this.port),
+        NIMBARA_HOST_KEY: e2eHostKey,
         NIMBARA_HOST_SERVICE_URL: e2eUrls.service,
         NIMBARA_HOST_ORIGINS: e2eUrls.app,
         NIMBARA_HOST_SIM_STEP_MS: '150',
