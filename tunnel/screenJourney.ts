@@ -249,13 +249,15 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
 
   await scenario('the screens: Quick Connect, a transfer, protected, disconnect', async () => {
     const tapped = await tap(button('Quick Connect'));
+    // Watched from the tap on, each on its own, so that each moment is when it was first on screen.
+    const connectedSeen = seen(pill('Connected'), 20_000);
+    const protectedSeen = seen({ text: 'Protected', exact: false, within: card }, 30_000);
     await seen(pill('Connecting…'), 10_000);
     await shot('3-connecting');
     check('a tap on Quick Connect shows "Connecting…"', true);
-    const connected = await seen(pill('Connected'), 20_000);
+    const connected = await connectedSeen;
     measured.screenTapToConnectedMs = connected - tapped;
     check('the card says "Connected"', true);
-    const protectedSeen = seen({ text: 'Protected', exact: false, within: card }, 20_000);
 
     const transfer = ui.call(
       'download',

@@ -344,7 +344,12 @@ async function runSuite(): Promise<number> {
     });
 
     current = 'shutting down';
-    const printed = [peer.proc, service.proc].flatMap((p) => p.lines.map((l) => l.line));
+    // The service's answers to the suite's own requests (the screen journey reads the account's
+    // subscriptions, passwords included) are the suite's channel, not what the service logs.
+    const printed = [
+      ...peer.proc.lines.map((l) => l.line),
+      ...service.proc.lines.map((l) => l.line).filter((line) => !line.startsWith('{"id":')),
+    ];
     check(
       'the VPN password appears in nothing the device or the service printed',
       !printed.some((line) => line.includes(seed.vpnPassword)),
