@@ -360,9 +360,11 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
     // A session shorter than a second is not recorded.
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await shot('9-connected-again');
+    // Watched while the server stops: it tells its clients at once, then takes a while to exit.
+    const downSeen = seen(pill('Not connected'), 20_000);
     const stopAt = Date.now();
     await server.stop();
-    const down = await seen(pill('Not connected'), 20_000);
+    const down = await downSeen;
     measured.screenDropMs = down - stopAt;
     check('the card leaves "Connected" when the server stops', true);
     await openVpnGone();
