@@ -1,6 +1,7 @@
-import { expect, test } from './support/test';
+import { demoPassword, expect, test } from './support/test';
 import { OwnHost } from './support/ownHost';
-import { signInToHome } from './screens/homeScreen';
+import { expectAccessible, HomeScreen } from './screens/homeScreen';
+import { LoginScreen } from './screens/loginScreen';
 import { Shell } from './screens/shell';
 
 const notReady = 'The VPN engine is not ready on this device.';
@@ -21,7 +22,10 @@ test.describe('the native host coming and going', () => {
   }) => {
     test.setTimeout(60_000);
     const shell = new Shell(page);
-    const home = await signInToHome(page);
+    const login = new LoginScreen(page);
+    await login.open();
+    await login.signIn('demo@nimbara.test', demoPassword);
+    const home = new HomeScreen(page);
     await home.mainButton('Quick Connect').click();
     await expect(home.errorBanner()).toHaveText(notReady);
     await home.shot('host-restart-1-not-ready');
@@ -39,6 +43,7 @@ test.describe('the native host coming and going', () => {
     await expect(shell.protectionBar('Protected')).toBeVisible();
     await expect(home.errorBanner()).toHaveCount(0);
     await home.shot('host-restart-2-connected');
+    await expectAccessible(page);
 
     // The host stops while the tunnel is up: the app says so within seconds, no frozen timer.
     const stoppedAt = Date.now();
