@@ -191,15 +191,22 @@ describe('native host over a real WebSocket', () => {
 
     const first = await startHost({ port });
     const { engine, stages } = engineOver(channel);
+    // What the controller does when it hears that the host is back.
+    let restarts = 0;
+    engine.onServiceBack = () => {
+      restarts += 1;
+      void engine.initialize();
+    };
     await engine.initialize();
     expect(engine.ready).toBe(true);
 
     await first.host.close();
+    await vi.waitFor(() => expect(engine.ready).toBe(false), waitLong);
     await expect(engine.connect(threeServers, 'Oslo', 'u', 'p')).rejects.toEqual(
-      new VpnEngineException('VPN tunnels are not supported on this platform.'),
+      new VpnEngineException('The VPN engine is not ready on this device.'),
     );
 
-    // The stage listener brings the socket back by itself once the host answers again.
+    // The channel gets the host back by itself once it answers again, and the engine starts anew.
     const second = await startHost({ port });
     await second.backend.connect({
       config: threeServers,
@@ -213,6 +220,8 @@ describe('native host over a real WebSocket', () => {
       expire_at: null,
     });
     await vi.waitFor(() => expect(stages.at(-1)).toBe('connected'), waitLong);
+    await vi.waitFor(() => expect(engine.ready).toBe(true), waitLong);
+    expect(restarts).toBe(1);
     await engine.connect(threeServers, 'Oslo', 'u', 'p');
   });
 
