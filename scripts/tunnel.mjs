@@ -1,8 +1,10 @@
 // The real-tunnel suite (npm run test:tunnel): needs Linux and root for network namespaces and a tun
-// device; installs Debian's openvpn, easy-rsa and nftables when they are missing, then runs the suite.
+// device; installs Debian's openvpn, easy-rsa and nftables (and chromium, for the screen journey)
+// when they are missing, then runs the suite.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { ensureChromium } from './findChromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -41,9 +43,18 @@ if (!existsSync('/dev/net/tun')) {
   process.exit(1);
 }
 
+let chromium;
+try {
+  chromium = ensureChromium();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
 const child = spawn(`${root}node_modules/.bin/tsx`, [`${root}tunnel/tunnelSuite.ts`], {
   stdio: 'inherit',
   cwd: root,
+  env: { ...process.env, CHROMIUM_PATH: chromium },
 });
 // The suite cleans up on these itself; pass them on and wait for it.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

@@ -10,6 +10,7 @@
  *   NIMBARA_SCREEN_RELAY_PORT    loopback port of the relay to the service
  *   NIMBARA_SCREEN_SERVICE       host:port of the service in `inet`
  *   NIMBARA_SCREEN_SHOTS         folder for the screenshots
+ *   CHROMIUM_PATH                the browser (default Debian's /usr/bin/chromium)
  *
  * Reads commands as JSON lines on stdin, prints a JSON line per reply and event, each stamped with
  * the time.
@@ -50,6 +51,7 @@ const appUrl = env.NIMBARA_SCREEN_APP_URL ?? 'http://127.0.0.1:4180/';
 const relayPort = Number(env.NIMBARA_SCREEN_RELAY_PORT ?? 8787);
 const [serviceHost, servicePort] = (env.NIMBARA_SCREEN_SERVICE ?? '10.213.2.2:8787').split(':');
 const shots = env.NIMBARA_SCREEN_SHOTS ?? 'test-results/screens';
+const executablePath = env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 /** Passes each loopback connection on to the service; a connection opened later takes the route of then. */
 function startRelay(): Promise<() => void> {
@@ -125,7 +127,7 @@ export async function run(): Promise<void> {
 
   const ops: Record<string, (args: Record<string, unknown>) => Promise<unknown>> = {
     open: async () => {
-      browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+      browser = await chromium.launch({ executablePath, headless: true });
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
