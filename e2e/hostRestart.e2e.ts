@@ -1,6 +1,7 @@
 import { demoPassword, expect, test } from './support/test';
 import { OwnHost } from './support/ownHost';
-import { expectAccessible, HomeScreen } from './screens/homeScreen';
+import { expectAccessible } from './support/accessibility';
+import { HomeScreen } from './screens/homeScreen';
 import { LoginScreen } from './screens/loginScreen';
 import { Shell } from './screens/shell';
 
@@ -43,12 +44,12 @@ test.describe('the native host coming and going', () => {
     await expect(shell.protectionBar('Protected')).toBeVisible();
     await expect(home.errorBanner()).toHaveCount(0);
     await home.shot('host-restart-2-connected');
-    await expectAccessible(page);
+    await expectAccessible(page, 'the dashboard connected through a host that came late');
 
     // The host stops while the tunnel is up: the app says so within seconds, no frozen timer.
     const stoppedAt = Date.now();
     await host?.stop();
-    await expect(home.statePill('Not connected').first()).toBeVisible({ timeout: 5000 });
+    await expect(home.statePill('Not connected')).toBeVisible({ timeout: 5000 });
     expect(Date.now() - stoppedAt).toBeLessThan(5000);
     await expect(home.timer()).toHaveText('00:00:00');
     await expect(shell.protectionBar('Unprotected')).toBeVisible();
@@ -64,7 +65,7 @@ test.describe('the native host coming and going', () => {
     }).toPass({ timeout: 15_000 });
     await expect(home.statePill('Connected')).toBeVisible({ timeout: 15_000 });
     await home.mainButton('Disconnect').click();
-    await expect(home.statePill('Not connected').first()).toBeVisible({ timeout: 15_000 });
+    await expect(home.statePill('Not connected')).toBeVisible({ timeout: 15_000 });
     await home.shot('host-restart-4-back');
   });
 });

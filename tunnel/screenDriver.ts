@@ -20,6 +20,7 @@ import { connect, createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from '../e2e/support/accessibility';
 
 interface Command {
   id: number;
@@ -134,6 +135,9 @@ export async function run(): Promise<void> {
         isMobile: true,
         hasTouch: true,
       });
+      // tsx keeps function names with a helper, `__name`, that it defines in Node only; functions
+      // handed to the page (the accessibility check's) refer to it there too.
+      await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
       page = await context.newPage();
       await page.goto(appUrl);
     },
@@ -168,6 +172,15 @@ export async function run(): Promise<void> {
         texts[key] = (await found.count()) > 0 ? (await found.innerText()).trim() : null;
       }
       return texts;
+    },
+    /** The journeys' accessibility check of the screen as it is now; answers with what it found. */
+    axe: async (args) => {
+      try {
+        await expectAccessible(current(), String(args.name));
+        return [];
+      } catch (error) {
+        return [error instanceof Error ? error.message : String(error)];
+      }
     },
     shot: async (args) => {
       const path = join(shots, `tunnel-${String(args.name)}.png`);

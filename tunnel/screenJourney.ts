@@ -53,7 +53,8 @@ interface Target {
 }
 
 const button = (name: string): Target => ({ role: 'button', name });
-const tab = (name: string): Target => ({ role: 'tab', name });
+/** A tab of the shell; the Alerts tab's name carries the unread count ("Alerts, 3 unread"). */
+const tab = (name: string): Target => ({ role: 'tab', name, exact: false });
 const card = { role: 'region', name: 'Connection' } as const;
 /** The connection card's state pill (the card may say "Not connected" a second time, as its location). */
 const pill = (label: string): Target => ({ text: label, within: card });
@@ -168,6 +169,10 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
   const read = async (targets: Record<string, Target>) =>
     (await ui.call('read', { targets })) as Record<string, string | null>;
   const shot = (name: string) => ui.call('shot', { name });
+  const accessible = async (where: string) => {
+    const found = (await ui.call('axe', { name: where }, 30_000)) as string[];
+    check(`the accessibility check passes on ${where}`, found.length === 0, found.join('; '));
+  };
   const openVpnGone = () =>
     waitUntil(
       'no openvpn left in the device namespace',
@@ -245,6 +250,7 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
     await waitUntil('the device address on the card', async () => (await home()).ip === net.deviceIp, 10_000);
     await shot('2-home');
     check(`the dashboard shows "Not connected" and the device's own address ${net.deviceIp}`, true);
+    await accessible('the dashboard');
   });
 
   await scenario('the screens: Quick Connect, a transfer, protected, disconnect', async () => {
@@ -302,6 +308,7 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
     measured.screenConnectedToProtectedMs = protectedAt - connected;
     const facts = await home();
     await shot('5-protected');
+    await accessible('the protected dashboard');
     check(
       `"Protected" with the VPN server's address ${net.vpnIp} as the public IP`,
       facts.ip === net.vpnIp,
@@ -341,6 +348,7 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
     await seen(pill('Connection error'), 20_000);
     const texts = await read({ banner: { role: 'alert' } });
     await shot('8-wrong-password');
+    await accessible('the dashboard with the error banner');
     check(
       'the error banner says the credentials were rejected',
       rejection.test(texts.banner ?? ''),
