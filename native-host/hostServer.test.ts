@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import net from 'node:net';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { AppLogger } from '../src/core/logger/appLogger';
 import { NativeHostTcpConnector } from '../src/core/platform/tcpConnector.browser';
 import { NodeTcpConnector } from '../src/core/platform/tcpConnector.node.ts';
 import { NativeHostChannel } from '../src/core/platform/vpnChannel.browser';
@@ -13,6 +14,13 @@ import type { VpnStatus } from '../src/tunnelBridge/model/vpnStatus';
 import { replacedCloseCode, startNativeHost, type NativeHostOptions } from './hostServer';
 import { SimulatedBackend } from './simulatedBackend';
 import { HttpTunnelMarker } from './tunnelMarker';
+
+// The engines these tests drive log their stages; the log goes nowhere here.
+let restoreLog = () => {};
+beforeAll(() => {
+  restoreLog = AppLogger.useSink(() => {});
+});
+afterAll(() => restoreLog());
 
 let cleanup: (() => unknown)[] = [];
 afterEach(async () => {
