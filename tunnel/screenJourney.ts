@@ -173,6 +173,11 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
     const found = (await ui.call('axe', { name: where }, 30_000)) as string[];
     check(`the accessibility check passes on ${where}`, found.length === 0, found.join('; '));
   };
+  /** The unread count on the Alerts tab's badge (0 without a badge; it shows at most "9+"). */
+  const unread = async () => {
+    const texts = await read({ alerts: tab('Alerts') });
+    return Number(/(\d+)/.exec(texts.alerts ?? '')?.[1] ?? 0);
+  };
   const openVpnGone = () =>
     waitUntil(
       'no openvpn left in the device namespace',
@@ -368,6 +373,7 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
     // A session shorter than a second is not recorded.
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await shot('9-connected-again');
+    const unreadBefore = await unread();
     // Watched while the server stops: it tells its clients at once, then takes a while to exit.
     const downSeen = seen(pill('Not connected'), 20_000);
     const stopAt = Date.now();
@@ -375,6 +381,12 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
     const down = await downSeen;
     measured.screenDropMs = down - stopAt;
     check('the card leaves "Connected" when the server stops', true);
+    await waitUntil('one more unread notification', async () => (await unread()) === unreadBefore + 1, 5000);
+    check(
+      'the Alerts badge counts one more unread notification',
+      true,
+      `${unreadBefore} -> ${unreadBefore + 1}`,
+    );
     await openVpnGone();
     if (await onTab('Alerts', button('Mark all read'), '"VPN Disconnected" in the Alerts feed')) {
       await seen(anywhere('VPN Disconnected'), 5000);
