@@ -173,6 +173,13 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
     const found = (await ui.call('axe', { name: where }, 30_000)) as string[];
     check(`the accessibility check passes on ${where}`, found.length === 0, found.join('; '));
   };
+  /** The lines of the newest session row on the Stats tab: its location and what follows. */
+  const sessionRow = async () => {
+    const texts = await read({ panel: { role: 'tabpanel', name: 'Stats', exact: false } });
+    const lines = (texts.panel ?? '').split('\n').map((line) => line.trim());
+    const at = lines.findIndex((line) => line === 'Tunnel Lab, DE');
+    return at < 0 ? '' : lines.slice(at, at + 5).join(' | ');
+  };
   /** The unread count on the Alerts tab's badge (0 without a badge; it shows at most "9+"). */
   const unread = async () => {
     const texts = await read({ alerts: tab('Alerts') });
@@ -313,12 +320,12 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
     measured.screenConnectedToProtectedMs = protectedAt - connected;
     const facts = await home();
     await shot('5-protected');
-    await accessible('the protected dashboard');
     check(
       `"Protected" with the VPN server's address ${net.vpnIp} as the public IP`,
       facts.ip === net.vpnIp,
       String(facts.ip),
     );
+    await accessible('the protected dashboard');
 
     const disconnectTapped = await tap(button('Disconnect'));
     const notConnected = await seen(pill('Not connected'), 15_000);
@@ -331,13 +338,12 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
 
     if (await onTab('Stats', button('Refresh statistics'), 'the session in Stats with its bytes')) {
       await seen(anywhere('1 stored on this device'), 5000);
-      const texts = await read({ row: { text: 'Tunnel Lab, DE', up: 2 } });
+      const row = await sessionRow();
       await shot('7-stats');
-      const megabytes = usageMegabytes(texts.row);
       check(
         'Stats lists the session with the bytes of the transfer',
-        megabytes >= transferBytes / 1e6,
-        String(texts.row),
+        usageMegabytes(row) >= transferBytes / 1e6,
+        row,
       );
     }
     await tap(tab('Home'));
@@ -353,12 +359,12 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
     await seen(pill('Connection error'), 20_000);
     const texts = await read({ banner: { role: 'alert' } });
     await shot('8-wrong-password');
-    await accessible('the dashboard with the error banner');
     check(
       'the error banner says the credentials were rejected',
       rejection.test(texts.banner ?? ''),
       String(texts.banner),
     );
+    await accessible('the dashboard with the error banner');
     await openVpnGone();
     check('nothing is left running: no openvpn process', true);
     // From here on the server knows the new password.
