@@ -155,6 +155,10 @@ export async function run(): Promise<void> {
       await target.tap();
       return { at };
     },
+    /** Scrolls the target into view. */
+    show: async (args) => {
+      await locate(args.target as Target).scrollIntoViewIfNeeded();
+    },
     /** Waits until the target is on screen (or gone); answers with the moment it was seen so. */
     wait: async (args) => {
       await locate(args.target as Target).waitFor({

@@ -176,7 +176,10 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
   /** The lines of the newest session row on the Stats tab: its location and what follows. */
   const sessionRow = async () => {
     const texts = await read({ panel: { role: 'tabpanel', name: 'Stats', exact: false } });
-    const lines = (texts.panel ?? '').split('\n').map((line) => line.trim());
+    const lines = (texts.panel ?? '')
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '');
     const at = lines.findIndex((line) => line === 'Tunnel Lab, DE');
     return at < 0 ? '' : lines.slice(at, at + 5).join(' | ');
   };
@@ -339,6 +342,7 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
     if (await onTab('Stats', button('Refresh statistics'), 'the session in Stats with its bytes')) {
       await seen(anywhere('1 stored on this device'), 5000);
       const row = await sessionRow();
+      await ui.call('show', { target: anywhere('1 stored on this device') });
       await shot('7-stats');
       check(
         'Stats lists the session with the bytes of the transfer',
@@ -401,6 +405,7 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
     }
     if (await onTab('Stats', button('Refresh statistics'), 'the dropped session in Stats')) {
       await seen(anywhere('2 stored on this device'), 5000);
+      await ui.call('show', { target: anywhere('2 stored on this device') });
       await shot('11-stats');
       check('Stats lists the dropped session too', true);
     }
