@@ -210,19 +210,11 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
       upload: figure(texts.upload),
     };
   };
-  /** A tab that other work has not built yet shows only its title; such a check is reported, not run. */
-  const pending: string[] = [];
   const passwords = [seed.vpnPassword];
-  const onTab = async (name: string, marker: Target, what: string): Promise<boolean> => {
+  /** Opens a tab and waits for its own control, so a check never reads the tab it left. */
+  const onTab = async (name: string, marker: Target) => {
     await tap(tab(name));
-    try {
-      await seen(marker, 3000);
-      return true;
-    } catch {
-      pending.push(what);
-      console.log(`    todo ${what} (the ${name} tab has no "${String(marker.name)}" control yet)`);
-      return false;
-    }
+    await seen(marker, 10_000);
   };
   /** The service's own copy of the demo account's VPN password changes, as if changed elsewhere. */
   const changeVpnPassword = async (password: string) => {
@@ -339,17 +331,16 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
     await shot('6-disconnected');
     check(`the public IP is the device's own ${net.deviceIp} again`, true);
 
-    if (await onTab('Stats', button('Refresh statistics'), 'the session in Stats with its bytes')) {
-      await seen(anywhere('1 stored on this device'), 5000);
-      const row = await sessionRow();
-      await ui.call('show', { target: anywhere('1 stored on this device') });
-      await shot('7-stats');
-      check(
-        'Stats lists the session with the bytes of the transfer',
-        usageMegabytes(row) >= transferBytes / 1e6,
-        row,
-      );
-    }
+    await onTab('Stats', button('Refresh statistics'));
+    await seen(anywhere('1 stored on this device'), 5000);
+    const row = await sessionRow();
+    await ui.call('show', { target: anywhere('1 stored on this device') });
+    await shot('7-stats');
+    check(
+      'Stats lists the session with the bytes of the transfer',
+      usageMegabytes(row) >= transferBytes / 1e6,
+      row,
+    );
     await tap(tab('Home'));
   });
 
@@ -398,17 +389,15 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
       `${unreadBefore} -> ${unreadBefore + 1}`,
     );
     await openVpnGone();
-    if (await onTab('Alerts', button('Mark all read'), '"VPN Disconnected" in the Alerts feed')) {
-      await seen(anywhere('VPN Disconnected'), 5000);
-      await shot('10-alerts');
-      check('"VPN Disconnected" is in the Alerts feed', true);
-    }
-    if (await onTab('Stats', button('Refresh statistics'), 'the dropped session in Stats')) {
-      await seen(anywhere('2 stored on this device'), 5000);
-      await ui.call('show', { target: anywhere('2 stored on this device') });
-      await shot('11-stats');
-      check('Stats lists the dropped session too', true);
-    }
+    await onTab('Alerts', button('Mark all read'));
+    await seen(anywhere('VPN Disconnected'), 5000);
+    await shot('10-alerts');
+    check('"VPN Disconnected" is in the Alerts feed', true);
+    await onTab('Stats', button('Refresh statistics'));
+    await seen(anywhere('2 stored on this device'), 5000);
+    await ui.call('show', { target: anywhere('2 stored on this device') });
+    await shot('11-stats');
+    check('Stats lists the dropped session too', true);
   });
 
   await ui.call('exit', {}, 10_000);
@@ -417,5 +406,4 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
     'no VPN password appears in anything the screen host or driver printed',
     !printed.some((line) => passwords.some((password) => line.includes(password))),
   );
-  if (pending.length > 0) console.log(`    not yet checked on screen: ${pending.join('; ')}`);
 }
