@@ -72,10 +72,11 @@ interface HomeFacts {
 }
 
 /** A usage figure ("4.3 MB", "812 KB") in megabytes; -1 when there is none. */
-function usageMegabytes(text: string | null): number {
+/** A usage figure as the app shows it (binary units: 1 MB is 1,048,576 bytes) in bytes; -1 if none. */
+function usageBytes(text: string | null): number {
   const match = /(\d+(?:\.\d+)?)\s*(B|KB|MB|GB)\b/.exec(text ?? '');
   if (match === null) return -1;
-  const scale = { B: 1e-6, KB: 1e-3, MB: 1, GB: 1e3 }[match[2] as 'B' | 'KB' | 'MB' | 'GB'];
+  const scale = { B: 1, KB: 1024, MB: 1024 ** 2, GB: 1024 ** 3 }[match[2] as 'B' | 'KB' | 'MB' | 'GB'];
   return Number(match[1]) * scale;
 }
 
@@ -336,11 +337,7 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
     const row = await sessionRow();
     await ui.call('show', { target: anywhere('1 stored on this device') });
     await shot('7-stats');
-    check(
-      'Stats lists the session with the bytes of the transfer',
-      usageMegabytes(row) >= transferBytes / 1e6,
-      row,
-    );
+    check('Stats lists the session with the bytes of the transfer', usageBytes(row) >= transferBytes, row);
     await tap(tab('Home'));
   });
 
