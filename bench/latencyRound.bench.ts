@@ -38,11 +38,11 @@ async function slowListeners(count: number): Promise<{ ports: number[]; close():
 
 /** Connects for real and counts the connection open once the listener has accepted it. */
 class AcceptingConnector implements TcpConnector {
-  constructor(private readonly portOf: ReadonlyMap<string, number>) {}
+  constructor(private readonly _portOf: ReadonlyMap<string, number>) {}
 
   connect(host: string, _port: number, timeoutMs: number): Promise<TcpConnection> {
     return new Promise((resolve, reject) => {
-      const socket = net.connect({ host: '127.0.0.1', port: this.portOf.get(host)! });
+      const socket = net.connect({ host: '127.0.0.1', port: this._portOf.get(host)! });
       const timer = setTimeout(() => fail('timed out'), timeoutMs);
       const fail = (message: string) => {
         clearTimeout(timer);

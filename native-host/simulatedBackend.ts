@@ -61,63 +61,63 @@ function firstRemoteHost(config: string): string | null {
  */
 export class SimulatedBackend implements TunnelBackend {
   readonly needsHostKey = false;
-  private readonly stepMs: number;
-  private readonly marker: TunnelMarker;
-  private readonly random: () => number;
-  private readonly now: () => number;
-  private readonly log: (line: string) => void;
-  private readonly listeners = new Set<(raw: string) => void>();
-  private readonly waits = new Set<Wait>();
-  private stageRaw = 'disconnected';
-  private lastErrorText: string | null = null;
-  private tunnel: Tunnel | null = null;
+  private readonly _stepMs: number;
+  private readonly _marker: TunnelMarker;
+  private readonly _random: () => number;
+  private readonly _now: () => number;
+  private readonly _log: (line: string) => void;
+  private readonly _listeners = new Set<(raw: string) => void>();
+  private readonly _waits = new Set<Wait>();
+  private _stageRaw = 'disconnected';
+  private _lastErrorText: string | null = null;
+  private _tunnel: Tunnel | null = null;
   // Every connect, disconnect or injected condition starts a new run; the old run's steps stop.
-  private run = 0;
+  private _run = 0;
 
   constructor(options: SimulatedBackendOptions = {}) {
-    this.stepMs = options.stepMs ?? 400;
-    this.marker = options.marker ?? noTunnelMarker;
-    this.random = options.random ?? Math.random;
-    this.now = options.now ?? (() => Date.now());
-    this.log = options.log ?? (() => {});
+    this._stepMs = options.stepMs ?? 400;
+    this._marker = options.marker ?? noTunnelMarker;
+    this._random = options.random ?? Math.random;
+    this._now = options.now ?? (() => Date.now());
+    this._log = options.log ?? (() => {});
   }
 
   async initialize(_args: VpnInitializeArguments): Promise<string> {
-    return this.stageRaw;
+    return this._stageRaw;
   }
 
   async connect(args: VpnConnectArguments): Promise<boolean> {
-    const run = this.restart();
-    await this.clearMark();
-    if (run !== this.run) return true;
-    this.lastErrorText = null;
+    const run = this._restart();
+    await this._clearMark();
+    if (run !== this._run) return true;
+    this._lastErrorText = null;
     const host = firstRemoteHost(args.config);
-    this.tunnel = host === null ? null : this.newTunnel(host);
-    void this.walkUp(run, host, args.password === rejectedPassword);
+    this._tunnel = host === null ? null : this._newTunnel(host);
+    void this._walkUp(run, host, args.password === rejectedPassword);
     return true;
   }
 
   async disconnect(): Promise<void> {
-    const run = this.restart();
-    if (endStages.has(this.stageRaw)) {
-      await this.clearMark();
-      this.tunnel = null;
-      if (this.stageRaw !== 'disconnected') this.setStage('disconnected');
+    const run = this._restart();
+    if (endStages.has(this._stageRaw)) {
+      await this._clearMark();
+      this._tunnel = null;
+      if (this._stageRaw !== 'disconnected') this._setStage('disconnected');
       return;
     }
-    this.countTraffic();
-    this.setStage('disconnecting');
-    void this.walkDown(run);
+    this._countTraffic();
+    this._setStage('disconnecting');
+    void this._walkDown(run);
   }
 
   stage(): string {
-    return this.stageRaw;
+    return this._stageRaw;
   }
 
   status(): VpnStatusMap {
-    const tunnel = this.tunnel;
+    const tunnel = this._tunnel;
     if (tunnel === null || tunnel.connectedAt === null) return noTunnelStatus();
-    this.countTraffic();
+    this._countTraffic();
     // Speeds are left to the bridge, which derives them from successive readings.
     return {
       connected_on: new Date(tunnel.connectedAt).toISOString(),
@@ -131,104 +131,104 @@ export class SimulatedBackend implements TunnelBackend {
   }
 
   lastError(): string | null {
-    return this.lastErrorText;
+    return this._lastErrorText;
   }
 
   onStage(listener: (raw: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   /** Makes something happen to the running tunnel, as the device or the network would. */
   async simulate(condition: SimulatedCondition): Promise<void> {
-    const tunnel = this.tunnel;
-    if (tunnel === null || endStages.has(this.stageRaw) || this.stageRaw === 'disconnecting') {
+    const tunnel = this._tunnel;
+    if (tunnel === null || endStages.has(this._stageRaw) || this._stageRaw === 'disconnecting') {
       throw new Error('No simulated tunnel is running.');
     }
-    this.countTraffic();
-    const run = this.restart();
+    this._countTraffic();
+    const run = this._restart();
     switch (condition) {
       case 'no_network':
       case 'paused':
-        this.setStage(condition);
+        this._setStage(condition);
         return;
       case 'resume':
-        this.setStage('reconnecting');
-        if (await this.pause(run, 1)) await this.arrive(run, tunnel);
+        this._setStage('reconnecting');
+        if (await this._pause(run, 1)) await this._arrive(run, tunnel);
         return;
       case 'drop':
-        return this.fail('disconnected', 'The connection to the VPN server was lost.');
+        return this._fail('disconnected', 'The connection to the VPN server was lost.');
       case 'error':
-        return this.fail('error', 'The VPN server stopped answering.');
+        return this._fail('error', 'The VPN server stopped answering.');
       case 'denied':
-        return this.fail('user_vpn_permission_cancelled', 'VPN permission was not granted on this device.');
+        return this._fail('user_vpn_permission_cancelled', 'VPN permission was not granted on this device.');
     }
   }
 
   async close(): Promise<void> {
-    this.restart();
-    await this.clearMark();
-    this.tunnel = null;
-    this.stageRaw = 'disconnected';
-    this.listeners.clear();
+    this._restart();
+    await this._clearMark();
+    this._tunnel = null;
+    this._stageRaw = 'disconnected';
+    this._listeners.clear();
   }
 
-  private async walkUp(run: number, host: string | null, rejected: boolean): Promise<void> {
-    this.setStage('prepare');
-    if (!(await this.pause(run, 1))) return;
-    if (host === null || this.tunnel === null) {
-      return this.fail(
+  private async _walkUp(run: number, host: string | null, rejected: boolean): Promise<void> {
+    this._setStage('prepare');
+    if (!(await this._pause(run, 1))) return;
+    if (host === null || this._tunnel === null) {
+      return this._fail(
         'error',
         'The VPN configuration names no server to connect to (it has no "remote" line).',
       );
     }
-    this.setStage('wait');
-    if (!(await this.pause(run, 1))) return;
-    this.setStage('auth');
-    if (!(await this.pause(run, 1.5))) return;
-    if (rejected) return this.fail('auth_failed', 'The VPN server rejected the user name or password.');
-    this.setStage('get_config');
-    if (!(await this.pause(run, 1))) return;
-    this.setStage('assign_ip');
-    if (!(await this.pause(run, 0.5))) return;
-    this.setStage('add_routes');
-    if (!(await this.pause(run, 1.5))) return;
-    await this.arrive(run, this.tunnel);
+    this._setStage('wait');
+    if (!(await this._pause(run, 1))) return;
+    this._setStage('auth');
+    if (!(await this._pause(run, 1.5))) return;
+    if (rejected) return this._fail('auth_failed', 'The VPN server rejected the user name or password.');
+    this._setStage('get_config');
+    if (!(await this._pause(run, 1))) return;
+    this._setStage('assign_ip');
+    if (!(await this._pause(run, 0.5))) return;
+    this._setStage('add_routes');
+    if (!(await this._pause(run, 1.5))) return;
+    await this._arrive(run, this._tunnel);
   }
 
-  private async arrive(run: number, tunnel: Tunnel): Promise<void> {
+  private async _arrive(run: number, tunnel: Tunnel): Promise<void> {
     // Marked before "connected" is told, so the first public-IP lookup after it already sees the tunnel.
     if (!tunnel.marked) {
       tunnel.marked = true;
-      await this.marker.mark(tunnel.host);
-      if (run !== this.run) return;
+      await this._marker.mark(tunnel.host);
+      if (run !== this._run) return;
     }
-    tunnel.connectedAt ??= this.now();
-    tunnel.countedAt = this.now();
-    this.setStage('connected');
+    tunnel.connectedAt ??= this._now();
+    tunnel.countedAt = this._now();
+    this._setStage('connected');
   }
 
-  private async walkDown(run: number): Promise<void> {
-    if (!(await this.pause(run, 0.5))) return;
-    this.setStage('exiting');
-    if (!(await this.pause(run, 0.5))) return;
-    await this.clearMark();
-    if (run !== this.run) return;
-    this.tunnel = null;
-    this.setStage('disconnected');
+  private async _walkDown(run: number): Promise<void> {
+    if (!(await this._pause(run, 0.5))) return;
+    this._setStage('exiting');
+    if (!(await this._pause(run, 0.5))) return;
+    await this._clearMark();
+    if (run !== this._run) return;
+    this._tunnel = null;
+    this._setStage('disconnected');
   }
 
-  private async fail(stage: string, message: string): Promise<void> {
-    const run = this.run;
-    this.lastErrorText = message;
-    this.log(`Simulated tunnel ended: ${message}`);
-    await this.clearMark();
-    if (run !== this.run) return;
-    this.tunnel = null;
-    this.setStage(stage);
+  private async _fail(stage: string, message: string): Promise<void> {
+    const run = this._run;
+    this._lastErrorText = message;
+    this._log(`Simulated tunnel ended: ${message}`);
+    await this._clearMark();
+    if (run !== this._run) return;
+    this._tunnel = null;
+    this._setStage(stage);
   }
 
-  private newTunnel(host: string): Tunnel {
+  private _newTunnel(host: string): Tunnel {
     return {
       host,
       connectedAt: null,
@@ -237,59 +237,59 @@ export class SimulatedBackend implements TunnelBackend {
       bytesOut: 0,
       packetsIn: 0,
       packetsOut: 0,
-      countedAt: this.now(),
+      countedAt: this._now(),
     };
   }
 
   // Traffic flows only while the tunnel is connected.
-  private countTraffic(): void {
-    const tunnel = this.tunnel;
+  private _countTraffic(): void {
+    const tunnel = this._tunnel;
     if (tunnel === null) return;
-    const at = this.now();
+    const at = this._now();
     const seconds = Math.max(0, at - tunnel.countedAt) / 1000;
     tunnel.countedAt = at;
-    if (this.stageRaw !== 'connected' || seconds === 0) return;
-    const down = Math.round(downBytesPerSecond * (0.6 + 0.8 * this.random()) * seconds);
-    const up = Math.round(upBytesPerSecond * (0.6 + 0.8 * this.random()) * seconds);
+    if (this._stageRaw !== 'connected' || seconds === 0) return;
+    const down = Math.round(downBytesPerSecond * (0.6 + 0.8 * this._random()) * seconds);
+    const up = Math.round(upBytesPerSecond * (0.6 + 0.8 * this._random()) * seconds);
     tunnel.bytesIn += down;
     tunnel.bytesOut += up;
     tunnel.packetsIn += Math.ceil(down / bytesPerPacket);
     tunnel.packetsOut += Math.ceil(up / bytesPerPacket);
   }
 
-  private async clearMark(): Promise<void> {
-    const tunnel = this.tunnel;
+  private async _clearMark(): Promise<void> {
+    const tunnel = this._tunnel;
     if (tunnel === null || !tunnel.marked) return;
     tunnel.marked = false;
-    await this.marker.clear();
+    await this._marker.clear();
   }
 
-  private setStage(raw: string): void {
-    this.stageRaw = raw;
-    for (const listener of [...this.listeners]) listener(raw);
+  private _setStage(raw: string): void {
+    this._stageRaw = raw;
+    for (const listener of [...this._listeners]) listener(raw);
   }
 
   /** Stops the steps of the current run and starts a new one. */
-  private restart(): number {
-    for (const wait of this.waits) {
+  private _restart(): number {
+    for (const wait of this._waits) {
       clearTimeout(wait.timer);
       wait.resolve(false);
     }
-    this.waits.clear();
-    return ++this.run;
+    this._waits.clear();
+    return ++this._run;
   }
 
   /** Waits some steps; false when the run was replaced meanwhile. */
-  private pause(run: number, steps: number): Promise<boolean> {
+  private _pause(run: number, steps: number): Promise<boolean> {
     return new Promise((resolve) => {
       const wait: Wait = {
         resolve,
         timer: setTimeout(() => {
-          this.waits.delete(wait);
-          resolve(run === this.run);
-        }, steps * this.stepMs),
+          this._waits.delete(wait);
+          resolve(run === this._run);
+        }, steps * this._stepMs),
       };
-      this.waits.add(wait);
+      this._waits.add(wait);
     });
   }
 }

@@ -10,36 +10,37 @@ export interface TunnelMarker {
 const requestTimeoutMs = 1500;
 
 export class HttpTunnelMarker implements TunnelMarker {
-  private readonly endpoint: string;
+  private readonly _endpoint: string;
 
   constructor(
     serviceUrl: string,
-    private readonly log: (line: string) => void = () => {},
+    private readonly _log: (line: string) => void = () => {},
   ) {
-    this.endpoint = `${serviceUrl.replace(/\/+$/, '')}/__test/tunnel`;
+    this._endpoint = `${serviceUrl.replace(/\/+$/, '')}/__test/tunnel`;
   }
 
   mark(host: string): Promise<void> {
-    return this.send('POST', JSON.stringify({ host }));
+    return this._send('POST', JSON.stringify({ host }));
   }
 
   clear(): Promise<void> {
-    return this.send('DELETE');
+    return this._send('DELETE');
   }
 
-  private async send(method: 'POST' | 'DELETE', body?: string): Promise<void> {
+  private async _send(method: 'POST' | 'DELETE', body?: string): Promise<void> {
     try {
-      const response = await fetch(this.endpoint, {
+      const response = await fetch(this._endpoint, {
         method,
         headers: body === undefined ? {} : { 'content-type': 'application/json' },
         body,
         signal: AbortSignal.timeout(requestTimeoutMs),
       });
       await response.arrayBuffer();
-      if (!response.ok) this.log(`The service answered ${method} ${this.endpoint} with ${response.status}.`);
+      if (!response.ok)
+        this._log(`The service answered ${method} ${this._endpoint} with ${response.status}.`);
     } catch (error) {
-      this.log(
-        `Could not reach the service at ${this.endpoint}: ${error instanceof Error ? error.message : String(error)}`,
+      this._log(
+        `Could not reach the service at ${this._endpoint}: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
   }

@@ -34,24 +34,24 @@ interface Line {
 /** A d3 path context that collects projected lines instead of drawing them. */
 class LineCollector implements GeoContext {
   readonly lines: Line[] = [];
-  private current: Line | undefined;
+  private _current: Line | undefined;
 
   beginPath(): void {
-    this.current = undefined;
+    this._current = undefined;
   }
 
   moveTo(x: number, y: number): void {
-    this.current = { points: [[x, y]], closed: false };
-    this.lines.push(this.current);
+    this._current = { points: [[x, y]], closed: false };
+    this.lines.push(this._current);
   }
 
   lineTo(x: number, y: number): void {
-    this.current?.points.push([x, y]);
+    this._current?.points.push([x, y]);
   }
 
   closePath(): void {
-    if (this.current) this.current.closed = true;
-    this.current = undefined;
+    if (this._current) this._current.closed = true;
+    this._current = undefined;
   }
 
   arc(): void {

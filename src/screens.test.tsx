@@ -14,14 +14,14 @@ class FakeCubit extends StateHolder<AppState> {
   constructor(notifications: AppNotification[]) {
     super(AppState.initial().copyWith({ notifications }), (a, b) => a === b);
   }
-  private setFeed(notifications: readonly AppNotification[]) {
+  private _setFeed(notifications: readonly AppNotification[]) {
     act(() => this._emit(this.state.copyWith({ notifications })));
   }
   async markAllNotificationsRead() {
-    this.setFeed(this.state.notifications.map((n) => n.copyWith({ read: true })));
+    this._setFeed(this.state.notifications.map((n) => n.copyWith({ read: true })));
   }
   async dismissNotification(id: number) {
-    this.setFeed(this.state.notifications.filter((n) => n.id !== id));
+    this._setFeed(this.state.notifications.filter((n) => n.id !== id));
   }
 }
 

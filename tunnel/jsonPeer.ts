@@ -8,27 +8,27 @@ export interface PeerEvent {
 
 /** A suite process that takes JSON-line commands on stdin and prints JSON-line events and replies. */
 export class JsonPeer {
-  private nextId = 1;
-  private parsedUpTo = 0;
-  private readonly parsed: PeerEvent[] = [];
+  private _nextId = 1;
+  private _parsedUpTo = 0;
+  private readonly _parsed: PeerEvent[] = [];
 
   constructor(readonly proc: LabProcess) {}
 
   /** Every JSON event printed so far, in order (other lines are skipped). */
   get events(): readonly PeerEvent[] {
     const lines = this.proc.lines;
-    for (; this.parsedUpTo < lines.length; this.parsedUpTo++) {
-      const { line } = lines[this.parsedUpTo];
+    for (; this._parsedUpTo < lines.length; this._parsedUpTo++) {
+      const { line } = lines[this._parsedUpTo];
       if (!line.startsWith('{')) continue;
       try {
         const value = JSON.parse(line) as PeerEvent;
         if (typeof value.event === 'string' || typeof (value as { id?: unknown }).id === 'number')
-          this.parsed.push(value);
+          this._parsed.push(value);
       } catch {
         // a log line that happens to start with a brace
       }
     }
-    return this.parsed;
+    return this._parsed;
   }
 
   /** Waits for the first event from index `from` on that matches; bounded by `timeoutMs`. */
@@ -56,7 +56,7 @@ export class JsonPeer {
 
   /** Sends one command (with a fresh `id`) and waits for the answer carrying that id. */
   async request(what: string, payload: Record<string, unknown>, timeoutMs = 15_000): Promise<PeerEvent> {
-    const id = this.nextId++;
+    const id = this._nextId++;
     const from = this.events.length;
     this.proc.write(JSON.stringify({ id, ...payload }));
     return this.waitFor(what, (e) => (e as { id?: unknown }).id === id, timeoutMs, from);

@@ -41,9 +41,9 @@ const ip = (...args: string[]) => run('ip', args);
 /** A process the suite started; everything it prints is kept and can be waited for. */
 export class LabProcess {
   readonly lines: { at: number; line: string }[] = [];
-  private readonly waiters = new Set<() => void>();
+  private readonly _waiters = new Set<() => void>();
   readonly exited: Promise<number | null>;
-  private exitCode: number | null | undefined;
+  private _exitCode: number | null | undefined;
 
   constructor(
     readonly name: string,
@@ -56,14 +56,14 @@ export class LabProcess {
         .on('line', (line) => {
           this.lines.push({ at: Date.now(), line });
           if (echo) console.log(`    [${name}] ${line}`);
-          for (const wake of [...this.waiters]) wake();
+          for (const wake of [...this._waiters]) wake();
         })
         .on('error', () => {});
     }
     this.exited = new Promise((resolve) =>
       child.once('close', (code) => {
-        this.exitCode = code;
-        for (const wake of [...this.waiters]) wake();
+        this._exitCode = code;
+        for (const wake of [...this._waiters]) wake();
         resolve(code);
       }),
     );
@@ -81,7 +81,7 @@ export class LabProcess {
   }
 
   get running(): boolean {
-    return this.exitCode === undefined;
+    return this._exitCode === undefined;
   }
 
   /** Waits until a printed line matches, at most `timeoutMs`; fails when the process ends first. */
@@ -92,7 +92,7 @@ export class LabProcess {
         if (hit) return done(() => resolve(hit));
         if (!this.running)
           return done(() =>
-            reject(new Error(`${this.name} exited (${this.exitCode}) before printing ${pattern}`)),
+            reject(new Error(`${this.name} exited (${this._exitCode}) before printing ${pattern}`)),
           );
       };
       const timer = setTimeout(
@@ -101,10 +101,10 @@ export class LabProcess {
       );
       const done = (settle: () => void) => {
         clearTimeout(timer);
-        this.waiters.delete(check);
+        this._waiters.delete(check);
         settle();
       };
-      this.waiters.add(check);
+      this._waiters.add(check);
       check();
     });
   }
@@ -128,8 +128,8 @@ export class LabProcess {
 
 export class Lab {
   readonly ns: Namespaces;
-  private readonly processes: LabProcess[] = [];
-  private readonly made: string[] = [];
+  private readonly _processes: LabProcess[] = [];
+  private readonly _made: string[] = [];
 
   constructor(readonly echo: boolean) {
     const id = process.pid;
@@ -161,7 +161,7 @@ export class Lab {
     const { inet, vpn, device } = this.ns;
     for (const name of [inet, vpn, device]) {
       ip('netns', 'add', name);
-      this.made.push(name);
+      this._made.push(name);
       ip('-n', name, 'link', 'set', 'lo', 'up');
     }
     // Name resolution inside the device goes nowhere: catalogue host names fail at once.
@@ -216,7 +216,7 @@ export class Lab {
       env: { ...process.env, ...env },
     });
     const proc = new LabProcess(name, child, this.echo);
-    this.processes.push(proc);
+    this._processes.push(proc);
     return proc;
   }
 
@@ -236,10 +236,10 @@ export class Lab {
   /** Stops every process it started, then removes the namespaces (which ends anything left inside). */
   async destroy(): Promise<string[]> {
     const notes: string[] = [];
-    await Promise.all(this.processes.map((p) => p.stop()));
-    for (const name of this.made.reverse()) {
+    await Promise.all(this._processes.map((p) => p.stop()));
+    for (const name of this._made.reverse()) {
       // A process started inside by someone else (openvpn by the native host) goes with a kill.
-      for (const pid of this.safePids(name)) {
+      for (const pid of this._safePids(name)) {
         try {
           process.kill(pid, 'SIGKILL');
           notes.push(`killed pid ${pid} left in ${name}`);
@@ -253,7 +253,7 @@ export class Lab {
     return notes;
   }
 
-  private safePids(name: string): number[] {
+  private _safePids(name: string): number[] {
     try {
       return this.pids(name);
     } catch {

@@ -50,19 +50,19 @@ export function buildPki(dir: string): Pki {
  * against a file the suite can rewrite between runs (to make the device's password wrong).
  */
 export class VpnServer {
-  private process: LabProcess | null = null;
-  private probes: LabProcess | undefined;
-  private readonly usersFile: string;
-  private readonly configFile: string;
+  private _process: LabProcess | null = null;
+  private _probes: LabProcess | undefined;
+  private readonly _usersFile: string;
+  private readonly _configFile: string;
   readonly verifyLog: string;
 
   constructor(
-    private readonly lab: Lab,
+    private readonly _lab: Lab,
     dir: string,
-    private readonly pki: Pki,
+    private readonly _pki: Pki,
   ) {
-    this.usersFile = join(dir, 'users');
-    this.configFile = join(dir, 'server.conf');
+    this._usersFile = join(dir, 'users');
+    this._configFile = join(dir, 'server.conf');
     this.verifyLog = join(dir, 'verify.log');
     const verify = join(dir, 'verify.sh');
     writeFileSync(
@@ -71,14 +71,14 @@ export class VpnServer {
         '#!/bin/sh',
         '# auth-user-pass-verify via-file: line 1 user name, line 2 password',
         'u=$(sed -n 1p "$1"); p=$(sed -n 2p "$1")',
-        `if grep -qxF "$u:$p" '${this.usersFile}'; then echo "accept $u" >> '${this.verifyLog}'; exit 0; fi`,
+        `if grep -qxF "$u:$p" '${this._usersFile}'; then echo "accept $u" >> '${this.verifyLog}'; exit 0; fi`,
         `echo "reject $u" >> '${this.verifyLog}'; exit 1`,
         '',
       ].join('\n'),
     );
     chmodSync(verify, 0o700);
     writeFileSync(
-      this.configFile,
+      this._configFile,
       [
         'dev tun',
         'proto udp',
@@ -86,11 +86,11 @@ export class VpnServer {
         'port 1194',
         'topology subnet',
         `server ${net.tunnelPool} 255.255.255.0`,
-        `ca ${pki.ca}`,
-        `cert ${pki.cert}`,
-        `key ${pki.key}`,
+        `ca ${_pki.ca}`,
+        `cert ${_pki.cert}`,
+        `key ${_pki.key}`,
         'dh none',
-        `tls-crypt ${pki.tlsCrypt}`,
+        `tls-crypt ${_pki.tlsCrypt}`,
         'verify-client-cert none',
         'username-as-common-name',
         'script-security 2',
@@ -107,7 +107,7 @@ export class VpnServer {
 
   /** Only this user name and password are let in from now on. */
   accept(username: string, password: string): void {
-    writeFileSync(this.usersFile, `${username}:${password}\n`, { mode: 0o600 });
+    writeFileSync(this._usersFile, `${username}:${password}\n`, { mode: 0o600 });
   }
 
   /** The client configuration the catalogue hands out for this server: its key material inline. */
@@ -124,22 +124,22 @@ export class VpnServer {
       'verb 3',
       ...extraLines,
       '<ca>',
-      readFileSync(this.pki.ca, 'utf8').trim(),
+      readFileSync(this._pki.ca, 'utf8').trim(),
       '</ca>',
       '<tls-crypt>',
-      readFileSync(this.pki.tlsCrypt, 'utf8').trim(),
+      readFileSync(this._pki.tlsCrypt, 'utf8').trim(),
       '</tls-crypt>',
       '',
     ].join('\n');
   }
 
   get running(): boolean {
-    return this.process?.running ?? false;
+    return this._process?.running ?? false;
   }
 
   async start(): Promise<void> {
-    const proc = this.lab.start('vpn-server', this.lab.ns.vpn, 'openvpn', ['--config', this.configFile]);
-    this.process = proc;
+    const proc = this._lab.start('vpn-server', this._lab.ns.vpn, 'openvpn', ['--config', this._configFile]);
+    this._process = proc;
     await proc.waitForLine(/Initialization Sequence Completed/, 10_000);
   }
 
@@ -149,14 +149,14 @@ export class VpnServer {
    * answered it, so this makes the lab location the best-placed one.
    */
   async answerProbes(): Promise<void> {
-    if (this.probes?.running) return;
+    if (this._probes?.running) return;
     const script = `require('node:net').createServer((s) => s.destroy()).listen(1194, '${net.vpnIp}', () => console.log('listening'))`;
-    this.probes = this.lab.start('probe-answer', this.lab.ns.vpn, process.execPath, ['-e', script]);
-    await this.probes.waitForLine(/listening/, 10_000);
+    this._probes = this._lab.start('probe-answer', this._lab.ns.vpn, process.execPath, ['-e', script]);
+    await this._probes.waitForLine(/listening/, 10_000);
   }
 
   async stop(): Promise<void> {
-    await this.process?.stop();
+    await this._process?.stop();
   }
 
   rejections(): number {

@@ -3,11 +3,11 @@ import { expect, type Page } from '@playwright/test';
 /** One bottom sheet, found by its title. */
 export class AppSheet {
   constructor(
-    private readonly page: Page,
+    private readonly _page: Page,
     readonly title: string,
   ) {}
 
-  dialog = () => this.page.getByRole('dialog', { name: this.title });
+  dialog = () => this._page.getByRole('dialog', { name: this.title });
   field = (label: string) => this.dialog().getByLabel(label, { exact: true });
   button = (name: string) => this.dialog().getByRole('button', { name, exact: true });
   error = () => this.dialog().getByRole('alert');
@@ -16,7 +16,7 @@ export class AppSheet {
     await expect(this.dialog()).toBeVisible();
     // Wait for the opening slide to finish, so screenshots and taps meet the sheet at rest (spinners
     // run forever and are left out).
-    await this.page.evaluate(() =>
+    await this._page.evaluate(() =>
       Promise.all(
         document
           .getAnimations()

@@ -4,24 +4,24 @@ type LoginHeading = 'Welcome Back' | "Verify It's You" | 'Reset Password';
 
 /** The sign-in screen (with its two-factor and reset views) as the user sees it. */
 export class LoginScreen {
-  constructor(private readonly page: Page) {}
+  constructor(private readonly _page: Page) {}
 
   /** Opens the app and waits for the sign-in view. */
   async open(): Promise<void> {
-    await this.page.goto('/');
+    await this._page.goto('/');
     await this.expectShown();
   }
 
   async expectShown(heading: LoginHeading = 'Welcome Back'): Promise<void> {
-    await expect(this.page.getByRole('heading', { name: heading })).toBeVisible();
+    await expect(this._page.getByRole('heading', { name: heading })).toBeVisible();
   }
 
-  email = () => this.page.getByLabel('Email address');
-  password = () => this.page.getByLabel('Password', { exact: true });
-  code = () => this.page.getByLabel('Verification code');
-  errorBanner = () => this.page.getByRole('alert');
-  noticeBanner = () => this.page.getByRole('status');
-  signInButton = () => this.page.getByRole('button', { name: 'Sign In' });
+  email = () => this._page.getByLabel('Email address');
+  password = () => this._page.getByLabel('Password', { exact: true });
+  code = () => this._page.getByLabel('Verification code');
+  errorBanner = () => this._page.getByRole('alert');
+  noticeBanner = () => this._page.getByRole('status');
+  signInButton = () => this._page.getByRole('button', { name: 'Sign In' });
 
   async signIn(email: string, password: string): Promise<void> {
     await this.email().fill(email);
@@ -30,11 +30,11 @@ export class LoginScreen {
   }
 
   async openForgotPassword(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Forgot password?' }).click();
+    await this._page.getByRole('button', { name: 'Forgot password?' }).click();
     await this.expectShown('Reset Password');
   }
 
   async sendResetLink(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Send reset link' }).click();
+    await this._page.getByRole('button', { name: 'Send reset link' }).click();
   }
 }

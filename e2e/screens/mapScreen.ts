@@ -2,39 +2,39 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The Map tab as the user sees it. */
 export class MapScreen {
-  constructor(private readonly page: Page) {}
+  constructor(private readonly _page: Page) {}
 
   async open(): Promise<void> {
-    await this.page.getByRole('tab', { name: 'Map' }).click();
-    await expect(this.page.getByRole('heading', { name: 'Map' })).toBeVisible();
+    await this._page.getByRole('tab', { name: 'Map' }).click();
+    await expect(this._page.getByRole('heading', { name: 'Map' })).toBeVisible();
   }
 
   pin(country: string): Locator {
-    return this.page.getByRole('button', { name: `${country} locations`, exact: true });
+    return this._page.getByRole('button', { name: `${country} locations`, exact: true });
   }
 
   /** The banner's text lines (state, address, country and place). */
   banner(): Locator {
-    return this.page.getByRole('status').filter({ hasText: /Connected|Connecting…|Not connected/ });
+    return this._page.getByRole('status').filter({ hasText: /Connected|Connecting…|Not connected/ });
   }
 
   resetZoom(): Locator {
-    return this.page.getByRole('button', { name: 'Reset zoom' });
+    return this._page.getByRole('button', { name: 'Reset zoom' });
   }
 
   /** The box the map is zoomed and panned in. */
   viewport(): Locator {
-    return this.page.locator('.react-transform-wrapper');
+    return this._page.locator('.react-transform-wrapper');
   }
 
   /** The map's picture rectangle inside the zoomed content. */
   picture(): Locator {
-    return this.page.locator('.react-transform-component svg').first();
+    return this._page.locator('.react-transform-component svg').first();
   }
 
   /** The current zoom: scale and offset of the zoomed content. */
   async transform(): Promise<{ scale: number; x: number; y: number }> {
-    const style = (await this.page.locator('.react-transform-component').getAttribute('style')) ?? '';
+    const style = (await this._page.locator('.react-transform-component').getAttribute('style')) ?? '';
     const translate = /translate\(([-\d.]+)px, ([-\d.]+)px\)/.exec(style);
     const scale = /scale\(([-\d.]+)\)/.exec(style);
     return {
@@ -47,7 +47,7 @@ export class MapScreen {
   /** A two-finger pinch at a point of the viewport given in fractions of its size. */
   async pinch(scaleFactor: number, at: { x: number; y: number } = { x: 0.5, y: 0.5 }): Promise<void> {
     const box = (await this.viewport().boundingBox())!;
-    const cdp = await this.page.context().newCDPSession(this.page);
+    const cdp = await this._page.context().newCDPSession(this._page);
     await cdp.send('Input.synthesizePinchGesture', {
       x: box.x + box.width * at.x,
       y: box.y + box.height * at.y,
@@ -61,11 +61,11 @@ export class MapScreen {
   /** Wheel steps over a point of the picture (fractions of its size) until the zoom reaches `scale`. */
   async wheelTo(scale: number, at: { x: number; y: number }): Promise<void> {
     const box = (await this.picture().boundingBox())!;
-    await this.page.mouse.move(box.x + box.width * at.x, box.y + box.height * at.y);
+    await this._page.mouse.move(box.x + box.width * at.x, box.y + box.height * at.y);
     // One step at a time, each left to settle, so the zoom stops at the asked scale.
     for (let step = 0; step < 80 && (await this.transform()).scale < scale - 0.12; step += 1) {
-      await this.page.mouse.wheel(0, -40);
-      await this.page.waitForTimeout(200);
+      await this._page.mouse.wheel(0, -40);
+      await this._page.waitForTimeout(200);
     }
   }
 }

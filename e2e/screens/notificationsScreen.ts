@@ -2,20 +2,20 @@ import type { Page } from '@playwright/test';
 
 /** The Alerts tab's notification feed, as the user sees it. */
 export class NotificationsScreen {
-  constructor(private readonly page: Page) {}
+  constructor(private readonly _page: Page) {}
 
-  heading = () => this.page.getByRole('heading', { name: 'Notifications', exact: true });
-  subtitle = (text: string) => this.page.getByText(text, { exact: true });
-  search = () => this.page.getByRole('textbox', { name: 'Search notifications' });
-  clearSearch = () => this.page.getByRole('button', { name: 'Clear search' });
+  heading = () => this._page.getByRole('heading', { name: 'Notifications', exact: true });
+  subtitle = (text: string) => this._page.getByText(text, { exact: true });
+  search = () => this._page.getByRole('textbox', { name: 'Search notifications' });
+  clearSearch = () => this._page.getByRole('button', { name: 'Clear search' });
   filter = (label: 'All' | 'Error' | 'Success' | 'Info') =>
-    this.page
+    this._page
       .getByRole('group', { name: 'Filter by kind' })
       .getByRole('button', { name: label, exact: true });
-  markAllRead = () => this.page.getByRole('button', { name: 'Mark all read' });
-  clearAll = () => this.page.getByRole('button', { name: 'Clear', exact: true });
-  cards = () => this.page.getByRole('list', { name: 'Notifications' }).getByRole('listitem');
+  markAllRead = () => this._page.getByRole('button', { name: 'Mark all read' });
+  clearAll = () => this._page.getByRole('button', { name: 'Clear', exact: true });
+  cards = () => this._page.getByRole('list', { name: 'Notifications' }).getByRole('listitem');
   titles = () => this.cards().getByRole('heading');
-  card = (title: string) => this.cards().filter({ has: this.page.getByRole('heading', { name: title }) });
-  note = (text: string) => this.page.getByText(text, { exact: true });
+  card = (title: string) => this.cards().filter({ has: this._page.getByRole('heading', { name: title }) });
+  note = (text: string) => this._page.getByText(text, { exact: true });
 }

@@ -3,16 +3,16 @@ import { Shell } from './shell';
 
 /** The Profile tab as the user sees it. */
 export class ProfileScreen {
-  constructor(private readonly page: Page) {}
+  constructor(private readonly _page: Page) {}
 
   async open(): Promise<void> {
-    await new Shell(this.page).tab('Profile').click();
-    await expect(this.page.getByRole('heading', { name: 'Profile', level: 1 })).toBeVisible();
+    await new Shell(this._page).tab('Profile').click();
+    await expect(this._page.getByRole('heading', { name: 'Profile', level: 1 })).toBeVisible();
   }
 
   /** The value beside a row label ("Status", "Package", "Today" …). */
   value = (label: string) =>
-    this.page.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]').first();
-  editButton = () => this.page.getByRole('button', { name: 'Edit profile' });
-  passwordButton = () => this.page.getByRole('button', { name: 'Password', exact: true });
+    this._page.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]').first();
+  editButton = () => this._page.getByRole('button', { name: 'Edit profile' });
+  passwordButton = () => this._page.getByRole('button', { name: 'Password', exact: true });
 }

@@ -2,10 +2,10 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The "Scheduled connect" sheet and its "Schedule location" picker, as the user sees them. */
 export class ScheduleSheet {
-  constructor(private readonly page: Page) {}
+  constructor(private readonly _page: Page) {}
 
-  sheet = (): Locator => this.page.getByRole('dialog', { name: 'Scheduled connect' });
-  picker = (): Locator => this.page.getByRole('dialog', { name: 'Schedule location' });
+  sheet = (): Locator => this._page.getByRole('dialog', { name: 'Scheduled connect' });
+  picker = (): Locator => this._page.getByRole('dialog', { name: 'Schedule location' });
   enabled = (): Locator => this.sheet().getByRole('switch', { name: 'Enable schedule' });
   time = (): Locator => this.sheet().getByLabel('Connect at');
   day = (label: string): Locator => this.sheet().getByRole('button', { name: label, exact: true });

@@ -3,18 +3,18 @@ import { Shell } from './shell';
 
 /** The Settings tab as the user sees it. */
 export class SettingsScreen {
-  constructor(private readonly page: Page) {}
+  constructor(private readonly _page: Page) {}
 
   async open(): Promise<void> {
-    await new Shell(this.page).tab('Settings').click();
-    await expect(this.page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
+    await new Shell(this._page).tab('Settings').click();
+    await expect(this._page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
   }
 
   toggle = (title: 'Auto-connect on launch' | 'Play sounds') =>
-    this.page.getByRole('switch', { name: title });
-  row = (label: string) => this.page.getByRole('button', { name: new RegExp(`^${label}`) });
-  signOutButton = () => this.page.getByRole('button', { name: 'Sign out', exact: true });
-  signedInAs = () => this.page.getByText('Signed in as').locator('xpath=following-sibling::*[1]');
+    this._page.getByRole('switch', { name: title });
+  row = (label: string) => this._page.getByRole('button', { name: new RegExp(`^${label}`) });
+  signOutButton = () => this._page.getByRole('button', { name: 'Sign out', exact: true });
+  signedInAs = () => this._page.getByText('Signed in as').locator('xpath=following-sibling::*[1]');
 
   /** The labels of the account panel's rows and button, in screen order. */
   async accountEntries(): Promise<string[]> {

@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 
 /** The start-up screen shown while the app restores its session. */
 export class SplashScreen {
-  constructor(private readonly page: Page) {}
+  constructor(private readonly _page: Page) {}
 
-  brand = () => this.page.getByText('NimbaraVPN').first();
-  tagline = () => this.page.getByText('Private browsing, everywhere');
+  brand = () => this._page.getByText('NimbaraVPN').first();
+  tagline = () => this._page.getByText('Private browsing, everywhere');
 }

@@ -22,7 +22,7 @@ export function freePort(): Promise<number> {
  * only the shared host's address, so the page's WebSocket to that address is opened to this one.
  */
 export class OwnHost {
-  private child: ChildProcess | undefined;
+  private _child: ChildProcess | undefined;
 
   constructor(readonly port: number) {}
 
@@ -51,7 +51,7 @@ export class OwnHost {
 
   /** Starts the host process and waits until it listens. */
   async start(): Promise<void> {
-    if (this.child !== undefined) throw new Error('The host is already running.');
+    if (this._child !== undefined) throw new Error('The host is already running.');
     const child = spawn('node_modules/.bin/tsx', ['native-host/main.ts'], {
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
@@ -63,7 +63,7 @@ export class OwnHost {
         NIMBARA_HOST_SIM_STEP_MS: '150',
       },
     });
-    this.child = child;
+    this._child = child;
     const output: string[] = [];
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => fail(new Error('the host did not start within 20 s')), 20_000);
@@ -86,9 +86,9 @@ export class OwnHost {
 
   /** Stops the host process (as its user would, with SIGTERM) and waits until it has gone. */
   async stop(): Promise<void> {
-    const child = this.child;
+    const child = this._child;
     if (child === undefined) return;
-    this.child = undefined;
+    this._child = undefined;
     if (child.exitCode !== null) return;
     await new Promise<void>((resolve) => {
       const kill = setTimeout(() => child.kill('SIGKILL'), 5000);

@@ -86,48 +86,48 @@ function dropMessage(line: StateLine): string {
  */
 export class OpenVpnBackend implements TunnelBackend {
   readonly needsHostKey = true;
-  private readonly bin: string;
-  private readonly netns: string | null;
-  private readonly runtimeDir: string;
-  private readonly stopGraceMs: number;
-  private readonly managementTimeoutMs: number;
-  private readonly log: (line: string) => void;
-  private readonly listeners = new Set<(raw: string) => void>();
-  private stageRaw = 'disconnected';
-  private lastErrorText: string | null = null;
-  private session: Session | null = null;
+  private readonly _bin: string;
+  private readonly _netns: string | null;
+  private readonly _runtimeDir: string;
+  private readonly _stopGraceMs: number;
+  private readonly _managementTimeoutMs: number;
+  private readonly _log: (line: string) => void;
+  private readonly _listeners = new Set<(raw: string) => void>();
+  private _stageRaw = 'disconnected';
+  private _lastErrorText: string | null = null;
+  private _session: Session | null = null;
   /** connect and disconnect run one at a time, in the order they were asked. */
-  private queue: Promise<unknown> = Promise.resolve();
+  private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: OpenVpnBackendOptions = {}) {
     const env = process.env;
-    this.bin = options.openVpnBin ?? (env.NIMBARA_HOST_OPENVPN_BIN || 'openvpn');
-    this.netns = options.netns !== undefined ? options.netns : env.NIMBARA_HOST_NETNS || null;
-    this.runtimeDir = options.runtimeDir ?? (env.NIMBARA_HOST_RUNTIME_DIR || join(tmpdir(), 'nimbara-host'));
-    this.stopGraceMs = options.stopGraceMs ?? 4000;
-    this.managementTimeoutMs = options.managementTimeoutMs ?? 10_000;
-    this.log = options.log ?? (() => {});
+    this._bin = options.openVpnBin ?? (env.NIMBARA_HOST_OPENVPN_BIN || 'openvpn');
+    this._netns = options.netns !== undefined ? options.netns : env.NIMBARA_HOST_NETNS || null;
+    this._runtimeDir = options.runtimeDir ?? (env.NIMBARA_HOST_RUNTIME_DIR || join(tmpdir(), 'nimbara-host'));
+    this._stopGraceMs = options.stopGraceMs ?? 4000;
+    this._managementTimeoutMs = options.managementTimeoutMs ?? 10_000;
+    this._log = options.log ?? (() => {});
   }
 
   async initialize(_args: VpnInitializeArguments): Promise<string> {
-    return this.stageRaw;
+    return this._stageRaw;
   }
 
   connect(args: VpnConnectArguments): Promise<boolean> {
-    return this.serially(() => this.start(args));
+    return this._serially(() => this._start(args));
   }
 
   disconnect(): Promise<void> {
-    return this.serially(() => this.stop());
+    return this._serially(() => this._stop());
   }
 
   stage(): string {
-    return this.stageRaw;
+    return this._stageRaw;
   }
 
   status(): VpnStatusMap {
-    const s = this.session;
-    if (s === null || s.connectedAt === null || this.stageRaw !== 'connected') return noTunnelStatus();
+    const s = this._session;
+    if (s === null || s.connectedAt === null || this._stageRaw !== 'connected') return noTunnelStatus();
     // The management interface counts bytes only; speeds are left to the bridge.
     return {
       connected_on: new Date(s.connectedAt).toISOString(),
@@ -141,47 +141,49 @@ export class OpenVpnBackend implements TunnelBackend {
   }
 
   lastError(): string | null {
-    return this.lastErrorText;
+    return this._lastErrorText;
   }
 
   onStage(listener: (raw: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   async close(): Promise<void> {
     await this.disconnect();
-    this.listeners.clear();
+    this._listeners.clear();
   }
 
-  private serially<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task);
-    this.queue = run.catch(() => undefined);
+  private _serially<T>(task: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(task);
+    this._queue = run.catch(() => undefined);
     return run;
   }
 
-  private refuse(message: string): never {
-    this.lastErrorText = message;
+  private _refuse(message: string): never {
+    this._lastErrorText = message;
     throw new Error(message);
   }
 
-  private async start(args: VpnConnectArguments): Promise<boolean> {
+  private async _start(args: VpnConnectArguments): Promise<boolean> {
     const found = refusedDirective(args.config);
-    if (found) this.refuse(refusedDirectiveMessage(found));
+    if (found) this._refuse(refusedDirectiveMessage(found));
     const username = quoteManagementArgument(args.username);
     const password = quoteManagementArgument(args.password);
     if (username === null || password === null)
-      this.refuse('The VPN user name or password contains characters that cannot be sent to the VPN server.');
+      this._refuse(
+        'The VPN user name or password contains characters that cannot be sent to the VPN server.',
+      );
 
     // A new tunnel replaces the running one without reporting its end: the app is already
     // following the new attempt.
-    if (this.session) {
-      this.session.silent = true;
-      await this.stopProcess(this.session);
+    if (this._session) {
+      this._session.silent = true;
+      await this._stopProcess(this._session);
     }
-    this.lastErrorText = null;
+    this._lastErrorText = null;
 
-    const dir = await this.privateFolder();
+    const dir = await this._privateFolder();
     const configPath = join(dir, 'client.ovpn');
     const socketPath = join(dir, 'management.sock');
     let child: ChildProcess;
@@ -200,9 +202,9 @@ export class OpenVpnBackend implements TunnelBackend {
         '--auth-retry',
         'none',
       ];
-      const [command, argv] = this.netns
-        ? ['ip', ['netns', 'exec', this.netns, this.bin, ...openVpnArgs]]
-        : [this.bin, openVpnArgs];
+      const [command, argv] = this._netns
+        ? ['ip', ['netns', 'exec', this._netns, this._bin, ...openVpnArgs]]
+        : [this._bin, openVpnArgs];
       child = spawn(command, argv, {
         stdio: ['ignore', 'pipe', 'pipe'],
         env: { PATH: process.env.PATH ?? '/usr/sbin:/usr/bin:/sbin:/bin' },
@@ -213,7 +215,7 @@ export class OpenVpnBackend implements TunnelBackend {
       });
     } catch (error) {
       await rm(dir, { recursive: true, force: true });
-      this.refuse(`OpenVPN could not be started: ${error instanceof Error ? error.message : String(error)}`);
+      this._refuse(`OpenVPN could not be started: ${error instanceof Error ? error.message : String(error)}`);
     }
 
     const session: Session = {
@@ -236,95 +238,99 @@ export class OpenVpnBackend implements TunnelBackend {
       bytesOut: 0,
       output: [],
     };
-    this.session = session;
-    child.on('error', (error) => this.log(`openvpn process error: ${error.message}`));
+    this._session = session;
+    child.on('error', (error) => this._log(`openvpn process error: ${error.message}`));
     for (const stream of [child.stdout, child.stderr]) {
       if (!stream) continue;
       createInterface({ input: stream })
         .on('line', (line) => {
           session.output.push(line);
           if (session.output.length > outputLinesKept) session.output.shift();
-          this.log(line);
+          this._log(line);
         })
         .on('error', () => {});
     }
-    session.done = session.closed.then((code) => this.ended(session, code));
-    this.setStage('connecting');
-    this.openManagement(session, socketPath, Date.now() + this.managementTimeoutMs);
+    session.done = session.closed.then((code) => this._ended(session, code));
+    this._setStage('connecting');
+    this._openManagement(session, socketPath, Date.now() + this._managementTimeoutMs);
     return true;
   }
 
-  private async stop(): Promise<void> {
-    const s = this.session;
+  private async _stop(): Promise<void> {
+    const s = this._session;
     if (!s) {
       // Leaving a failure behind: the service is idle again.
-      if (failureStages.has(this.stageRaw)) this.setStage('disconnected');
+      if (failureStages.has(this._stageRaw)) this._setStage('disconnected');
       return;
     }
     if (!s.finished && !s.stopRequested) {
       s.stopRequested = true;
-      this.setStage('disconnecting');
+      this._setStage('disconnecting');
     }
-    await this.stopProcess(s);
-    if (failureStages.has(this.stageRaw)) this.setStage('disconnected');
+    await this._stopProcess(s);
+    if (failureStages.has(this._stageRaw)) this._setStage('disconnected');
   }
 
   /** The per-tunnel folder (mode 0700) under a runtime folder that only this user can write to. */
-  private async privateFolder(): Promise<string> {
-    await mkdir(this.runtimeDir, { recursive: true, mode: 0o700 });
-    const info = await lstat(this.runtimeDir);
+  private async _privateFolder(): Promise<string> {
+    await mkdir(this._runtimeDir, { recursive: true, mode: 0o700 });
+    const info = await lstat(this._runtimeDir);
     const uid = process.getuid?.();
     if (!info.isDirectory() || (uid !== undefined && info.uid !== uid) || (info.mode & 0o022) !== 0) {
-      this.refuse(
-        `The runtime folder ${this.runtimeDir} must be a directory that only this user can write to.`,
+      this._refuse(
+        `The runtime folder ${this._runtimeDir} must be a directory that only this user can write to.`,
       );
     }
-    return mkdtemp(join(this.runtimeDir, 'tunnel-'));
+    return mkdtemp(join(this._runtimeDir, 'tunnel-'));
   }
 
-  private openManagement(s: Session, socketPath: string, deadline: number): void {
+  private _openManagement(s: Session, socketPath: string, deadline: number): void {
     if (s.gone || s.stopRequested || s.silent) return;
     const socket = createConnection(socketPath);
     socket.once('connect', () => {
       s.socket = socket;
       // The socket's own error handler below deals with resets; the line reader re-emits them.
       createInterface({ input: socket })
-        .on('line', (line) => this.onManagementLine(s, line))
+        .on('line', (line) => this._onManagementLine(s, line))
         .on('error', () => {});
     });
     socket.on('error', (error: NodeJS.ErrnoException) => {
       if (s.socket === socket) return; // openvpn going away; its exit is handled by `ended`
       socket.destroy();
       if (Date.now() < deadline) {
-        setTimeout(() => this.openManagement(s, socketPath, deadline), 50);
+        setTimeout(() => this._openManagement(s, socketPath, deadline), 50);
       } else {
-        this.fail(s, 'error', `OpenVPN did not open its management socket (${error.code ?? error.message}).`);
+        this._fail(
+          s,
+          'error',
+          `OpenVPN did not open its management socket (${error.code ?? error.message}).`,
+        );
       }
     });
   }
 
-  private send(s: Session, command: string): void {
+  private _send(s: Session, command: string): void {
     if (s.socket && !s.socket.destroyed) s.socket.write(`${command}\n`);
   }
 
-  private onManagementLine(s: Session, line: string): void {
+  private _onManagementLine(s: Session, line: string): void {
     if (s.silent || s.gone) return;
     const m = parseManagementLine(line);
     switch (m.kind) {
       case 'hold':
         // Held at the start and again before every restart of a connection attempt.
         if (!ending(s)) {
-          this.send(s, 'state on');
-          this.send(s, 'bytecount 1');
-          this.send(s, 'hold release');
+          this._send(s, 'state on');
+          this._send(s, 'bytecount 1');
+          this._send(s, 'hold release');
         }
         break;
       case 'need-credentials':
         if (m.what === 'Auth' && s.credentials) {
-          this.send(s, `username "Auth" ${quoteManagementArgument(s.credentials.username)}`);
-          this.send(s, `password "Auth" ${quoteManagementArgument(s.credentials.password)}`);
+          this._send(s, `username "Auth" ${quoteManagementArgument(s.credentials.username)}`);
+          this._send(s, `password "Auth" ${quoteManagementArgument(s.credentials.password)}`);
         } else {
-          this.fail(
+          this._fail(
             s,
             'error',
             `The VPN configuration asks for ${m.what} credentials, which this device does not have.`,
@@ -332,7 +338,7 @@ export class OpenVpnBackend implements TunnelBackend {
         }
         break;
       case 'need-password':
-        this.fail(
+        this._fail(
           s,
           'error',
           `The VPN configuration needs a ${m.what.toLowerCase()} password, which this device does not have.`,
@@ -341,13 +347,13 @@ export class OpenVpnBackend implements TunnelBackend {
       case 'verification-failed':
         if (m.what === 'Auth') {
           const reason = m.reason ? `: ${m.reason}` : '.';
-          this.fail(s, 'auth_failed', `The VPN server rejected the user name or password${reason}`);
+          this._fail(s, 'auth_failed', `The VPN server rejected the user name or password${reason}`);
         } else {
-          this.fail(s, 'error', `OpenVPN could not unlock the ${m.what.toLowerCase()}.`);
+          this._fail(s, 'error', `OpenVPN could not unlock the ${m.what.toLowerCase()}.`);
         }
         break;
       case 'state':
-        this.onState(s, m);
+        this._onState(s, m);
         break;
       case 'bytecount':
         s.bytesIn = m.bytesIn;
@@ -361,38 +367,38 @@ export class OpenVpnBackend implements TunnelBackend {
     }
   }
 
-  private onState(s: Session, m: StateLine): void {
+  private _onState(s: Session, m: StateLine): void {
     if (ending(s)) return;
     if (m.state === 'CONNECTED') {
       s.connectedAt = Date.now();
-      this.setStage(m.stage);
+      this._setStage(m.stage);
       return;
     }
     if ((m.state === 'RECONNECTING' || m.state === 'EXITING') && s.connectedAt !== null) {
       // The tunnel was up and went down by itself: end it; `ended` reports it once the
       // process, its device and its routes are gone.
       s.dropReason ??= dropMessage(m);
-      void this.stopProcess(s);
+      void this._stopProcess(s);
       return;
     }
     if (m.state === 'EXITING') s.exitReason = m.reason || null;
-    this.setStage(m.stage);
+    this._setStage(m.stage);
   }
 
   /** Reports a final failure at once and ends the process. */
-  private fail(s: Session, stage: 'auth_failed' | 'error', message: string): void {
+  private _fail(s: Session, stage: 'auth_failed' | 'error', message: string): void {
     if (s.finished || s.silent) return;
     s.finished = true;
-    this.lastErrorText = message;
-    this.setStage(stage);
-    void this.stopProcess(s);
+    this._lastErrorText = message;
+    this._setStage(stage);
+    void this._stopProcess(s);
   }
 
-  private stopProcess(s: Session): Promise<void> {
+  private _stopProcess(s: Session): Promise<void> {
     s.stopping ??= (async () => {
       if (!s.gone) {
         s.child.kill('SIGTERM');
-        const kill = setTimeout(() => s.child.kill('SIGKILL'), this.stopGraceMs);
+        const kill = setTimeout(() => s.child.kill('SIGKILL'), this._stopGraceMs);
         await s.closed;
         clearTimeout(kill);
       }
@@ -401,30 +407,30 @@ export class OpenVpnBackend implements TunnelBackend {
     return s.stopping;
   }
 
-  private async ended(s: Session, code: number | null): Promise<void> {
+  private async _ended(s: Session, code: number | null): Promise<void> {
     s.gone = true;
     s.credentials = null;
     s.socket?.destroy();
     await rm(s.dir, { recursive: true, force: true });
     // Until here a new connect finds this session and replaces it quietly; from here on it is over.
-    if (this.session === s) this.session = null;
+    if (this._session === s) this._session = null;
     if (s.silent || s.finished) return;
     s.finished = true;
     if (s.stopRequested) {
-      this.setStage('disconnected');
+      this._setStage('disconnected');
     } else if (s.connectedAt !== null) {
-      this.lastErrorText = s.dropReason ?? 'The connection to the VPN server was lost.';
-      this.setStage('disconnected');
+      this._lastErrorText = s.dropReason ?? 'The connection to the VPN server was lost.';
+      this._setStage('disconnected');
     } else {
       const why = s.fatal ?? lastOutputLine(s.output) ?? s.exitReason ?? `exit code ${code ?? 'none'}`;
-      this.lastErrorText = `OpenVPN stopped before the tunnel came up: ${why}`;
-      this.setStage('error');
+      this._lastErrorText = `OpenVPN stopped before the tunnel came up: ${why}`;
+      this._setStage('error');
     }
   }
 
-  private setStage(raw: string): void {
-    if (raw === this.stageRaw) return;
-    this.stageRaw = raw;
-    for (const listener of this.listeners) listener(raw);
+  private _setStage(raw: string): void {
+    if (raw === this._stageRaw) return;
+    this._stageRaw = raw;
+    for (const listener of this._listeners) listener(raw);
   }
 }

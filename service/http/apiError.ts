@@ -35,10 +35,10 @@ export class ApiError extends Error {
 
 /** Collects field errors in order and raises them together as one 422. */
 export class FieldChecks {
-  private readonly errors: FieldErrors = {};
+  private readonly _errors: FieldErrors = {};
 
   add(field: string, message: string): this {
-    (this.errors[field] ??= []).push(message);
+    (this._errors[field] ??= []).push(message);
     return this;
   }
 
@@ -47,6 +47,6 @@ export class FieldChecks {
   }
 
   throwIfAny(): void {
-    if (Object.keys(this.errors).length > 0) throw ApiError.invalid(this.errors);
+    if (Object.keys(this._errors).length > 0) throw ApiError.invalid(this._errors);
   }
 }

@@ -6,16 +6,16 @@ import { readFileSync, writeFileSync } from 'node:fs';
  * so a copy of the database alone does not reveal them.
  */
 export class SecretBox {
-  private readonly key: Buffer;
+  private readonly _key: Buffer;
 
   constructor(key: Buffer) {
     if (key.length !== 32) throw new Error('The secret key must be 32 bytes.');
-    this.key = key;
+    this._key = key;
   }
 
   seal(plain: string): string {
     const iv = randomBytes(12);
-    const cipher = createCipheriv('aes-256-gcm', this.key, iv);
+    const cipher = createCipheriv('aes-256-gcm', this._key, iv);
     const data = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
     return ['v1', iv, cipher.getAuthTag(), data]
       .map((part) => (typeof part === 'string' ? part : part.toString('base64url')))
@@ -27,7 +27,7 @@ export class SecretBox {
     const [version, iv, tag, data] = sealed.split('.');
     if (version !== 'v1' || iv === undefined || tag === undefined || data === undefined) return null;
     try {
-      const decipher = createDecipheriv('aes-256-gcm', this.key, Buffer.from(iv, 'base64url'));
+      const decipher = createDecipheriv('aes-256-gcm', this._key, Buffer.from(iv, 'base64url'));
       decipher.setAuthTag(Buffer.from(tag, 'base64url'));
       return Buffer.concat([decipher.update(Buffer.from(data, 'base64url')), decipher.final()]).toString(
         'utf8',

@@ -34,30 +34,35 @@ function patternOf(path: string): RegExp {
 
 /** Faults injected by the test controls, matched on method ("*" for any) and path. */
 export class FaultBoard {
-  private entries: Entry[] = [];
-  private nextId = 1;
+  private _entries: Entry[] = [];
+  private _nextId = 1;
 
   add(input: FaultInput): Fault {
     const { times, ...rest } = input;
-    const fault: Fault = { ...rest, id: this.nextId++, method: input.method.toUpperCase(), remaining: times };
-    this.entries.push({ fault, pattern: patternOf(input.path) });
+    const fault: Fault = {
+      ...rest,
+      id: this._nextId++,
+      method: input.method.toUpperCase(),
+      remaining: times,
+    };
+    this._entries.push({ fault, pattern: patternOf(input.path) });
     return fault;
   }
 
   clear(): void {
-    this.entries = [];
+    this._entries = [];
   }
 
   /** The newest fault for this request, counted as used. */
   take(method: string, url: string): Fault | null {
     const path = url.split('?')[0];
-    for (let i = this.entries.length - 1; i >= 0; i -= 1) {
-      const { fault, pattern } = this.entries[i];
+    for (let i = this._entries.length - 1; i >= 0; i -= 1) {
+      const { fault, pattern } = this._entries[i];
       if (fault.method !== '*' && fault.method !== method.toUpperCase()) continue;
       if (!pattern.test(path)) continue;
       if (fault.remaining !== null) {
         fault.remaining -= 1;
-        if (fault.remaining <= 0) this.entries.splice(i, 1);
+        if (fault.remaining <= 0) this._entries.splice(i, 1);
       }
       return fault;
     }

@@ -4,18 +4,18 @@
  * password is never refused for what runs beside it.
  */
 export class KeyedLock {
-  private readonly tails = new Map<string, Promise<unknown>>();
+  private readonly _tails = new Map<string, Promise<unknown>>();
 
   run<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const before = this.tails.get(key) ?? Promise.resolve();
+    const before = this._tails.get(key) ?? Promise.resolve();
     const result = before.then(task, task);
     const tail = result.then(
       () => {},
       () => {},
     );
-    this.tails.set(key, tail);
+    this._tails.set(key, tail);
     void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
+      if (this._tails.get(key) === tail) this._tails.delete(key);
     });
     return result;
   }

@@ -14,64 +14,64 @@ export interface ThrottleLimits {
  * aged out are dropped as the throttle is used, so the map does not grow without end.
  */
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
-  private readonly clock: Clock;
-  private readonly limits: ThrottleLimits;
-  private lastPrune: number;
+  private readonly _failures = new Map<string, number[]>();
+  private readonly _clock: Clock;
+  private readonly _limits: ThrottleLimits;
+  private _lastPrune: number;
 
   constructor(clock: Clock, limits: ThrottleLimits = { maxFailures: 5, windowMs: WINDOW_MS }) {
-    this.clock = clock;
-    this.limits = limits;
-    this.lastPrune = clock();
+    this._clock = clock;
+    this._limits = limits;
+    this._lastPrune = clock();
   }
 
   /** How many keys have failures on record. */
   get size(): number {
-    return this.failures.size;
+    return this._failures.size;
   }
 
-  private recent(key: string): number[] {
-    const since = this.clock() - this.limits.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((at) => at > since);
-    if (list.length > 0) this.failures.set(key, list);
-    else this.failures.delete(key);
+  private _recent(key: string): number[] {
+    const since = this._clock() - this._limits.windowMs;
+    const list = (this._failures.get(key) ?? []).filter((at) => at > since);
+    if (list.length > 0) this._failures.set(key, list);
+    else this._failures.delete(key);
     return list;
   }
 
-  private prune(): void {
-    const now = this.clock();
-    if (now - this.lastPrune < this.limits.windowMs / 10) return;
-    this.lastPrune = now;
-    for (const key of [...this.failures.keys()]) this.recent(key);
+  private _prune(): void {
+    const now = this._clock();
+    if (now - this._lastPrune < this._limits.windowMs / 10) return;
+    this._lastPrune = now;
+    for (const key of [...this._failures.keys()]) this._recent(key);
   }
 
   /** Seconds until the next attempt is allowed, or 0 when it is allowed now. */
   retryAfter(subject: string): number {
-    const { maxFailures, windowMs } = this.limits;
-    const list = this.recent(subject.toLowerCase());
+    const { maxFailures, windowMs } = this._limits;
+    const list = this._recent(subject.toLowerCase());
     if (list.length < maxFailures) return 0;
-    return Math.max(1, Math.ceil((list[list.length - maxFailures] + windowMs - this.clock()) / 1000));
+    return Math.max(1, Math.ceil((list[list.length - maxFailures] + windowMs - this._clock()) / 1000));
   }
 
   fail(subject: string): void {
-    this.prune();
+    this._prune();
     const key = subject.toLowerCase();
-    this.failures.set(key, [...this.recent(key), this.clock()]);
+    this._failures.set(key, [...this._recent(key), this._clock()]);
   }
 
   /** Takes back the newest failure: the attempt counted up front turned out right. */
   pardon(subject: string): void {
     const key = subject.toLowerCase();
-    const list = this.recent(key).slice(0, -1);
-    if (list.length > 0) this.failures.set(key, list);
-    else this.failures.delete(key);
+    const list = this._recent(key).slice(0, -1);
+    if (list.length > 0) this._failures.set(key, list);
+    else this._failures.delete(key);
   }
 
   succeed(subject: string): void {
-    this.failures.delete(subject.toLowerCase());
+    this._failures.delete(subject.toLowerCase());
   }
 
   clear(): void {
-    this.failures.clear();
+    this._failures.clear();
   }
 }

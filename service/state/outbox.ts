@@ -10,21 +10,21 @@ export interface OutboxMail {
 
 /** The development mailbox: mails are kept in the database (readable by the test controls) instead of sent. */
 export class Outbox {
-  private readonly db: Database;
-  private readonly clock: Clock;
-  private readonly sink: ((mail: OutboxMail) => void) | undefined;
+  private readonly _db: Database;
+  private readonly _clock: Clock;
+  private readonly _sink: ((mail: OutboxMail) => void) | undefined;
 
   constructor(db: Database, clock: Clock, sink?: (mail: OutboxMail) => void) {
-    this.db = db;
-    this.clock = clock;
-    this.sink = sink;
+    this._db = db;
+    this._clock = clock;
+    this._sink = sink;
   }
 
-  private pending: Promise<void> = Promise.resolve();
+  private _pending: Promise<void> = Promise.resolve();
 
   /** Runs a mailing task after the current answer has gone out; tasks run in order. */
   later(task: () => void): void {
-    this.pending = this.pending.then(
+    this._pending = this._pending.then(
       () =>
         new Promise<void>((resolve) =>
           setImmediate(() => {
@@ -41,20 +41,20 @@ export class Outbox {
 
   /** Resolves once every task handed to `later` has run. */
   settled(): Promise<void> {
-    return this.pending;
+    return this._pending;
   }
 
   send(email: string, subject: string, code: string | null): void {
-    const mail: OutboxMail = { email, subject, code, created_at: isoTime(this.clock()) };
-    this.db
+    const mail: OutboxMail = { email, subject, code, created_at: isoTime(this._clock()) };
+    this._db
       .prepare('INSERT INTO outbox (email, subject, code, created_at) VALUES (?, ?, ?, ?)')
       .run(email, subject, code, mail.created_at);
-    this.sink?.(mail);
+    this._sink?.(mail);
   }
 
   /** Oldest first, so the newest mail is last. */
   all(): OutboxMail[] {
-    return this.db
+    return this._db
       .prepare('SELECT email, subject, code, created_at FROM outbox ORDER BY id')
       .all() as OutboxMail[];
   }

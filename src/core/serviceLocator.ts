@@ -8,30 +8,30 @@ interface Entry {
 
 /** The process-wide registry: one instance per service type, created eagerly or at first lookup. */
 export class ServiceLocator {
-  private readonly entries = new Map<ServiceType<unknown>, Entry>();
+  private readonly _entries = new Map<ServiceType<unknown>, Entry>();
 
   registerSingleton<T>(type: ServiceType<T>, instance: T): void {
-    this.ensureFree(type);
-    this.entries.set(type, { instance });
+    this._ensureFree(type);
+    this._entries.set(type, { instance });
   }
 
   registerLazySingleton<T>(type: ServiceType<T>, factory: () => T): void {
-    this.ensureFree(type);
-    this.entries.set(type, { factory });
+    this._ensureFree(type);
+    this._entries.set(type, { factory });
   }
 
   isRegistered<T>(type: ServiceType<T>): boolean {
-    return this.entries.has(type);
+    return this._entries.has(type);
   }
 
   /** Whether the instance exists yet (a lazy one is made at its first lookup). */
   isCreated<T>(type: ServiceType<T>): boolean {
-    const entry = this.entries.get(type);
+    const entry = this._entries.get(type);
     return entry !== undefined && entry.factory === undefined;
   }
 
   get<T>(type: ServiceType<T>): T {
-    const entry = this.entries.get(type);
+    const entry = this._entries.get(type);
     if (!entry) throw new Error(`${type.name} is not registered`);
     if (entry.factory) {
       entry.instance = entry.factory();
@@ -42,11 +42,11 @@ export class ServiceLocator {
 
   /** The registered types in registration order. */
   get registeredTypes(): string[] {
-    return [...this.entries.keys()].map((type) => type.name);
+    return [...this._entries.keys()].map((type) => type.name);
   }
 
-  private ensureFree(type: ServiceType<unknown>): void {
-    if (this.entries.has(type)) throw new Error(`${type.name} is already registered`);
+  private _ensureFree(type: ServiceType<unknown>): void {
+    if (this._entries.has(type)) throw new Error(`${type.name} is already registered`);
   }
 }
 

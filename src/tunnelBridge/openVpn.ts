@@ -47,42 +47,42 @@ const disconnectWaitMs = 10_000;
  * channel, stage texts from the "vpnstage" channel, and a once-a-second traffic poll while connected.
  */
 export class OpenVPN {
-  private readonly control: VpnMethodChannel;
-  private readonly events: VpnEventChannel;
-  private readonly onStatusChanged: (status: VpnStatus | undefined) => void;
-  private readonly onStageChanged: (stage: VPNStage, raw: string) => void;
-  private readonly debugLog: (message: string) => void;
-  private readonly now: () => number;
+  private readonly _control: VpnMethodChannel;
+  private readonly _events: VpnEventChannel;
+  private readonly _onStatusChanged: (status: VpnStatus | undefined) => void;
+  private readonly _onStageChanged: (stage: VPNStage, raw: string) => void;
+  private readonly _debugLog: (message: string) => void;
+  private readonly _now: () => number;
 
   private _initialized = false;
   private _currentStage: VPNStage = 'disconnected';
-  private lastDeliveredStage: VPNStage | undefined;
+  private _lastDeliveredStage: VPNStage | undefined;
   private _lastStatus: VpnStatus = VpnStatus.empty();
-  private stopListening: (() => void) | undefined;
-  private statusTimer: ReturnType<typeof setInterval> | undefined;
+  private _stopListening: (() => void) | undefined;
+  private _statusTimer: ReturnType<typeof setInterval> | undefined;
   // Tells the readings of the running timer from those requested under an earlier one.
-  private timerRun = 0;
+  private _timerRun = 0;
   // The run whose "status" request is still unanswered: its ticks wait, so readings never overtake.
-  private readingRun: number | undefined;
-  private lastSample: TrafficSample | undefined;
-  private readonly stageListeners = new Set<(stage: VPNStage) => void>();
+  private _readingRun: number | undefined;
+  private _lastSample: TrafficSample | undefined;
+  private readonly _stageListeners = new Set<(stage: VPNStage) => void>();
   // A replaced bridge: it delivers nothing more and never polls again.
-  private closed = false;
+  private _closed = false;
 
   readonly stageStream: StageStream = {
     listen: (listener) => {
-      this.stageListeners.add(listener);
-      return () => this.stageListeners.delete(listener);
+      this._stageListeners.add(listener);
+      return () => this._stageListeners.delete(listener);
     },
   };
 
   constructor(options: OpenVpnOptions) {
-    this.control = options.control;
-    this.events = options.events;
-    this.onStatusChanged = options.onStatusChanged;
-    this.onStageChanged = options.onStageChanged;
-    this.debugLog = options.debugLog ?? ((message) => console.debug(message));
-    this.now = options.now ?? (() => Date.now());
+    this._control = options.control;
+    this._events = options.events;
+    this._onStatusChanged = options.onStatusChanged;
+    this._onStageChanged = options.onStageChanged;
+    this._debugLog = options.debugLog ?? ((message) => console.debug(message));
+    this._now = options.now ?? (() => Date.now());
   }
 
   get initialized(): boolean {
@@ -99,10 +99,10 @@ export class OpenVPN {
   }
 
   async initialize(options: OpenVpnInitializeOptions = {}): Promise<void> {
-    this.onStatusChanged(VpnStatus.empty());
-    this.stopListening ??= this.events.listen(
+    this._onStatusChanged(VpnStatus.empty());
+    this._stopListening ??= this._events.listen(
       (event) => this._onStage(typeof event === 'string' ? event : undefined),
-      (error) => this.debugLog(`tunnel_bridge: stage stream error: ${String(error)}`),
+      (error) => this._debugLog(`tunnel_bridge: stage stream error: ${String(error)}`),
     );
     const args: VpnInitializeArguments = {
       groupIdentifier: options.groupIdentifier ?? null,
@@ -111,9 +111,9 @@ export class OpenVPN {
       show_traffic_in_notification: true,
       disconnect_on_task_removed: false,
     };
-    const raw = await this.control.invokeMethod('initialize', args);
+    const raw = await this._control.invokeMethod('initialize', args);
     // Closed while the service was answering: the bridge that replaced it reports the stage.
-    if (this.closed) return;
+    if (this._closed) return;
     this._initialized = true;
     this._onStage(typeof raw === 'string' ? raw : undefined);
     const status = await this.status();
@@ -135,20 +135,20 @@ export class OpenVPN {
       private_key_password: null,
       expire_at: null,
     };
-    const accepted = await this.control.invokeMethod('connect', args);
+    const accepted = await this._control.invokeMethod('connect', args);
     return typeof accepted === 'boolean' ? accepted : true;
   }
 
   /** Asks the service to end the tunnel and waits (at most 10 s) until it says the tunnel is gone. */
   async disconnect(): Promise<void> {
     try {
-      await this.control.invokeMethod('disconnect');
+      await this._control.invokeMethod('disconnect');
     } catch (error) {
       if (!(error instanceof ChannelException)) throw error;
       if (error.kind === 'unimplemented') return;
-      this.debugLog(`tunnel_bridge: disconnect failed: ${error.message}`);
+      this._debugLog(`tunnel_bridge: disconnect failed: ${error.message}`);
     }
-    if (this.stopListening === undefined || VPNStage.isDisconnected(this._currentStage)) return;
+    if (this._stopListening === undefined || VPNStage.isDisconnected(this._currentStage)) return;
     await new Promise<void>((resolve) => {
       const finish = () => {
         clearTimeout(timer);
@@ -163,7 +163,7 @@ export class OpenVPN {
   }
 
   async stage(): Promise<VPNStage> {
-    const raw = await this.control.invokeMethod('stage');
+    const raw = await this._control.invokeMethod('stage');
     return VPNStage.fromRaw(typeof raw === 'string' ? raw : undefined);
   }
 
@@ -172,18 +172,18 @@ export class OpenVPN {
   }
 
   async lastError(): Promise<string | undefined> {
-    const text = await this.control.invokeMethod('last_error');
+    const text = await this._control.invokeMethod('last_error');
     return typeof text === 'string' ? text : undefined;
   }
 
   /** Stops listening and polling for good; for a bridge that is being replaced. */
   close(): void {
-    this.closed = true;
-    this.stopListening?.();
-    this.stopListening = undefined;
-    clearInterval(this.statusTimer);
-    this.statusTimer = undefined;
-    this.stageListeners.clear();
+    this._closed = true;
+    this._stopListening?.();
+    this._stopListening = undefined;
+    clearInterval(this._statusTimer);
+    this._statusTimer = undefined;
+    this._stageListeners.clear();
   }
 
   /**
@@ -214,69 +214,69 @@ export class OpenVPN {
   }
 
   private _onStage(raw: string | undefined): void {
-    if (this.closed) return;
+    if (this._closed) return;
     const stage = VPNStage.fromRaw(raw);
     this._currentStage = stage;
-    if (stage !== this.lastDeliveredStage) {
-      this.lastDeliveredStage = stage;
-      this.onStageChanged(stage, raw ?? stage);
-      for (const listener of [...this.stageListeners]) listener(stage);
+    if (stage !== this._lastDeliveredStage) {
+      this._lastDeliveredStage = stage;
+      this._onStageChanged(stage, raw ?? stage);
+      for (const listener of [...this._stageListeners]) listener(stage);
     }
-    if (stage === 'connected') this.startStatusTimer();
-    else this.stopStatusTimer();
+    if (stage === 'connected') this._startStatusTimer();
+    else this._stopStatusTimer();
   }
 
-  private startStatusTimer(): void {
-    if (this.statusTimer !== undefined) return;
-    const run = ++this.timerRun;
-    this.statusTimer = setInterval(() => void this._refreshStatus(run), statusIntervalMs);
+  private _startStatusTimer(): void {
+    if (this._statusTimer !== undefined) return;
+    const run = ++this._timerRun;
+    this._statusTimer = setInterval(() => void this._refreshStatus(run), statusIntervalMs);
     void this._refreshStatus(run);
   }
 
   // Screens must see zero counters as soon as the tunnel leaves the connected stage.
-  private stopStatusTimer(): void {
-    const wasRunning = this.statusTimer !== undefined;
-    clearInterval(this.statusTimer);
-    this.statusTimer = undefined;
-    this.lastSample = undefined;
-    if (wasRunning || this._lastStatus.connectedOn !== undefined) this.publish(VpnStatus.empty());
+  private _stopStatusTimer(): void {
+    const wasRunning = this._statusTimer !== undefined;
+    clearInterval(this._statusTimer);
+    this._statusTimer = undefined;
+    this._lastSample = undefined;
+    if (wasRunning || this._lastStatus.connectedOn !== undefined) this._publish(VpnStatus.empty());
   }
 
-  private isRunning(run: number): boolean {
-    return this.statusTimer !== undefined && run === this.timerRun;
+  private _isRunning(run: number): boolean {
+    return this._statusTimer !== undefined && run === this._timerRun;
   }
 
   private async _refreshStatus(run: number): Promise<void> {
-    if (this.readingRun === run) return;
-    this.readingRun = run;
+    if (this._readingRun === run) return;
+    this._readingRun = run;
     let reading: VpnStatus;
     try {
       reading = await this._fetchStatus();
     } catch (error) {
       if (!(error instanceof ChannelException)) throw error;
-      if (error.kind === 'platform') this.debugLog(`tunnel_bridge: status failed: ${error.message}`);
-      else if (this.isRunning(run)) this.stopStatusTimer();
+      if (error.kind === 'platform') this._debugLog(`tunnel_bridge: status failed: ${error.message}`);
+      else if (this._isRunning(run)) this._stopStatusTimer();
       return;
     } finally {
-      if (this.readingRun === run) this.readingRun = undefined;
+      if (this._readingRun === run) this._readingRun = undefined;
     }
     // A reading that arrives after the timer stopped would overwrite the empty status of the stop.
-    if (!this.isRunning(run)) return;
-    this.publish(this._withSpeed(reading));
+    if (!this._isRunning(run)) return;
+    this._publish(this._withSpeed(reading));
   }
 
   private async _fetchStatus(): Promise<VpnStatus> {
-    return VpnStatus.fromNative(await this.control.invokeMethod('status'), this.now());
+    return VpnStatus.fromNative(await this._control.invokeMethod('status'), this._now());
   }
 
   private _withSpeed(status: VpnStatus): VpnStatus {
     const sample: TrafficSample = {
       byteIn: parseInteger(status.byteIn) ?? 0,
       byteOut: parseInteger(status.byteOut) ?? 0,
-      at: this.now(),
+      at: this._now(),
     };
-    const previous = this.lastSample;
-    this.lastSample = sample;
+    const previous = this._lastSample;
+    this._lastSample = sample;
     if (status.speedIn !== undefined && status.speedOut !== undefined) return status;
     const seconds = previous === undefined ? 0 : Math.trunc(sample.at - previous.at) / 1000;
     if (previous === undefined || seconds <= 0) return status.withSpeed(0, 0);
@@ -286,9 +286,9 @@ export class OpenVPN {
     );
   }
 
-  private publish(status: VpnStatus): void {
+  private _publish(status: VpnStatus): void {
     this._lastStatus = status;
-    this.onStatusChanged(status);
+    this._onStatusChanged(status);
   }
 }
 

@@ -60,30 +60,30 @@ function declaresJson(headers: Readonly<Record<string, readonly string[]>>): boo
 export class ApiClient {
   /** The bearer token of the signed-in account, read when each request starts. */
   token: string | undefined;
-  private readonly transport: HttpTransport;
-  private readonly transportFactory: HttpTransportFactory;
-  private readonly publicIpLimits: TransportLimits;
-  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly _transport: HttpTransport;
+  private readonly _transportFactory: HttpTransportFactory;
+  private readonly _publicIpLimits: TransportLimits;
+  private readonly _sleep: (ms: number) => Promise<void>;
 
   constructor(
     readonly baseUrl: string,
     options: ApiClientOptions = {},
   ) {
-    this.transportFactory =
+    this._transportFactory =
       options.transportFactory ?? ((transportOptions) => new FetchHttpTransport(transportOptions));
-    this.publicIpLimits = options.publicIpLimits ?? defaultPublicIpLimits;
-    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
-    this.transport = this._configure(options.limits ?? defaultLimits, { Accept: 'application/json' });
+    this._publicIpLimits = options.publicIpLimits ?? defaultPublicIpLimits;
+    this._sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this._transport = this._configure(options.limits ?? defaultLimits, { Accept: 'application/json' });
   }
 
   /** A transport on the base URL's host with its own connection pool. */
   private _configure(limits: TransportLimits, defaultHeaders: Record<string, string>): HttpTransport {
-    return this.transportFactory({ limits, defaultHeaders, maxConnectionsPerHost });
+    return this._transportFactory({ limits, defaultHeaders, maxConnectionsPerHost });
   }
 
   /** Later requests open new connections (after the device's route changed). */
   resetConnections(): void {
-    this.transport.resetConnections();
+    this._transport.resetConnections();
   }
 
   // ---- account and authentication
@@ -181,7 +181,7 @@ export class ApiClient {
   /** Up to three attempts, 300 and 600 ms apart; a usable address or none, never an `ApiException`. */
   async publicIp(): Promise<PublicIp | undefined> {
     for (let attempt = 1; attempt <= 3; attempt += 1) {
-      if (attempt > 1) await this.sleep((attempt - 1) * 300);
+      if (attempt > 1) await this._sleep((attempt - 1) * 300);
       const address = await this._publicIpOnce();
       if (address !== undefined) return address;
     }
@@ -193,7 +193,7 @@ export class ApiClient {
    * that the answer reflects the route the device has now rather than a pooled connection's.
    */
   private async _publicIpOnce(): Promise<PublicIp | undefined> {
-    const transport = this._configure(this.publicIpLimits, {
+    const transport = this._configure(this._publicIpLimits, {
       Accept: 'application/json',
       Connection: 'close',
     });
@@ -314,7 +314,7 @@ export class ApiClient {
     const search = query === undefined ? '' : `?${new URLSearchParams(query).toString()}`;
     const encoded = body === undefined ? undefined : JSON.stringify(body);
     try {
-      const response = await this.transport.send({
+      const response = await this._transport.send({
         method,
         url: this.baseUrl + path + search,
         headers: this._headers(encoded !== undefined),

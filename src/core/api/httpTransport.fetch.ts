@@ -31,19 +31,19 @@ type FetchFunction = typeof fetch;
  * a request fails here like an unreachable server.
  */
 export class FetchHttpTransport implements HttpTransport {
-  private readonly inFlight = new Set<AbortController>();
-  private closed = false;
+  private readonly _inFlight = new Set<AbortController>();
+  private _closed = false;
 
   constructor(
-    private readonly options: HttpTransportOptions,
-    private readonly fetchFunction: FetchFunction = (input, init) => globalThis.fetch(input, init),
+    private readonly _options: HttpTransportOptions,
+    private readonly _fetchFunction: FetchFunction = (input, init) => globalThis.fetch(input, init),
   ) {}
 
   async send(req: HttpRequest): Promise<HttpResponse> {
-    if (this.closed) throw new TransportError('cancelled', 'The transport is closed.');
-    const { limits } = this.options;
+    if (this._closed) throw new TransportError('cancelled', 'The transport is closed.');
+    const { limits } = this._options;
     const controller = new AbortController();
-    this.inFlight.add(controller);
+    this._inFlight.add(controller);
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (ms: number) => {
@@ -65,9 +65,9 @@ export class FetchHttpTransport implements HttpTransport {
       arm(limits.connectMs);
       let response: Response;
       try {
-        response = await this.fetchFunction(req.url, {
+        response = await this._fetchFunction(req.url, {
           method: req.method,
-          headers: { ...this.options.defaultHeaders, ...req.headers },
+          headers: { ...this._options.defaultHeaders, ...req.headers },
           body: req.body,
           redirect: 'manual',
           signal: controller.signal,
@@ -93,7 +93,7 @@ export class FetchHttpTransport implements HttpTransport {
       }
     } finally {
       clearTimeout(timer);
-      this.inFlight.delete(controller);
+      this._inFlight.delete(controller);
     }
   }
 
@@ -102,9 +102,9 @@ export class FetchHttpTransport implements HttpTransport {
   }
 
   close(): void {
-    this.closed = true;
-    for (const controller of this.inFlight) controller.abort();
-    this.inFlight.clear();
+    this._closed = true;
+    for (const controller of this._inFlight) controller.abort();
+    this._inFlight.clear();
   }
 }
 

@@ -17,15 +17,15 @@ import {
  * and each stretch between chunks of its body.
  */
 export class NodeHttpTransport implements HttpTransport {
-  private agent: Agent;
-  private closed = false;
+  private _agent: Agent;
+  private _closed = false;
 
-  constructor(private readonly options: HttpTransportOptions) {
-    this.agent = this.newAgent();
+  constructor(private readonly _options: HttpTransportOptions) {
+    this._agent = this._newAgent();
   }
 
-  private newAgent(): Agent {
-    const { limits, maxConnectionsPerHost } = this.options;
+  private _newAgent(): Agent {
+    const { limits, maxConnectionsPerHost } = this._options;
     return new Agent({
       connect: { timeout: limits.connectMs },
       connections: maxConnectionsPerHost,
@@ -35,12 +35,12 @@ export class NodeHttpTransport implements HttpTransport {
   }
 
   async send(req: HttpRequest): Promise<HttpResponse> {
-    if (this.closed) throw new TransportError('cancelled', 'The transport is closed.');
+    if (this._closed) throw new TransportError('cancelled', 'The transport is closed.');
     try {
       const answer = await request(req.url, {
-        dispatcher: this.agent,
+        dispatcher: this._agent,
         method: req.method as 'GET',
-        headers: { ...this.options.defaultHeaders, ...req.headers },
+        headers: { ...this._options.defaultHeaders, ...req.headers },
         body: req.body ?? null,
       });
       const body = new Uint8Array(await answer.body.arrayBuffer());
@@ -55,13 +55,13 @@ export class NodeHttpTransport implements HttpTransport {
   }
 
   resetConnections(): void {
-    const previous = this.agent;
-    this.agent = this.newAgent();
+    const previous = this._agent;
+    this._agent = this._newAgent();
     previous.close().catch(() => undefined);
   }
 
   close(): void {
-    this.closed = true;
-    this.agent.destroy().catch(() => undefined);
+    this._closed = true;
+    this._agent.destroy().catch(() => undefined);
   }
 }

@@ -40,10 +40,10 @@ export interface Reply {
 /** A real HTTP(S) server on 127.0.0.1 for the API client's tests; it records every request. */
 export class LoopbackServer {
   readonly requests: RecordedRequest[] = [];
-  private handler: (request: RecordedRequest) => Reply = () => ({ status: 200, json: {} });
+  private _handler: (request: RecordedRequest) => Reply = () => ({ status: 200, json: {} });
 
   private constructor(
-    private readonly server: Server,
+    private readonly _server: Server,
     readonly origin: string,
   ) {}
 
@@ -53,7 +53,7 @@ export class LoopbackServer {
     const { port } = server.address() as AddressInfo;
     const instance = new LoopbackServer(server, `${tls ? 'https' : 'http'}://127.0.0.1:${port}`);
     server.on('request', (incoming: IncomingMessage, outgoing: ServerResponse) =>
-      instance.handle(incoming, outgoing),
+      instance._handle(incoming, outgoing),
     );
     return instance;
   }
@@ -69,16 +69,16 @@ export class LoopbackServer {
 
   /** Answers every following request through `handler`. */
   answer(handler: Reply | ((request: RecordedRequest) => Reply)): void {
-    this.handler = typeof handler === 'function' ? handler : () => handler;
+    this._handler = typeof handler === 'function' ? handler : () => handler;
   }
 
   /** Answers the following requests with these replies in turn (the last one repeats). */
   answerInTurn(replies: Reply[]): void {
     let next = 0;
-    this.handler = () => replies[Math.min(next++, replies.length - 1)];
+    this._handler = () => replies[Math.min(next++, replies.length - 1)];
   }
 
-  private handle(incoming: IncomingMessage, outgoing: ServerResponse): void {
+  private _handle(incoming: IncomingMessage, outgoing: ServerResponse): void {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
     incoming.on('end', () => {
@@ -90,14 +90,14 @@ export class LoopbackServer {
         clientPort: incoming.socket.remotePort ?? 0,
       };
       this.requests.push(recorded);
-      const reply = this.handler(recorded);
+      const reply = this._handler(recorded);
       if (reply.stall) return;
-      if (reply.delayMs) setTimeout(() => this.send(reply, outgoing), reply.delayMs);
-      else this.send(reply, outgoing);
+      if (reply.delayMs) setTimeout(() => this._send(reply, outgoing), reply.delayMs);
+      else this._send(reply, outgoing);
     });
   }
 
-  private send(reply: Reply, outgoing: ServerResponse): void {
+  private _send(reply: Reply, outgoing: ServerResponse): void {
     const headers: Record<string, string | string[]> = { ...reply.headers };
     let body: string | Uint8Array = reply.body ?? '';
     if (reply.json !== undefined) {
@@ -113,8 +113,8 @@ export class LoopbackServer {
   }
 
   async close(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    this._server.closeAllConnections();
+    await new Promise<void>((resolve) => this._server.close(() => resolve()));
   }
 }
 

@@ -21,45 +21,46 @@ const closingMs = 600;
  * from any event handler while the host that draws the sheets sits inside the controller's provider.
  */
 class SheetStack {
-  private entries: readonly SheetEntry[] = [];
-  private readonly listeners = new Set<Listener>();
-  private nextId = 1;
+  private _entries: readonly SheetEntry[] = [];
+  private readonly _listeners = new Set<Listener>();
+  private _nextId = 1;
   hosts = 0;
 
   get snapshot(): readonly SheetEntry[] {
-    return this.entries;
+    return this._entries;
   }
 
   subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
+    this._listeners.add(listener);
     return () => {
-      this.listeners.delete(listener);
+      this._listeners.delete(listener);
     };
   };
 
   open(title: string, subtitle: string | undefined, content: SheetEntry['content']): Promise<unknown> {
     return new Promise((resolve) => {
-      const entry: SheetEntry = { id: this.nextId++, title, subtitle, content, open: true, resolve };
-      this.set([...this.entries, entry]);
+      const entry: SheetEntry = { id: this._nextId++, title, subtitle, content, open: true, resolve };
+      this._set([...this._entries, entry]);
     });
   }
 
   /** Completes the sheet's result with `value` and starts its closing; a second close is ignored. */
   close(id: number, value: unknown): void {
-    const entry = this.entries.find((e) => e.id === id);
+    const entry = this._entries.find((e) => e.id === id);
     if (!entry || !entry.open) return;
-    this.set(this.entries.map((e) => (e.id === id ? { ...e, open: false } : e)));
+    this._set(this._entries.map((e) => (e.id === id ? { ...e, open: false } : e)));
     entry.resolve(value);
-    setTimeout(() => this.remove(id), closingMs);
+    setTimeout(() => this._remove(id), closingMs);
   }
 
-  private remove(id: number): void {
-    if (this.entries.some((e) => e.id === id && !e.open)) this.set(this.entries.filter((e) => e.id !== id));
+  private _remove(id: number): void {
+    if (this._entries.some((e) => e.id === id && !e.open))
+      this._set(this._entries.filter((e) => e.id !== id));
   }
 
   /** Dismisses the topmost open sheet; false when none is open. */
   closeTop(): boolean {
-    const top = [...this.entries].reverse().find((e) => e.open);
+    const top = [...this._entries].reverse().find((e) => e.open);
     if (!top) return false;
     this.close(top.id, undefined);
     return true;
@@ -67,14 +68,14 @@ class SheetStack {
 
   /** Dismisses every sheet at once (the host went away). */
   clear(): void {
-    const open = this.entries.filter((e) => e.open);
-    this.set([]);
+    const open = this._entries.filter((e) => e.open);
+    this._set([]);
     for (const e of open) e.resolve(undefined);
   }
 
-  private set(next: readonly SheetEntry[]): void {
-    this.entries = next;
-    for (const listener of [...this.listeners]) listener();
+  private _set(next: readonly SheetEntry[]): void {
+    this._entries = next;
+    for (const listener of [...this._listeners]) listener();
   }
 }
 

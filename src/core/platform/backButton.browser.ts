@@ -8,16 +8,16 @@ const sentinel = { nimbaraBack: true };
  * something to close, and otherwise goes on back out of the app.
  */
 export class BrowserBackButton implements BackButton {
-  constructor(private readonly win: Window = window) {}
+  constructor(private readonly _win: Window = window) {}
 
   onBack(handler: () => boolean): () => void {
-    const history = this.win.history;
+    const history = this._win.history;
     if (!(history.state as { nimbaraBack?: boolean } | null)?.nimbaraBack) history.pushState(sentinel, '');
     const onPopState = () => {
       if (handler()) history.pushState(sentinel, '');
       else history.back();
     };
-    this.win.addEventListener('popstate', onPopState);
-    return () => this.win.removeEventListener('popstate', onPopState);
+    this._win.addEventListener('popstate', onPopState);
+    return () => this._win.removeEventListener('popstate', onPopState);
   }
 }

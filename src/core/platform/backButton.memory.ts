@@ -2,23 +2,23 @@ import type { BackButton } from './backButton';
 
 /** A back button a test presses; it counts the times the app was left because nothing was open. */
 export class MemoryBackButton implements BackButton {
-  private readonly handlers = new Set<() => boolean>();
+  private readonly _handlers = new Set<() => boolean>();
   exits = 0;
 
   onBack(handler: () => boolean): () => void {
-    this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
+    this._handlers.add(handler);
+    return () => this._handlers.delete(handler);
   }
 
   /** Presses back: the newest handler answers; false (and one more exit) when it closed nothing. */
   press(): boolean {
-    const handler = [...this.handlers].at(-1);
+    const handler = [...this._handlers].at(-1);
     const handled = handler?.() ?? false;
     if (!handled) this.exits += 1;
     return handled;
   }
 
   get listenerCount(): number {
-    return this.handlers.size;
+    return this._handlers.size;
   }
 }

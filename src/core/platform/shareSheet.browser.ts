@@ -6,10 +6,10 @@ import type { ShareRequest, ShareSheet } from './shareSheet';
  * when the browser can share files, and otherwise saved as an ordinary download.
  */
 export class BrowserShareSheet implements ShareSheet {
-  constructor(private readonly files: MemoryTempFiles) {}
+  constructor(private readonly _files: MemoryTempFiles) {}
 
   async shareFile(request: ShareRequest): Promise<void> {
-    const bytes = this.files.files.get(request.file.path);
+    const bytes = this._files.files.get(request.file.path);
     if (!bytes) throw new Error(`No file at ${request.file.path}`);
     const name = request.file.path.split('/').pop() ?? 'file';
     const file = new File([bytes as BlobPart], name, { type: request.file.mimeType });

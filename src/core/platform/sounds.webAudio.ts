@@ -17,13 +17,13 @@ const tones: Record<SoundKind, Tone[]> = {
 
 /** Two short synthesized tones; no sound files are shipped. */
 export class WebAudioSounds implements Sounds {
-  private context: AudioContext | null = null;
+  private _context: AudioContext | null = null;
 
   async play(kind: SoundKind): Promise<void> {
     const AudioCtor = globalThis.AudioContext;
     if (!AudioCtor) return;
-    this.context ??= new AudioCtor();
-    const context = this.context;
+    this._context ??= new AudioCtor();
+    const context = this._context;
     if (context.state === 'suspended') await context.resume();
     let start = context.currentTime;
     for (const tone of tones[kind]) {

@@ -9,13 +9,13 @@ const closed: TcpConnection = { destroy: () => {} };
  * closes the socket as soon as it is open. A host that cannot be reached counts as a failed probe.
  */
 export class NativeHostTcpConnector implements TcpConnector {
-  constructor(private readonly host: NativeHostChannel) {}
+  constructor(private readonly _host: NativeHostChannel) {}
 
   async connect(host: string, port: number, timeoutMs: number): Promise<TcpConnection> {
     const args: TcpProbeArguments = { host, port, timeoutMs };
     let answer: unknown;
     try {
-      answer = await this.host.request(tcpProbeChannelName, 'connect', args);
+      answer = await this._host.request(tcpProbeChannelName, 'connect', args);
     } catch (error) {
       throw new TcpSocketError(error instanceof Error ? error.message : String(error));
     }

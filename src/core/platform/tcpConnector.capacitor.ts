@@ -9,12 +9,12 @@ const closed: TcpConnection = { destroy: () => {} };
  * leave its socket pending; the native side opens with the time-out and closes the socket itself.
  */
 export class CapacitorTcpConnector implements TcpConnector {
-  constructor(private readonly plugin: VpnControlPlugin = VpnControl) {}
+  constructor(private readonly _plugin: VpnControlPlugin = VpnControl) {}
 
   async connect(host: string, port: number, timeoutMs: number): Promise<TcpConnection> {
     let answer: unknown;
     try {
-      answer = await this.plugin.tcpConnect({ host, port, timeoutMs });
+      answer = await this._plugin.tcpConnect({ host, port, timeoutMs });
     } catch (error) {
       throw new TcpSocketError(channelFailureOf(error).message || `Could not connect to ${host}:${port}.`);
     }

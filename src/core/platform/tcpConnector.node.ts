@@ -8,14 +8,14 @@ export interface NodeTcpConnectorOptions {
 
 /** TCP connect with Node's sockets: for the native host and for tests. */
 export class NodeTcpConnector implements TcpConnector {
-  private readonly ports: Readonly<Record<number, number>>;
+  private readonly _ports: Readonly<Record<number, number>>;
 
   constructor(options: NodeTcpConnectorOptions = {}) {
-    this.ports = options.ports ?? {};
+    this._ports = options.ports ?? {};
   }
 
   connect(host: string, port: number, timeoutMs: number): Promise<TcpConnection> {
-    const target = this.ports[port] ?? port;
+    const target = this._ports[port] ?? port;
     return new Promise<TcpConnection>((resolve, reject) => {
       const socket = net.connect({ host, port: target });
       const fail = (message: string) => {

@@ -4,10 +4,10 @@ import type { TempFiles } from './tempFiles';
 export class MemoryTempFiles implements TempFiles {
   readonly files = new Map<string, Uint8Array>();
 
-  constructor(private readonly directory = '/tmp') {}
+  constructor(private readonly _directory = '/tmp') {}
 
   async tempDirectory(): Promise<string> {
-    return this.directory;
+    return this._directory;
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {

@@ -8,31 +8,31 @@ type Handler = (event: { data: unknown }) => void;
 class FakeSocket implements WebSocketLike {
   readyState = 0;
   readonly sent: Record<string, unknown>[] = [];
-  private readonly handlers = new Map<string, Handler[]>();
+  private readonly _handlers = new Map<string, Handler[]>();
 
   send(data: string): void {
     this.sent.push(JSON.parse(data) as Record<string, unknown>);
   }
   close(): void {
-    this.fire('close');
+    this._fire('close');
   }
   addEventListener(type: string, listener: Handler): void {
-    this.handlers.set(type, [...(this.handlers.get(type) ?? []), listener]);
+    this._handlers.set(type, [...(this._handlers.get(type) ?? []), listener]);
   }
   open(): void {
     this.readyState = 1;
-    this.fire('open');
+    this._fire('open');
   }
   drop(): void {
     this.readyState = 3;
-    this.fire('error');
-    this.fire('close');
+    this._fire('error');
+    this._fire('close');
   }
   receive(frame: unknown): void {
-    this.fire('message', typeof frame === 'string' ? frame : JSON.stringify(frame));
+    this._fire('message', typeof frame === 'string' ? frame : JSON.stringify(frame));
   }
-  private fire(type: string, data?: unknown): void {
-    for (const handler of this.handlers.get(type) ?? []) handler({ data });
+  private _fire(type: string, data?: unknown): void {
+    for (const handler of this._handlers.get(type) ?? []) handler({ data });
   }
 }
 

@@ -56,32 +56,32 @@ function withoutKey(url: string): string {
  * reconnects. Watchers are told when the host goes away and when it is back.
  */
 export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
-  private readonly createSocket: (url: string) => WebSocketLike;
-  private readonly requestTimeoutMs: number;
-  private readonly reconnectDelaysMs: readonly number[];
+  private readonly _createSocket: (url: string) => WebSocketLike;
+  private readonly _requestTimeoutMs: number;
+  private readonly _reconnectDelaysMs: readonly number[];
 
-  private socket: WebSocketLike | undefined;
-  private opening: Promise<WebSocketLike> | undefined;
-  private nextId = 1;
-  private sendQueue: Promise<void> = Promise.resolve();
-  private readonly pending = new Map<number, Pending>();
-  private readonly listeners = new Set<EventListener>();
-  private readonly watchers = new Set<(available: boolean) => void>();
+  private _socket: WebSocketLike | undefined;
+  private _opening: Promise<WebSocketLike> | undefined;
+  private _nextId = 1;
+  private _sendQueue: Promise<void> = Promise.resolve();
+  private readonly _pending = new Map<number, Pending>();
+  private readonly _listeners = new Set<EventListener>();
+  private readonly _watchers = new Set<(available: boolean) => void>();
   // Unknown until the first attempt to open the socket has ended.
-  private available: boolean | undefined;
-  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
-  private reconnectAttempt = 0;
+  private _available: boolean | undefined;
+  private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private _reconnectAttempt = 0;
   // Another client took the host over: do not fight it for the socket in the background.
-  private replaced = false;
-  private closed = false;
+  private _replaced = false;
+  private _closed = false;
 
   constructor(
-    private readonly url: string,
+    private readonly _url: string,
     options: NativeHostChannelOptions = {},
   ) {
-    this.createSocket = options.createSocket ?? ((address) => new WebSocket(address));
-    this.requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
-    this.reconnectDelaysMs = options.reconnectDelaysMs ?? [500, 1000, 2000, 5000];
+    this._createSocket = options.createSocket ?? ((address) => new WebSocket(address));
+    this._requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
+    this._reconnectDelaysMs = options.reconnectDelaysMs ?? [500, 1000, 2000, 5000];
   }
 
   invokeMethod<M extends VpnControlMethod>(method: M, ...args: VpnCallArgs<M>): Promise<unknown> {
@@ -90,53 +90,53 @@ export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
 
   listen(onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void {
     const listener = { onEvent, onError };
-    this.listeners.add(listener);
-    this.openQuietly();
+    this._listeners.add(listener);
+    this._openQuietly();
     return () => {
-      this.listeners.delete(listener);
-      if (!this.wantsHost()) this.cancelReconnect();
+      this._listeners.delete(listener);
+      if (!this._wantsHost()) this._cancelReconnect();
     };
   }
 
   watchAvailability(listener: (available: boolean) => void): () => void {
     // A listener of its own per call, so that one watcher stopping leaves another in place.
     const watcher = (available: boolean) => listener(available);
-    this.watchers.add(watcher);
-    this.openQuietly();
+    this._watchers.add(watcher);
+    this._openQuietly();
     return () => {
-      this.watchers.delete(watcher);
-      if (!this.wantsHost()) this.cancelReconnect();
+      this._watchers.delete(watcher);
+      if (!this._wantsHost()) this._cancelReconnect();
     };
   }
 
   /** Sends one request on a channel of the host and resolves with its result. */
   async request(channel: string, method: string, args?: unknown): Promise<unknown> {
-    if (this.closed) throw new ChannelException('unimplemented', 'The native host connection is closed.');
+    if (this._closed) throw new ChannelException('unimplemented', 'The native host connection is closed.');
     // The traffic poll of a window that another window took the host from must not take it back, or
     // the two windows would take it from each other every second. A command does take it back.
-    if (this.replaced && channel === vpnControlChannelName && method === 'status') {
+    if (this._replaced && channel === vpnControlChannelName && method === 'status') {
       throw new ChannelException('unimplemented', 'Another window is using the native host.');
     }
-    this.replaced = false;
-    const id = this.nextId++;
+    this._replaced = false;
+    const id = this._nextId++;
     const frame = JSON.stringify({ id, channel, method, arguments: args ?? null });
     // Requests leave in the order they were made, also while the socket is still opening.
-    const sent = this.sendQueue.then(async () => {
-      const socket = await this.open();
+    const sent = this._sendQueue.then(async () => {
+      const socket = await this._open();
       socket.send(frame);
-      const pending = this.pending.get(id);
+      const pending = this._pending.get(id);
       if (pending !== undefined) pending.socket = socket;
     });
-    this.sendQueue = sent.catch(() => {});
+    this._sendQueue = sent.catch(() => {});
     return new Promise<unknown>((resolve, reject) => {
       const timer = setTimeout(() => {
-        this.pending.delete(id);
+        this._pending.delete(id);
         reject(new ChannelException('platform', `The native host did not answer "${method}" in time.`));
-      }, this.requestTimeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
+      }, this._requestTimeoutMs);
+      this._pending.set(id, { resolve, reject, timer });
       sent.catch((error: unknown) => {
         clearTimeout(timer);
-        this.pending.delete(id);
+        this._pending.delete(id);
         reject(
           error instanceof ChannelException ? error : new ChannelException('unimplemented', String(error)),
         );
@@ -146,74 +146,74 @@ export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
 
   /** Ends the connection for good (tests, teardown). */
   close(): void {
-    this.closed = true;
-    this.cancelReconnect();
-    this.socket?.close();
-    this.socket = undefined;
-    this.failPending('The native host connection is closed.');
+    this._closed = true;
+    this._cancelReconnect();
+    this._socket?.close();
+    this._socket = undefined;
+    this._failPending('The native host connection is closed.');
   }
 
-  private open(): Promise<WebSocketLike> {
-    if (this.socket !== undefined && this.socket.readyState === openState)
-      return Promise.resolve(this.socket);
-    this.opening ??= this.connectSocket().finally(() => {
-      this.opening = undefined;
+  private _open(): Promise<WebSocketLike> {
+    if (this._socket !== undefined && this._socket.readyState === openState)
+      return Promise.resolve(this._socket);
+    this._opening ??= this._connectSocket().finally(() => {
+      this._opening = undefined;
     });
-    return this.opening;
+    return this._opening;
   }
 
-  private openQuietly(): void {
-    this.open().then(
+  private _openQuietly(): void {
+    this._open().then(
       () => {},
-      () => this.scheduleReconnect(),
+      () => this._scheduleReconnect(),
     );
   }
 
-  private connectSocket(): Promise<WebSocketLike> {
+  private _connectSocket(): Promise<WebSocketLike> {
     const unreachable = () =>
-      new ChannelException('unimplemented', `The native host at ${withoutKey(this.url)} cannot be reached.`);
+      new ChannelException('unimplemented', `The native host at ${withoutKey(this._url)} cannot be reached.`);
     return new Promise<WebSocketLike>((resolve, reject) => {
       let socket: WebSocketLike;
       try {
-        socket = this.createSocket(this.url);
+        socket = this._createSocket(this._url);
       } catch {
         reject(unreachable());
         return;
       }
       let opened = false;
       socket.addEventListener('open', () => {
-        if (this.closed) {
+        if (this._closed) {
           socket.close();
           reject(unreachable());
           return;
         }
         opened = true;
-        this.socket = socket;
-        this.reconnectAttempt = 0;
+        this._socket = socket;
+        this._reconnectAttempt = 0;
         resolve(socket);
-        this.setAvailable(true);
+        this._setAvailable(true);
       });
-      socket.addEventListener('message', (event) => this.onFrame(event.data));
+      socket.addEventListener('message', (event) => this._onFrame(event.data));
       socket.addEventListener('close', () => {
         if (!opened) {
           reject(unreachable());
-          this.setAvailable(false);
+          this._setAvailable(false);
           return;
         }
-        const current = this.socket === socket;
-        if (current) this.socket = undefined;
+        const current = this._socket === socket;
+        if (current) this._socket = undefined;
         // Requests made while it was closing went out on its successor and are still answered there.
-        this.failPending('The native host closed the connection.', socket);
+        this._failPending('The native host closed the connection.', socket);
         // A window that another one took the host from has not lost the host: the tunnel runs on.
-        if (current && !this.replaced && !this.closed) this.setAvailable(false);
-        this.scheduleReconnect();
+        if (current && !this._replaced && !this._closed) this._setAvailable(false);
+        this._scheduleReconnect();
       });
       // Every error is followed by "close", which does the work.
       socket.addEventListener('error', () => {});
     });
   }
 
-  private onFrame(data: unknown): void {
+  private _onFrame(data: unknown): void {
     let frame: unknown;
     try {
       frame = JSON.parse(typeof data === 'string' ? data : String(data));
@@ -229,20 +229,20 @@ export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
       error?: unknown;
     };
     if (typeof message.id === 'number') {
-      this.settle(message.id, message);
+      this._settle(message.id, message);
       return;
     }
     if (message.channel === vpnStageChannelName) {
-      for (const listener of [...this.listeners]) listener.onEvent(message.event);
+      for (const listener of [...this._listeners]) listener.onEvent(message.event);
     } else if (message.channel === nativeHostChannelName && message.event === nativeHostReplacedEvent) {
-      this.replaced = true;
+      this._replaced = true;
     }
   }
 
-  private settle(id: number, message: { result?: unknown; error?: unknown }): void {
-    const pending = this.pending.get(id);
+  private _settle(id: number, message: { result?: unknown; error?: unknown }): void {
+    const pending = this._pending.get(id);
     if (pending === undefined) return;
-    this.pending.delete(id);
+    this._pending.delete(id);
     clearTimeout(pending.timer);
     if (message.error === undefined || message.error === null) {
       pending.resolve(message.result ?? null);
@@ -258,38 +258,38 @@ export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
   }
 
   /** Fails the requests sent on the given socket, or every request. */
-  private failPending(message: string, socket?: WebSocketLike): void {
-    for (const [id, pending] of this.pending) {
+  private _failPending(message: string, socket?: WebSocketLike): void {
+    for (const [id, pending] of this._pending) {
       if (socket !== undefined && pending.socket !== socket) continue;
       clearTimeout(pending.timer);
       pending.reject(new ChannelException('unimplemented', message));
-      this.pending.delete(id);
+      this._pending.delete(id);
     }
   }
 
-  private wantsHost(): boolean {
-    return this.listeners.size > 0 || this.watchers.size > 0;
+  private _wantsHost(): boolean {
+    return this._listeners.size > 0 || this._watchers.size > 0;
   }
 
-  private setAvailable(available: boolean): void {
-    if (this.available === available) return;
-    this.available = available;
-    for (const watcher of [...this.watchers]) watcher(available);
+  private _setAvailable(available: boolean): void {
+    if (this._available === available) return;
+    this._available = available;
+    for (const watcher of [...this._watchers]) watcher(available);
   }
 
-  private scheduleReconnect(): void {
-    if (this.closed || this.replaced || !this.wantsHost() || this.reconnectTimer !== undefined) return;
-    const delays = this.reconnectDelaysMs;
-    const delay = delays[Math.min(this.reconnectAttempt, delays.length - 1)];
-    this.reconnectAttempt += 1;
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = undefined;
-      this.openQuietly();
+  private _scheduleReconnect(): void {
+    if (this._closed || this._replaced || !this._wantsHost() || this._reconnectTimer !== undefined) return;
+    const delays = this._reconnectDelaysMs;
+    const delay = delays[Math.min(this._reconnectAttempt, delays.length - 1)];
+    this._reconnectAttempt += 1;
+    this._reconnectTimer = setTimeout(() => {
+      this._reconnectTimer = undefined;
+      this._openQuietly();
     }, delay);
   }
 
-  private cancelReconnect(): void {
-    clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = undefined;
+  private _cancelReconnect(): void {
+    clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = undefined;
   }
 }

@@ -70,7 +70,7 @@ export function channelFailureOf(error: unknown): ChannelException {
 
 /** Both VPN channels over the "VpnControl" plugin. */
 export class CapacitorVpnChannel implements VpnMethodChannel, VpnEventChannel {
-  constructor(private readonly plugin: VpnControlPlugin = VpnControl) {}
+  constructor(private readonly _plugin: VpnControlPlugin = VpnControl) {}
 
   async invokeMethod<M extends VpnControlMethod>(method: M, ...args: VpnCallArgs<M>): Promise<unknown> {
     try {
@@ -78,7 +78,7 @@ export class CapacitorVpnChannel implements VpnMethodChannel, VpnEventChannel {
         plugin: VpnControlPlugin,
         args: VpnArgs<M> | undefined,
       ) => Promise<VpnControlAnswer<VpnResult<M>> | undefined>;
-      const answer = await call(this.plugin, args[0]);
+      const answer = await call(this._plugin, args[0]);
       return answer?.value ?? null;
     } catch (error) {
       throw channelFailureOf(error);
@@ -88,7 +88,7 @@ export class CapacitorVpnChannel implements VpnMethodChannel, VpnEventChannel {
   listen(onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void {
     let stopped = false;
     let handle: PluginListenerHandle | undefined;
-    this.plugin
+    this._plugin
       .addListener('vpnstage', (event) => {
         if (!stopped) onEvent(event?.stage);
       })

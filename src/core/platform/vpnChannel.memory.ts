@@ -30,16 +30,16 @@ export class MemoryVpnChannel implements VpnMethodChannel, VpnEventChannel {
   /** What "last_error" answers unless scripted. */
   lastErrorAnswer: string | null = null;
 
-  private readonly handlers = new Map<VpnControlMethod, MemoryVpnHandler>();
-  private readonly listeners = new Set<{
+  private readonly _handlers = new Map<VpnControlMethod, MemoryVpnHandler>();
+  private readonly _listeners = new Set<{
     onEvent: (event: unknown) => void;
     onError: (error: unknown) => void;
   }>();
-  private readonly watchers = new Set<(available: boolean) => void>();
-  private reachable = true;
+  private readonly _watchers = new Set<(available: boolean) => void>();
+  private _reachable = true;
 
   /** What each method answers unless scripted: what a service with no tunnel would say. */
-  private readonly defaults: VpnControlHandlers = {
+  private readonly _defaults: VpnControlHandlers = {
     initialize: async () => this.stageText,
     connect: async () => true,
     disconnect: async () => null,
@@ -51,43 +51,43 @@ export class MemoryVpnChannel implements VpnMethodChannel, VpnEventChannel {
   async invokeMethod<M extends VpnControlMethod>(method: M, ...args: VpnCallArgs<M>): Promise<unknown> {
     const given = args[0] as VpnArgs<M>;
     this.calls.push({ method, args: given });
-    if (!this.reachable) throw new ChannelException('unimplemented', 'The VPN service cannot be reached.');
-    const handler = this.handlers.get(method) as MemoryVpnHandler<M> | undefined;
+    if (!this._reachable) throw new ChannelException('unimplemented', 'The VPN service cannot be reached.');
+    const handler = this._handlers.get(method) as MemoryVpnHandler<M> | undefined;
     if (handler !== undefined) return handler(given);
-    const answer = this.defaults[method] as (args: VpnArgs<M>) => Promise<unknown>;
+    const answer = this._defaults[method] as (args: VpnArgs<M>) => Promise<unknown>;
     return answer(given);
   }
 
   listen(onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void {
     const listener = { onEvent, onError };
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   watchAvailability(listener: (available: boolean) => void): () => void {
     const watcher = (available: boolean) => listener(available);
-    this.watchers.add(watcher);
-    return () => this.watchers.delete(watcher);
+    this._watchers.add(watcher);
+    return () => this._watchers.delete(watcher);
   }
 
   /** The service goes away: watchers are told, and every call fails as a missing implementation. */
   goAway(): void {
-    if (!this.reachable) return;
-    this.reachable = false;
-    for (const watcher of [...this.watchers]) watcher(false);
+    if (!this._reachable) return;
+    this._reachable = false;
+    for (const watcher of [...this._watchers]) watcher(false);
   }
 
   /** The service is back: watchers are told, then, as the native host does, listeners get the stage. */
   comeBack(): void {
-    if (this.reachable) return;
-    this.reachable = true;
-    for (const watcher of [...this.watchers]) watcher(true);
+    if (this._reachable) return;
+    this._reachable = true;
+    for (const watcher of [...this._watchers]) watcher(true);
     this.emit(this.stageText);
   }
 
   /** Scripts a method's answer; a handler that throws or rejects fails the call with that error. */
   on<M extends VpnControlMethod>(method: M, handler: MemoryVpnHandler<M>): this {
-    this.handlers.set(method, handler as MemoryVpnHandler);
+    this._handlers.set(method, handler as MemoryVpnHandler);
     return this;
   }
 
@@ -100,18 +100,18 @@ export class MemoryVpnChannel implements VpnMethodChannel, VpnEventChannel {
 
   /** Back to the default answer. */
   reset(method: VpnControlMethod): this {
-    this.handlers.delete(method);
+    this._handlers.delete(method);
     return this;
   }
 
   /** Plays a stage event (a raw text, or anything else for an unreadable event). */
   emit(event: unknown): void {
     if (typeof event === 'string') this.stageText = event;
-    for (const listener of [...this.listeners]) listener.onEvent(event);
+    for (const listener of [...this._listeners]) listener.onEvent(event);
   }
 
   emitError(error: unknown): void {
-    for (const listener of [...this.listeners]) listener.onError(error);
+    for (const listener of [...this._listeners]) listener.onError(error);
   }
 
   callsOf(method: VpnControlMethod): MemoryVpnCall[] {
@@ -119,6 +119,6 @@ export class MemoryVpnChannel implements VpnMethodChannel, VpnEventChannel {
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this._listeners.size;
   }
 }

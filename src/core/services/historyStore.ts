@@ -25,47 +25,47 @@ type ListRead<T> = { readable: true; list: T[] } | { readable: false };
  * what it saw, and the next add that can read the store builds on what is stored.
  */
 export class HistoryStore {
-  private readonly preferences: PreferencesStore;
-  private lastHistory: readonly SessionHistoryEntry[] = [];
-  private lastRecent: readonly RecentConnection[] = [];
+  private readonly _preferences: PreferencesStore;
+  private _lastHistory: readonly SessionHistoryEntry[] = [];
+  private _lastRecent: readonly RecentConnection[] = [];
 
   constructor(
     preferences?: PreferencesStore,
-    private readonly now: () => Date = () => new Date(),
+    private readonly _now: () => Date = () => new Date(),
   ) {
-    this.preferences = preferences ?? platformPorts().preferences;
+    this._preferences = preferences ?? platformPorts().preferences;
   }
 
   /** Newest first. */
   async loadHistory(): Promise<SessionHistoryEntry[]> {
-    const read = await this.readHistory();
+    const read = await this._readHistory();
     return read.readable ? read.list : [];
   }
 
   /** Puts the entry first and keeps at most 60; the new list is returned even if it could not be stored. */
   async addEntry(entry: SessionHistoryEntry): Promise<SessionHistoryEntry[]> {
-    const read = await this.readHistory();
-    const next = [entry, ...(read.readable ? read.list : this.lastHistory).slice(0, historyLimit - 1)];
-    if (read.readable) await this.saveList(historyKey, next);
-    this.lastHistory = next;
+    const read = await this._readHistory();
+    const next = [entry, ...(read.readable ? read.list : this._lastHistory).slice(0, historyLimit - 1)];
+    if (read.readable) await this._saveList(historyKey, next);
+    this._lastHistory = next;
     return next;
   }
 
   /** Newest first. */
   async loadRecent(): Promise<RecentConnection[]> {
-    const read = await this.readRecent();
+    const read = await this._readRecent();
     return read.readable ? read.list : [];
   }
 
   /** Puts the location first, drops its older entry and keeps at most 3. */
   async addRecent(connection: RecentConnection): Promise<RecentConnection[]> {
-    const read = await this.readRecent();
-    const others = (read.readable ? read.list : this.lastRecent).filter(
+    const read = await this._readRecent();
+    const others = (read.readable ? read.list : this._lastRecent).filter(
       (recent) => recent.profileId !== connection.profileId,
     );
     const next = [connection, ...others].slice(0, recentLimit);
-    if (read.readable) await this.saveList(recentKey, next);
-    this.lastRecent = next;
+    if (read.readable) await this._saveList(recentKey, next);
+    this._lastRecent = next;
     return next;
   }
 
@@ -75,7 +75,7 @@ export class HistoryStore {
    * midnight), and since the first of the month. The three figures are independent.
    */
   summarize(history: readonly SessionHistoryEntry[]): UsageSummary {
-    const now = this.now();
+    const now = this._now();
     const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
     const week = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6).getTime();
     const month = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
@@ -96,23 +96,23 @@ export class HistoryStore {
     return new UsageSummary({ bytesToday, bytesLast7Days, bytesThisMonth, connectionsToday });
   }
 
-  private async readHistory(): Promise<ListRead<SessionHistoryEntry>> {
-    const read = await this.readList(historyKey, (json) => SessionHistoryEntry.fromJson(json));
-    if (read.readable) this.lastHistory = read.list;
+  private async _readHistory(): Promise<ListRead<SessionHistoryEntry>> {
+    const read = await this._readList(historyKey, (json) => SessionHistoryEntry.fromJson(json));
+    if (read.readable) this._lastHistory = read.list;
     return read;
   }
 
-  private async readRecent(): Promise<ListRead<RecentConnection>> {
-    const read = await this.readList(recentKey, (json) => RecentConnection.fromJson(json));
-    if (read.readable) this.lastRecent = read.list;
+  private async _readRecent(): Promise<ListRead<RecentConnection>> {
+    const read = await this._readList(recentKey, (json) => RecentConnection.fromJson(json));
+    if (read.readable) this._lastRecent = read.list;
     return read;
   }
 
   /** A missing, empty or unusable value reads as an empty list; a store that cannot be read does not. */
-  private async readList<T>(key: string, fromJson: (json: unknown) => T): Promise<ListRead<T>> {
+  private async _readList<T>(key: string, fromJson: (json: unknown) => T): Promise<ListRead<T>> {
     let text: string | null;
     try {
-      text = await this.preferences.getString(key);
+      text = await this._preferences.getString(key);
     } catch (error) {
       AppLogger.e(error);
       return { readable: false };
@@ -128,9 +128,9 @@ export class HistoryStore {
     }
   }
 
-  private async saveList(key: string, list: readonly { toJson(): unknown }[]): Promise<void> {
+  private async _saveList(key: string, list: readonly { toJson(): unknown }[]): Promise<void> {
     try {
-      await this.preferences.setString(key, JSON.stringify(list.map((record) => record.toJson())));
+      await this._preferences.setString(key, JSON.stringify(list.map((record) => record.toJson())));
     } catch (error) {
       AppLogger.e(error);
     }

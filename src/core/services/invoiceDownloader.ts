@@ -17,31 +17,31 @@ export function invoiceFileName(invoiceId: number, serverName: string): string {
 
 /** Downloads an invoice PDF into the temporary directory and offers it on the share sheet. */
 export class InvoiceDownloader {
-  private readonly files: TempFiles;
-  private readonly shareSheet: ShareSheet;
+  private readonly _files: TempFiles;
+  private readonly _shareSheet: ShareSheet;
 
   constructor(
-    private readonly api: Pick<ApiClient, 'invoicePdf'>,
+    private readonly _api: Pick<ApiClient, 'invoicePdf'>,
     files?: TempFiles,
     shareSheet?: ShareSheet,
   ) {
-    this.files = files ?? platformPorts().tempFiles;
-    this.shareSheet = shareSheet ?? platformPorts().shareSheet;
+    this._files = files ?? platformPorts().tempFiles;
+    this._shareSheet = shareSheet ?? platformPorts().shareSheet;
   }
 
   /** Errors of the download and of the platform reach the caller; a file of the same name is replaced. */
   async download(invoiceId: number): Promise<SharedFile> {
-    const { bytes, filename } = await this.api.invoicePdf(invoiceId);
-    const directory = await this.files.tempDirectory();
+    const { bytes, filename } = await this._api.invoicePdf(invoiceId);
+    const directory = await this._files.tempDirectory();
     const path = `${directory}/${invoiceFileName(invoiceId, filename)}`;
-    await this.files.writeFile(path, bytes);
+    await this._files.writeFile(path, bytes);
     return { path, mimeType: 'application/pdf' };
   }
 
   /** Completes when the share sheet closes, whatever the user did in it. */
   async share(invoiceId: number): Promise<void> {
     const file = await this.download(invoiceId);
-    await this.shareSheet.shareFile({
+    await this._shareSheet.shareFile({
       file,
       subject: 'NimbaraVPN invoice',
       origin: { left: 0, top: 0, width: 1, height: 1 },

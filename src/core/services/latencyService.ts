@@ -17,8 +17,8 @@ const maxWorkers = 8;
  */
 export class LatencyService {
   constructor(
-    private readonly connector: TcpConnector = tunnelPorts().tcpConnector,
-    private readonly stopwatch: () => number = () => performance.now(),
+    private readonly _connector: TcpConnector = tunnelPorts().tcpConnector,
+    private readonly _stopwatch: () => number = () => performance.now(),
   ) {}
 
   /** Calls `onResult` as each location is measured; resolves with every result once all are done. */
@@ -43,8 +43,8 @@ export class LatencyService {
 
   /** Whole milliseconds (at least 1) to open a connection to the host's OpenVPN port, or absent. */
   async _probe(host: string): Promise<number | undefined> {
-    const started = this.stopwatch();
-    const attempt = this.connector.connect(host, openVpnPort, probeTimeoutMs);
+    const started = this._stopwatch();
+    const attempt = this._connector.connect(host, openVpnPort, probeTimeoutMs);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<undefined>((resolve) => {
       timer = setTimeout(() => resolve(undefined), probeTimeoutMs);
@@ -61,7 +61,7 @@ export class LatencyService {
       }
       try {
         // A probe that completed is a measurement: under a millisecond reads as 1, never as 0 ("none").
-        return Math.max(1, Math.floor(this.stopwatch() - started));
+        return Math.max(1, Math.floor(this._stopwatch() - started));
       } finally {
         connection.destroy();
       }

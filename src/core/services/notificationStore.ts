@@ -20,19 +20,19 @@ export interface NotificationStoreOptions {
 
 /** Creates feed entries, bounds the feed and keeps it in the preferences store. */
 export class NotificationStore {
-  private readonly preferences: PreferencesStore;
-  private readonly now: () => number;
-  private readonly random: () => number;
+  private readonly _preferences: PreferencesStore;
+  private readonly _now: () => number;
+  private readonly _random: () => number;
 
   constructor(preferences?: PreferencesStore, options: NotificationStoreOptions = {}) {
-    this.preferences = preferences ?? platformPorts().preferences;
-    this.now = options.now ?? Date.now;
-    this.random = options.random ?? Math.random;
+    this._preferences = preferences ?? platformPorts().preferences;
+    this._now = options.now ?? Date.now;
+    this._random = options.random ?? Math.random;
   }
 
   /** Time-ordered and unique in practice: two ids of the same millisecond differ in the random tail. */
   newNotificationId(): number {
-    return Math.floor(this.now()) * 1000 + Math.floor(this.random() * 999);
+    return Math.floor(this._now()) * 1000 + Math.floor(this._random() * 999);
   }
 
   /** A new unread entry created now; nothing is stored. */
@@ -42,7 +42,7 @@ export class NotificationStore {
       kind,
       title,
       message,
-      createdAt: Math.floor(this.now() / 1000),
+      createdAt: Math.floor(this._now() / 1000),
       read: false,
     });
   }
@@ -64,7 +64,7 @@ export class NotificationStore {
   async tryLoad(): Promise<AppNotification[] | undefined> {
     let text: string | null;
     try {
-      text = await this.preferences.getString(notificationsKey);
+      text = await this._preferences.getString(notificationsKey);
     } catch (error) {
       AppLogger.e(error);
       return undefined;
@@ -87,7 +87,7 @@ export class NotificationStore {
   async save(list: readonly AppNotification[]): Promise<void> {
     try {
       const json = list.slice(0, feedLimit).map((notification) => notification.toJson());
-      await this.preferences.setString(notificationsKey, JSON.stringify(json));
+      await this._preferences.setString(notificationsKey, JSON.stringify(json));
     } catch (error) {
       AppLogger.e(error);
     }

@@ -30,18 +30,18 @@ function two(value: number): string {
  * as `lastScheduleFire`, and `busy` covers a connect that outlasts the next check.
  */
 export class ScheduleService {
-  private readonly now: () => Date;
-  private readonly timers: ScheduleTimers;
-  private timer: unknown = undefined;
-  private busy = false;
+  private readonly _now: () => Date;
+  private readonly _timers: ScheduleTimers;
+  private _timer: unknown = undefined;
+  private _busy = false;
 
   constructor(
-    private readonly readSettings: () => AppSettings,
-    private readonly onDue: (slotKey: string) => Promise<void>,
+    private readonly _readSettings: () => AppSettings,
+    private readonly _onDue: (slotKey: string) => Promise<void>,
     options: ScheduleServiceOptions = {},
   ) {
-    this.now = options.now ?? (() => new Date());
-    this.timers = options.timers ?? globalTimers;
+    this._now = options.now ?? (() => new Date());
+    this._timers = options.timers ?? globalTimers;
   }
 
   /**
@@ -62,33 +62,33 @@ export class ScheduleService {
   }
 
   get running(): boolean {
-    return this.timer !== undefined;
+    return this._timer !== undefined;
   }
 
   /** The first check runs 30 seconds from now; a running service is left as it is. */
   start(): void {
-    if (this.timer !== undefined) return;
-    this.timer = this.timers.setInterval(() => {
+    if (this._timer !== undefined) return;
+    this._timer = this._timers.setInterval(() => {
       this._tick().catch((error: unknown) => AppLogger.e(error));
     }, checkIntervalMs);
   }
 
   stop(): void {
-    if (this.timer === undefined) return;
-    this.timers.clearInterval(this.timer);
-    this.timer = undefined;
+    if (this._timer === undefined) return;
+    this._timers.clearInterval(this._timer);
+    this._timer = undefined;
   }
 
   private async _tick(): Promise<void> {
-    if (this.busy) return;
-    const settings = this.readSettings();
-    const slot = ScheduleService.dueSlot(settings, this.now());
+    if (this._busy) return;
+    const settings = this._readSettings();
+    const slot = ScheduleService.dueSlot(settings, this._now());
     if (slot === undefined || slot === settings.lastScheduleFire) return;
-    this.busy = true;
+    this._busy = true;
     try {
-      await this.onDue(slot);
+      await this._onDue(slot);
     } finally {
-      this.busy = false;
+      this._busy = false;
     }
   }
 }

@@ -7,10 +7,10 @@ export const settingsKey = 'nimbara_vpn_settings_v1';
 
 /** The user's settings as one JSON object in the preferences store. */
 export class SettingsStore {
-  private readonly preferences: PreferencesStore;
+  private readonly _preferences: PreferencesStore;
 
   constructor(preferences?: PreferencesStore) {
-    this.preferences = preferences ?? platformPorts().preferences;
+    this._preferences = preferences ?? platformPorts().preferences;
   }
 
   /** The stored settings, or the defaults when nothing usable is stored or the store cannot be read. */
@@ -25,7 +25,7 @@ export class SettingsStore {
   async tryLoad(): Promise<AppSettings | undefined> {
     let text: string | null;
     try {
-      text = await this.preferences.getString(settingsKey);
+      text = await this._preferences.getString(settingsKey);
     } catch (error) {
       AppLogger.e(error);
       return undefined;
@@ -43,7 +43,7 @@ export class SettingsStore {
 
   async save(settings: AppSettings): Promise<void> {
     try {
-      await this.preferences.setString(settingsKey, JSON.stringify(settings.toJson()));
+      await this._preferences.setString(settingsKey, JSON.stringify(settings.toJson()));
     } catch (error) {
       AppLogger.e(error);
     }

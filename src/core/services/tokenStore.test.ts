@@ -48,19 +48,19 @@ function signedInSession(): Session {
 
 /** A secure store whose chosen operations reject. */
 class BrokenSecureStore extends MemorySecureStore {
-  constructor(private readonly broken: (op: string, key: string) => boolean) {
+  constructor(private readonly _broken: (op: string, key: string) => boolean) {
     super();
   }
   override async read(key: string) {
-    if (this.broken('read', key)) throw new Error('keystore locked');
+    if (this._broken('read', key)) throw new Error('keystore locked');
     return super.read(key);
   }
   override async write(key: string, value: string) {
-    if (this.broken('write', key)) throw new Error('keystore locked');
+    if (this._broken('write', key)) throw new Error('keystore locked');
     return super.write(key, value);
   }
   override async delete(key: string) {
-    if (this.broken('delete', key)) throw new Error('keystore locked');
+    if (this._broken('delete', key)) throw new Error('keystore locked');
     return super.delete(key);
   }
 }

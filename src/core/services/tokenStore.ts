@@ -17,17 +17,17 @@ function describeReadFailure(error: unknown): string {
 
 /** The bearer token and the signed-in session snapshot, kept in the platform's secure store only. */
 export class TokenStore {
-  private readonly storage: SecureStore;
+  private readonly _storage: SecureStore;
 
   constructor(storage?: SecureStore) {
-    this.storage = storage ?? platformPorts().secureStore;
+    this._storage = storage ?? platformPorts().secureStore;
   }
 
   /** An empty token removes the stored one. */
   async writeToken(token: string): Promise<void> {
     try {
-      if (token === '') await this.storage.delete(tokenKey);
-      else await this.storage.write(tokenKey, token);
+      if (token === '') await this._storage.delete(tokenKey);
+      else await this._storage.write(tokenKey, token);
     } catch (error) {
       AppLogger.e(error);
     }
@@ -35,7 +35,7 @@ export class TokenStore {
 
   async readToken(): Promise<string | undefined> {
     try {
-      const token = await this.storage.read(tokenKey);
+      const token = await this._storage.read(tokenKey);
       return token === null || token === '' ? undefined : token;
     } catch (error) {
       AppLogger.e(error);
@@ -46,8 +46,8 @@ export class TokenStore {
   /** Stores a signed-in session; a signed-out one removes the stored snapshot. */
   async writeSessionSnapshot(session: Session): Promise<void> {
     try {
-      if (session.signedIn) await this.storage.write(sessionKey, JSON.stringify(session.toJson()));
-      else await this.storage.delete(sessionKey);
+      if (session.signedIn) await this._storage.write(sessionKey, JSON.stringify(session.toJson()));
+      else await this._storage.delete(sessionKey);
     } catch (error) {
       AppLogger.e(error);
     }
@@ -56,7 +56,7 @@ export class TokenStore {
   /** The stored session, or undefined when there is none or it cannot be read (it is then left in place). */
   async readSessionSnapshot(): Promise<Session | undefined> {
     try {
-      const text = await this.storage.read(sessionKey);
+      const text = await this._storage.read(sessionKey);
       if (text === null || text === '') return undefined;
       const json: unknown = JSON.parse(text);
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
@@ -70,8 +70,8 @@ export class TokenStore {
   /** Removes the token, then the snapshot; a failure on the token leaves the snapshot in place. */
   async clear(): Promise<void> {
     try {
-      await this.storage.delete(tokenKey);
-      await this.storage.delete(sessionKey);
+      await this._storage.delete(tokenKey);
+      await this._storage.delete(sessionKey);
     } catch (error) {
       AppLogger.e(error);
     }

@@ -33,14 +33,14 @@ export class VpnEngine {
   /** Told when the native service is reachable again after it went away or could not be reached. */
   onServiceBack: (() => void) | undefined;
 
-  private bridge: OpenVPN | undefined;
+  private _bridge: OpenVPN | undefined;
   private _ready = false;
-  private starting = 0;
+  private _starting = 0;
   // The service came back while a start was under way; if that start fails, it is asked for again.
-  private backDuringStart = false;
-  private stopWatching: (() => void) | undefined;
+  private _backDuringStart = false;
+  private _stopWatching: (() => void) | undefined;
 
-  constructor(private readonly channels: VpnEngineChannels = tunnelPorts()) {}
+  constructor(private readonly _channels: VpnEngineChannels = tunnelPorts()) {}
 
   get ready(): boolean {
     return this._ready;
@@ -48,28 +48,28 @@ export class VpnEngine {
 
   async initialize(): Promise<void> {
     if (this._ready) return;
-    this.stopWatching ??= this.channels.events.watchAvailability?.((available) =>
-      this.serviceAvailability(available),
+    this._stopWatching ??= this._channels.events.watchAvailability?.((available) =>
+      this._serviceAvailability(available),
     );
-    this.starting += 1;
-    this.backDuringStart = false;
+    this._starting += 1;
+    this._backDuringStart = false;
     try {
-      await this.start();
+      await this._start();
     } finally {
-      this.starting -= 1;
-      if (this.starting === 0 && this.backDuringStart && !this._ready) {
-        this.backDuringStart = false;
+      this._starting -= 1;
+      if (this._starting === 0 && this._backDuringStart && !this._ready) {
+        this._backDuringStart = false;
         this.onServiceBack?.();
       }
     }
   }
 
-  private async start(): Promise<void> {
+  private async _start(): Promise<void> {
     // A retry after a failed start replaces the bridge; the old one must stop listening.
-    this.bridge?.close();
+    this._bridge?.close();
     const bridge = new OpenVPN({
-      control: this.channels.control,
-      events: this.channels.events,
+      control: this._channels.control,
+      events: this._channels.events,
       onStatusChanged: (status) => {
         if (status !== undefined) this.onStatus?.(status);
       },
@@ -79,14 +79,14 @@ export class VpnEngine {
       },
       debugLog: (message) => AppLogger.d(message),
     });
-    this.bridge = bridge;
+    this._bridge = bridge;
     try {
       await bridge.initialize({
         onInitialStage: (stage) => this.onStage?.(stage),
         onInitialStatus: (status) => this.onStatus?.(status),
       });
       // A start that overlapped a later one leaves the engine to the later bridge.
-      if (this.bridge === bridge) this._ready = true;
+      if (this._bridge === bridge) this._ready = true;
     } catch (error) {
       if (!(error instanceof ChannelException)) throw error;
       if (error.kind === 'unimplemented') {
@@ -97,17 +97,17 @@ export class VpnEngine {
     }
   }
 
-  private serviceAvailability(available: boolean): void {
+  private _serviceAvailability(available: boolean): void {
     if (available) {
       if (this._ready) return;
       // A start under way may still be answered by the service that just came back.
-      if (this.starting > 0) this.backDuringStart = true;
+      if (this._starting > 0) this._backDuringStart = true;
       else this.onServiceBack?.();
       return;
     }
-    const bridge = this.bridge;
+    const bridge = this._bridge;
     const wasReady = this._ready;
-    this.bridge = undefined;
+    this._bridge = undefined;
     this._ready = false;
     bridge?.close();
     if (!wasReady || bridge === undefined) return;
@@ -120,7 +120,7 @@ export class VpnEngine {
 
   /** Completes when the native service has accepted the request; the tunnel arrives later as stages. */
   async connect(config: string, name: string, username: string, password: string): Promise<void> {
-    const bridge = this.bridge;
+    const bridge = this._bridge;
     if (!this._ready || bridge === undefined) {
       throw new VpnEngineException('The VPN engine is not ready on this device.');
     }
@@ -138,7 +138,7 @@ export class VpnEngine {
 
   async disconnect(): Promise<void> {
     try {
-      await this.bridge?.disconnect();
+      await this._bridge?.disconnect();
     } catch (error) {
       if (!(error instanceof ChannelException) || error.kind !== 'platform') throw error;
       AppLogger.w(`Disconnecting failed: ${error.message}`);
@@ -147,7 +147,7 @@ export class VpnEngine {
 
   async currentStatus(): Promise<VpnStatus> {
     try {
-      return (await this.bridge?.status()) ?? VpnStatus.empty();
+      return (await this._bridge?.status()) ?? VpnStatus.empty();
     } catch {
       return VpnStatus.empty();
     }
@@ -156,7 +156,7 @@ export class VpnEngine {
   /** The service's stage as it reports it now; absent when it cannot be asked. */
   async currentStage(): Promise<VPNStage | undefined> {
     try {
-      return await this.bridge?.stage();
+      return await this._bridge?.stage();
     } catch {
       return undefined;
     }
@@ -164,7 +164,7 @@ export class VpnEngine {
 
   async lastError(): Promise<string | undefined> {
     try {
-      return await this.bridge?.lastError();
+      return await this._bridge?.lastError();
     } catch {
       return undefined;
     }

@@ -5,31 +5,31 @@ export type Equality<T> = (a: T, b: T) => boolean;
  * the current one.
  */
 export class StateHolder<T> {
-  private current: T;
-  private readonly listeners = new Set<(state: T) => void>();
+  private _current: T;
+  private readonly _listeners = new Set<(state: T) => void>();
 
   constructor(
     initial: T,
-    private readonly isEqual: Equality<T>,
+    private readonly _isEqual: Equality<T>,
   ) {
-    this.current = initial;
+    this._current = initial;
   }
 
   get state(): T {
-    return this.current;
+    return this._current;
   }
 
   subscribe(listener: (state: T) => void): () => void {
-    this.listeners.add(listener);
+    this._listeners.add(listener);
     return () => {
-      this.listeners.delete(listener);
+      this._listeners.delete(listener);
     };
   }
 
   /** Replaces the value; an equal value is no change and nobody is told. */
   protected _emit(next: T): void {
-    if (this.isEqual(this.current, next)) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
+    if (this._isEqual(this._current, next)) return;
+    this._current = next;
+    for (const listener of [...this._listeners]) listener(next);
   }
 }

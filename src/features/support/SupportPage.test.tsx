@@ -35,12 +35,12 @@ class FakeCubit extends StateHolder<AppState> {
     super(AppState.initial(), (a, b) => a === b);
     for (const t of tickets) this.server.set(t.id, t);
   }
-  private answer<T>(value: () => T): Promise<T> {
+  private _answer<T>(value: () => T): Promise<T> {
     const failure = this.failNext;
     this.failNext = undefined;
     return failure ? Promise.reject(failure) : Promise.resolve(value());
   }
-  private upsert(t: SupportTicket) {
+  private _upsert(t: SupportTicket) {
     const list = [...this.state.tickets];
     const i = list.findIndex((e) => e.id === t.id);
     if (i < 0) list.unshift(t);
@@ -48,22 +48,22 @@ class FakeCubit extends StateHolder<AppState> {
     act(() => this._emit(this.state.copyWith({ tickets: list, ticketsLoaded: true })));
   }
   loadTickets = vi.fn(async () => {
-    const tickets = await this.answer(() => [...this.server.values()]);
+    const tickets = await this._answer(() => [...this.server.values()]);
     act(() => this._emit(this.state.copyWith({ tickets, ticketsLoaded: true })));
   });
   loadTicket = vi.fn(async (id: number) => {
-    const t = await this.answer(() => this.server.get(id)!);
-    this.upsert(t);
+    const t = await this._answer(() => this.server.get(id)!);
+    this._upsert(t);
     return t;
   });
   createTicket = vi.fn(async (title: string, message: string) => {
-    const t = await this.answer(() => ticket(900, { title, message }));
+    const t = await this._answer(() => ticket(900, { title, message }));
     this.server.set(t.id, t);
-    this.upsert(t);
+    this._upsert(t);
     return t;
   });
   replyTicket = vi.fn(async (id: number, message: string) => {
-    const t = await this.answer(() => {
+    const t = await this._answer(() => {
       const old = this.server.get(id)!;
       return SupportTicket.fromJson({
         ...old.toJson(),
@@ -71,7 +71,7 @@ class FakeCubit extends StateHolder<AppState> {
       });
     });
     this.server.set(id, t);
-    this.upsert(t);
+    this._upsert(t);
     return t;
   });
 }

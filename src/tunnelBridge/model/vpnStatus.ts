@@ -87,7 +87,7 @@ export class VpnStatus {
   }
 
   withSpeed(speedIn: number, speedOut: number): VpnStatus {
-    return new VpnStatus({ ...this.fields(), speedIn, speedOut });
+    return new VpnStatus({ ...this._fields(), speedIn, speedOut });
   }
 
   toJson(): VpnStatusJson {
@@ -108,10 +108,10 @@ export class VpnStatus {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof VpnStatus && dequal(this.fields(), other.fields());
+    return other instanceof VpnStatus && dequal(this._fields(), other._fields());
   }
 
-  private fields(): VpnStatusFields {
+  private _fields(): VpnStatusFields {
     return {
       connectedOn: this.connectedOn,
       duration: this.duration,

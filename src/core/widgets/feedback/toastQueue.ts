@@ -11,40 +11,40 @@ type Listener = () => void;
  * idle): toasts asked for before the toaster listens wait here and are shown, in order, when it does.
  */
 class ToastQueue {
-  private show: ((toast: ToastRequest) => void) | undefined;
-  private readonly waiting: ToastRequest[] = [];
-  private readonly listeners = new Set<Listener>();
+  private _show: ((toast: ToastRequest) => void) | undefined;
+  private readonly _waiting: ToastRequest[] = [];
+  private readonly _listeners = new Set<Listener>();
   /** True once a toast was asked for or the toaster was fetched ahead: the host mounts it then. */
   wanted = false;
 
   subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
+    this._listeners.add(listener);
     return () => {
-      this.listeners.delete(listener);
+      this._listeners.delete(listener);
     };
   };
 
   request(toast: ToastRequest): void {
-    if (this.show) {
-      this.show(toast);
+    if (this._show) {
+      this._show(toast);
       return;
     }
-    this.waiting.push(toast);
+    this._waiting.push(toast);
     this.want();
   }
 
   want(): void {
     if (this.wanted) return;
     this.wanted = true;
-    for (const listener of this.listeners) listener();
+    for (const listener of this._listeners) listener();
   }
 
   /** The toaster listens from now on; what waited is shown at once. Returns its detach. */
   attach(show: (toast: ToastRequest) => void): () => void {
-    this.show = show;
-    for (const toast of this.waiting.splice(0)) show(toast);
+    this._show = show;
+    for (const toast of this._waiting.splice(0)) show(toast);
     return () => {
-      if (this.show === show) this.show = undefined;
+      if (this._show === show) this._show = undefined;
     };
   }
 }

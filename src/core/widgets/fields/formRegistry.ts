@@ -5,19 +5,19 @@ export type FieldCheck = () => boolean;
 
 /** The fields of one form; `validate` runs every field's validator, as a form submit asks. */
 export class FormRegistry {
-  private readonly checks = new Set<FieldCheck>();
+  private readonly _checks = new Set<FieldCheck>();
 
   register(check: FieldCheck): () => void {
-    this.checks.add(check);
+    this._checks.add(check);
     return () => {
-      this.checks.delete(check);
+      this._checks.delete(check);
     };
   }
 
   /** True when no field reports a message. Every field is checked, so all messages show at once. */
   validate(): boolean {
     let ok = true;
-    for (const check of this.checks) ok = check() && ok;
+    for (const check of this._checks) ok = check() && ok;
     return ok;
   }
 }

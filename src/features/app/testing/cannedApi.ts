@@ -37,13 +37,13 @@ interface Hold {
  */
 export class CannedApi {
   readonly requests: CannedRequest[] = [];
-  private readonly routes = new Map<string, Answer>();
-  private readonly holds = new Map<string, Hold[]>();
-  private inFlight = 0;
-  private heldBack = 0;
+  private readonly _routes = new Map<string, Answer>();
+  private readonly _holds = new Map<string, Hold[]>();
+  private _inFlight = 0;
+  private _heldBack = 0;
 
   private constructor(
-    private readonly server: Server,
+    private readonly _server: Server,
     readonly baseUrl: string,
   ) {}
 
@@ -53,14 +53,14 @@ export class CannedApi {
     const { port } = server.address() as AddressInfo;
     const api = new CannedApi(server, `http://127.0.0.1:${port}/api/v1`);
     server.on('request', (incoming: IncomingMessage, outgoing: ServerResponse) => {
-      void api.handle(incoming, outgoing);
+      void api._handle(incoming, outgoing);
     });
     return api;
   }
 
   /** Sets what a route answers from now on. */
   on(method: string, path: string, answer: Answer): this {
-    this.routes.set(`${method} ${path}`, answer);
+    this._routes.set(`${method} ${path}`, answer);
     return this;
   }
 
@@ -71,7 +71,7 @@ export class CannedApi {
     let release!: (reply?: CannedReply) => void;
     const waiting = new Promise<CannedReply | undefined>((resolve) => (release = resolve));
     const key = `${method} ${path}`;
-    this.holds.set(key, [...(this.holds.get(key) ?? []), { arrived, waiting }]);
+    this._holds.set(key, [...(this._holds.get(key) ?? []), { arrived, waiting }]);
     return { arrived: arrival, release };
   }
 
@@ -81,21 +81,21 @@ export class CannedApi {
 
   /** No request is being answered. */
   get idle(): boolean {
-    return this.inFlight === 0;
+    return this._inFlight === 0;
   }
 
   /** Requests that arrived and wait for their release. */
   get held(): number {
-    return this.heldBack;
+    return this._heldBack;
   }
 
   async close(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    this._server.closeAllConnections();
+    await new Promise<void>((resolve) => this._server.close(() => resolve()));
   }
 
-  private async handle(incoming: IncomingMessage, outgoing: ServerResponse): Promise<void> {
-    this.inFlight += 1;
+  private async _handle(incoming: IncomingMessage, outgoing: ServerResponse): Promise<void> {
+    this._inFlight += 1;
     try {
       const chunks: Buffer[] = [];
       for await (const chunk of incoming) chunks.push(chunk as Buffer);
@@ -110,18 +110,18 @@ export class CannedApi {
       };
       this.requests.push(request);
       const key = `${request.method} ${request.path}`;
-      const hold = this.holds.get(key)?.shift();
+      const hold = this._holds.get(key)?.shift();
       let reply: CannedReply | undefined;
       if (hold !== undefined) {
         hold.arrived();
-        this.inFlight -= 1;
-        this.heldBack += 1;
+        this._inFlight -= 1;
+        this._heldBack += 1;
         reply = await hold.waiting;
-        this.heldBack -= 1;
-        this.inFlight += 1;
+        this._heldBack -= 1;
+        this._inFlight += 1;
       }
       if (reply === undefined) {
-        const answer = this.routes.get(key);
+        const answer = this._routes.get(key);
         reply =
           answer === undefined
             ? { status: 404, json: { message: 'No such route.' } }
@@ -134,7 +134,7 @@ export class CannedApi {
         outgoing.end(JSON.stringify(reply.json ?? {}));
       }
     } finally {
-      this.inFlight -= 1;
+      this._inFlight -= 1;
     }
   }
 }

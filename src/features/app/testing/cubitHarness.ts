@@ -46,21 +46,21 @@ function closingStages(stage: VPNStage): string[] {
 export class InstantConnector implements TcpConnector {
   readonly unreachable = new Set<string>();
   readonly hosts: string[] = [];
-  private gate: Promise<void> | undefined;
+  private _gate: Promise<void> | undefined;
 
   /** Probes wait until the returned function is called. */
   hold(): () => void {
     let release!: () => void;
-    this.gate = new Promise<void>((resolve) => (release = resolve));
+    this._gate = new Promise<void>((resolve) => (release = resolve));
     return () => {
-      this.gate = undefined;
+      this._gate = undefined;
       release();
     };
   }
 
   async connect(host: string): Promise<{ destroy(): void }> {
     this.hosts.push(host);
-    if (this.gate !== undefined) await this.gate;
+    if (this._gate !== undefined) await this._gate;
     if (this.unreachable.has(host)) throw new TcpSocketError('refused');
     return { destroy() {} };
   }
@@ -94,7 +94,7 @@ export class CubitHarness {
   readonly shareSheet = new MemoryShareSheet();
   readonly states: AppState[] = [];
   readonly logs: LogRecord[] = [];
-  private readonly restoreLog = AppLogger.useSink((record) => this.logs.push(record));
+  private readonly _restoreLog = AppLogger.useSink((record) => this.logs.push(record));
   /** Public IP the canned service reports. */
   ip = homeIp;
   readonly client: ApiClient;
@@ -105,9 +105,9 @@ export class CubitHarness {
   readonly cubit: AppCubit;
   /** How often the API client's connection pool was replaced. */
   connectionResets = 0;
-  private stopwatch = 0;
+  private _stopwatch = 0;
   /** Requests the API client has sent and not yet had answered. */
-  private clientInFlight = 0;
+  private _clientInFlight = 0;
 
   private constructor(readonly api: CannedApi) {
     this.client = new ApiClient(api.baseUrl, {
@@ -115,11 +115,11 @@ export class CubitHarness {
         const transport = new NodeHttpTransport(options);
         return {
           send: async (request) => {
-            this.clientInFlight += 1;
+            this._clientInFlight += 1;
             try {
               return await transport.send(request);
             } finally {
-              this.clientInFlight -= 1;
+              this._clientInFlight -= 1;
             }
           },
           resetConnections: () => {
@@ -136,7 +136,7 @@ export class CubitHarness {
     this.notificationStore = new NotificationStore(this.preferences, { now: () => Date.now() });
     const engine = new VpnEngine({ control: this.channel, events: this.channel });
     // A stopwatch that moves on at every reading, so probes that overlap measure different times.
-    const latency = new LatencyService(this.connector, () => (this.stopwatch += 45));
+    const latency = new LatencyService(this.connector, () => (this._stopwatch += 45));
     this.cubit = new AppCubit(
       this.client,
       this.tokens,
@@ -152,7 +152,7 @@ export class CubitHarness {
       },
     );
     this.cubit.subscribe((state) => this.states.push(state));
-    this.answerDefaults();
+    this._answerDefaults();
     // Like the device's service: a disconnect reports one final stage a moment later, after a closing
     // stage when a tunnel was running, and nothing when the service is idle already.
     this.channel.on('disconnect', () => {
@@ -180,7 +180,7 @@ export class CubitHarness {
     return this.cubit.state;
   }
 
-  private answerDefaults(): void {
+  private _answerDefaults(): void {
     this.api
       .on('POST', '/auth/login', { json: loginJson })
       .on('POST', '/auth/two-factor', { json: loginJson })
@@ -203,7 +203,7 @@ export class CubitHarness {
     for (let turn = 0; turn < 5000 && quiet < 8; turn += 1) {
       await nextTurn();
       const activity = this.api.requests.length + this.states.length;
-      const pending = this.clientInFlight - this.api.held > 0 || !this.api.idle;
+      const pending = this._clientInFlight - this.api.held > 0 || !this.api.idle;
       if (!pending && activity === seen) quiet += 1;
       else quiet = 0;
       seen = activity;
@@ -243,7 +243,7 @@ export class CubitHarness {
   }
 
   async close(): Promise<void> {
-    this.restoreLog();
+    this._restoreLog();
     this.cubit.close();
     await this.api.close();
   }
