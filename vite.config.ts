@@ -71,6 +71,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          setupFiles: ['src/testLogSink.ts'],
           include: [
             'src/**/*.test.ts',
             'service/**/*.test.ts',
@@ -85,7 +86,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/testSetup.ts'],
+          setupFiles: ['src/testLogSink.ts', 'src/testSetup.ts'],
         },
       },
     ],
