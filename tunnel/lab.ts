@@ -1,6 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
+import { stripVTControlCharacters } from 'node:util';
 
 /**
  * The suite's little network: three namespaces on two veth links, addresses only from 10.213.0.0/16.
@@ -53,7 +54,9 @@ export class LabProcess {
     for (const stream of [child.stdout, child.stderr]) {
       if (!stream) continue;
       createInterface({ input: stream })
-        .on('line', (line) => {
+        .on('line', (raw) => {
+          // Tools colour their output when CI is set (Vite bolds the port of its address): keep text only.
+          const line = stripVTControlCharacters(raw);
           this.lines.push({ at: Date.now(), line });
           if (echo) console.log(`    [${name}] ${line}`);
           for (const wake of [...this._waiters]) wake();
