@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Topology } from 'topojson-specification';
 import { renderWorldMap } from './worldMap.ts';
 
 // One square country from 0°E to 10°E and 0° to 10°N, and one across the antimeridian.
@@ -37,7 +36,7 @@ const topology = {
       ],
     },
   },
-} as unknown as Parameters<typeof renderWorldMap>[0] & Topology;
+} as unknown as NonNullable<Parameters<typeof renderWorldMap>[0]>;
 
 function landPath(svg: string): string {
   return /<path style="fill:var\(--map-land\)" d="([^"]*)"/.exec(svg)![1];

@@ -11,7 +11,6 @@ import { fileURLToPath } from 'node:url';
 import { geoEquirectangular, geoPath, type GeoContext } from 'd3-geo';
 import { feature, mesh } from 'topojson-client';
 import { filter, filterWeight, presimplify, simplify as simplifyTopology } from 'topojson-simplify';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 export const WORLD_MAP_WIDTH = 95;
 export const WORLD_MAP_HEIGHT = 62;
@@ -107,7 +106,10 @@ function pathData(lines: Line[]): string {
   return parts.join('');
 }
 
-type CountriesTopology = Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
+// The topology types as the topology libraries declare them.
+type Topology = Parameters<typeof presimplify>[0];
+type GeometryCollection = Extract<NonNullable<Parameters<typeof mesh>[1]>, { type: 'GeometryCollection' }>;
+type CountriesTopology = Topology & { objects: { countries: GeometryCollection; land: GeometryCollection } };
 
 /**
  * Natural Earth's 1:50m shapes, simplified on the shared arcs (so coasts and borders stay joined):
