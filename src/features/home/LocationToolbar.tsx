@@ -5,6 +5,7 @@ import ArrowUpDown from 'lucide-react/icons/arrow-up-down';
 import X from 'lucide-react/icons/x';
 import { PillButton } from '../../core/widgets/buttons/PillButton';
 import { useLongPressTooltip } from '../../core/widgets/feedback/useLongPressTooltip';
+import { LongPressTooltip } from '../../core/widgets/feedback/LongPressTooltip';
 import styles from './LocationToolbar.module.css';
 
 export interface LocationToolbarProps {
@@ -95,11 +96,7 @@ function ClearButton({ onClear }: { onClear: () => void }) {
       >
         <X size={17} aria-hidden="true" />
       </button>
-      {tip.visible ? (
-        <span className={styles.tooltip} role="tooltip">
-          Clear search
-        </span>
-      ) : null}
+      <LongPressTooltip visible={tip.visible}>Clear search</LongPressTooltip>
     </span>
   );
 }

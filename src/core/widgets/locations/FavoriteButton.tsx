@@ -1,5 +1,6 @@
 import Star from 'lucide-react/icons/star';
 import { useLongPressTooltip } from '../feedback/useLongPressTooltip';
+import { LongPressTooltip } from '../feedback/LongPressTooltip';
 import styles from './FavoriteButton.module.css';
 
 export interface FavoriteButtonProps {
@@ -32,11 +33,7 @@ export function FavoriteButton({ favorite, locationName, onToggle, size = 18 }: 
       >
         <Star size={size} fill={favorite ? 'currentColor' : 'none'} aria-hidden="true" />
       </button>
-      {tip.visible ? (
-        <span className={styles.tooltip} role="tooltip">
-          {tooltip}
-        </span>
-      ) : null}
+      <LongPressTooltip visible={tip.visible}>{tooltip}</LongPressTooltip>
     </span>
   );
 }
