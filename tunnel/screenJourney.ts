@@ -71,7 +71,6 @@ interface HomeFacts {
   upload: string | undefined;
 }
 
-/** A usage figure ("4.3 MB", "812 KB") in megabytes; -1 when there is none. */
 /** A usage figure as the app shows it (binary units: 1 MB is 1,048,576 bytes) in bytes; -1 if none. */
 function usageBytes(text: string | null): number {
   const match = /(\d+(?:\.\d+)?)\s*(B|KB|MB|GB)\b/.exec(text ?? '');
@@ -288,6 +287,13 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
       if (i === 1) await shot('4-connected-transfer');
     }
     const done = await transfer;
+    // OpenVPN reports its byte counts as traffic passes, at most once a second: the last second of
+    // the transfer is reported with the next packet after it. A small request a second later brings
+    // the count up to date, and the pause after it lets that reading reach the app before the
+    // session is ended and recorded.
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await ui.call('download', { url: `http://${net.inetIp}:${bulkPort}/after` }, 10_000);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     check(
       `the transfer of ${transferBytes} bytes from inet came through`,
       done.bytes === transferBytes,
