@@ -33,7 +33,7 @@ function renderCounterScript(): string {
   `;
 }
 
-async function signIn(page: Page, appUrl: string): Promise<void> {
+export async function signIn(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await page.getByLabel('Email address').fill('demo@nimbara.test');
   await page.getByLabel('Password', { exact: true }).fill('nimbara-demo-1');

@@ -1,6 +1,6 @@
 // The performance benchmarks: each prints its figure beside its budget; a miss exits non-zero.
 // `npm run bench -- --trace` also prints where one cold start of each page spends its time;
-// `--only=lighthouse,cold` runs some groups only (bundle, lighthouse, cold, dashboard, vitest).
+// `--only=lighthouse,cold` runs some groups only (bundle, lighthouse, cold, stats, dashboard, vitest).
 import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { e2ePorts, e2eUrls } from '../e2e/support/ports';
@@ -12,6 +12,8 @@ import { coldStartBenchmarks, signedInStorage } from './startup';
 import { startupBundleBenchmark } from './startupBundle';
 import { lighthouseBenchmarks } from './lighthouse';
 import { dashboardBenchmarks, searchLocations } from './dashboard';
+import { latencyBatchBenchmark } from './latencyBatch';
+import { statisticsTabBenchmark } from './statisticsTab';
 
 const lighthousePort = Number(process.env.BENCH_LIGHTHOUSE_PORT ?? e2ePorts.app + 2);
 
@@ -50,7 +52,7 @@ async function main(): Promise<void> {
   });
   try {
     // The demo catalogue, as a new user meets the app.
-    if (runs('lighthouse') || runs('cold')) {
+    if (runs('lighthouse') || runs('cold') || runs('stats')) {
       const backends = await startBackends([e2eUrls.app]);
       try {
         const token = await demoToken();
@@ -66,6 +68,7 @@ async function main(): Promise<void> {
           );
         }
         if (runs('cold')) results.push(...(await coldStartBenchmarks(browser, token, trace)));
+        if (runs('stats')) results.push(await statisticsTabBenchmark(browser, `${e2eUrls.app}/`));
       } finally {
         await backends.stop();
       }
@@ -75,6 +78,7 @@ async function main(): Promise<void> {
       const backends = await startBackends([e2eUrls.app], { generatedLocations: searchLocations });
       try {
         results.push(...(await dashboardBenchmarks(browser, `${e2eUrls.app}/`)));
+        results.push(await latencyBatchBenchmark(browser, `${e2eUrls.app}/`));
       } finally {
         await backends.stop();
       }
