@@ -18,11 +18,13 @@ const stateLooks: Record<VpnState, { label: string; color: RoleColor }> = {
   [VpnState.error]: { label: 'Connection error', color: palette.danger },
 };
 
-/** The live tunnel: redrawn on every status change (counters included), its duration with it. */
+/**
+ * The live tunnel. The panel watches only the tunnel state; the reading below it redraws for every
+ * status change (counters included), so a traffic tick touches no more than its two rows.
+ */
 export const _CurrentStatusPanel = memo(function CurrentStatusPanel() {
-  const status = useAppSelector((s) => s.status);
-  const look = stateLooks[status.state];
-  const seconds = status.since ? Math.floor((Date.now() - status.since.getTime()) / 1000) : 0;
+  const state = useAppSelector((s) => s.status.state);
+  const look = stateLooks[state];
   return (
     <AppPanel>
       <SectionHeader title="Current status" icon={Activity} />
@@ -31,17 +33,26 @@ export const _CurrentStatusPanel = memo(function CurrentStatusPanel() {
         <span className={styles.stateLabel}>{look.label}</span>
         <span className={styles.protocol}>OPENVPN</span>
       </div>
-      {status.state === VpnState.connected ? (
-        <div className={styles.rows}>
-          <KeyValueRow label="Session duration" value={formatDuration(seconds)} />
-          <KeyValueRow
-            label="Received / Sent"
-            value={`${formatBytes(status.rxBytes)} / ${formatBytes(status.txBytes)}`}
-          />
-        </div>
+      {state === VpnState.connected ? (
+        <_LiveReading />
       ) : (
         <p className={styles.hint}>Connect to a location to see live session statistics.</p>
       )}
     </AppPanel>
+  );
+});
+
+/** The session's duration and counters, recomputed at each new status; it does not tick by itself. */
+const _LiveReading = memo(function LiveReading() {
+  const status = useAppSelector((s) => s.status);
+  const seconds = status.since ? Math.floor((Date.now() - status.since.getTime()) / 1000) : 0;
+  return (
+    <div className={styles.rows}>
+      <KeyValueRow label="Session duration" value={formatDuration(seconds)} />
+      <KeyValueRow
+        label="Received / Sent"
+        value={`${formatBytes(status.rxBytes)} / ${formatBytes(status.txBytes)}`}
+      />
+    </div>
   );
 });
