@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { palette, type RoleColor } from '../../theme/appTheme';
 import styles from './KeyValueRow.module.css';
 
@@ -14,9 +14,10 @@ const figures = /(\d(?:[\d.,:]*\d)?)/;
 
 /**
  * The value with tabular figures for its numbers only: the font's tabular set also widens
- * punctuation, which would spread "family-vpn-1" into "family - vpn - 1".
+ * punctuation, which would spread "family-vpn-1" into "family - vpn - 1". A plain function, not a
+ * view of its own, so a live value redraws as one component.
  */
-function _Value({ text }: { text: string }) {
+function valueParts(text: string): ReactNode[] {
   return text.split(figures).map((part, i) =>
     i % 2 === 1 ? (
       <span key={i} className={styles.figures}>
@@ -37,7 +38,7 @@ export function KeyValueRow({ label, value, valueColor = palette.text, emphasis 
         className={`${styles.value} ${emphasis ? styles.emphasis : ''}`}
         style={{ '--value-color': valueColor } as CSSProperties}
       >
-        <_Value text={value} />
+        {valueParts(value)}
       </span>
     </div>
   );
