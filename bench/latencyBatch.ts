@@ -30,7 +30,10 @@ async function answerProbes(page: Page): Promise<void> {
       }
       let hash = 0;
       for (const ch of request.arguments.host) hash = (hash * 31 + ch.charCodeAt(0)) % 101;
-      setTimeout(() => socket.send(JSON.stringify({ id: request.id, result: { connected: true } })), 20 + hash);
+      setTimeout(
+        () => socket.send(JSON.stringify({ id: request.id, result: { connected: true } })),
+        20 + hash,
+      );
     });
   });
 }

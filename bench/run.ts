@@ -77,8 +77,9 @@ async function main(): Promise<void> {
     if (runs('dashboard')) {
       const backends = await startBackends([e2eUrls.app], { generatedLocations: searchLocations });
       try {
-        results.push(...(await dashboardBenchmarks(browser, `${e2eUrls.app}/`)));
+        // First, while no tunnel is up: the latency check signs in to a disconnected dashboard.
         results.push(await latencyBatchBenchmark(browser, `${e2eUrls.app}/`));
+        results.push(...(await dashboardBenchmarks(browser, `${e2eUrls.app}/`)));
       } finally {
         await backends.stop();
       }

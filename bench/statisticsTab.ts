@@ -9,7 +9,8 @@ const measuringText = 'Measuring…';
 
 /** The Stats tab's panel, which the shell keeps in the page once the tab has been opened. */
 function statisticsTab(): Element | null {
-  return document.querySelector('[role="tabpanel"][aria-labelledby="tab-4"]');
+  const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.startsWith('Stats'));
+  return document.getElementById(tab?.getAttribute('aria-controls') ?? '');
 }
 
 /**
@@ -38,25 +39,24 @@ export async function statisticsTabBenchmark(browser: Browser, appUrl: string): 
     await page.waitForTimeout(1500);
     const commits = await recorder.record(() => page.waitForTimeout(recordMs));
 
-    const counts = commits.map((c) => c.components.length);
-    const inTab = (c: Commit) => c.components.filter((x) => x.places.stats === 'inside').length;
-    const worst = counts.length === 0 ? 0 : Math.max(...counts);
-    const readings = commits.filter((c) => inTab(c) > 0).length;
-    const drawn = new Map<string, number>();
-    for (const c of commits) {
-      for (const x of c.components) {
-        const key = `${x.places.stats === 'inside' ? 'tab' : 'behind'} ${x.draws}`;
-        drawn.set(key, (drawn.get(key) ?? 0) + 1);
-      }
-    }
-    console.log([...drawn].map(([k, n]) => `${k} ×${n}`).join(', '));
+    const inTab = (c: Commit) => c.components.filter((x) => x.places.stats === 'inside');
+    const readings = commits.filter((c) => inTab(c).length > 0);
+    const worst = commits.reduce<Commit | undefined>(
+      (most, c) => (most === undefined || c.components.length > most.components.length ? c : most),
+      undefined,
+    );
+    const size = worst?.components.length ?? 0;
+    const behind = (worst?.components ?? []).filter((x) => x.places.stats !== 'inside').map((x) => x.draws);
     return {
       name:
         `re-renders per traffic tick on the statistics tab (${commits.length} commits in ${recordMs / 1000} s, ` +
-        `${readings} redrawing the tab: ${commits.map((c) => `${c.components.length} [${inTab(c)} in the tab]`).join(', ')})`,
-      figure: `${worst} components`,
+        `${readings.length} redrawing the tab; components [of them in the tab]: ` +
+        `${commits.map((c) => `${c.components.length} [${inTab(c).length}]`).join(', ')})`,
+      figure:
+        `${size} components` +
+        (behind.length === 0 ? '' : ` (${size - behind.length} in the tab, behind it: ${behind.join(', ')})`),
       budget: `≤ ${rendersPerTickBudget}`,
-      ok: readings > 0 && worst <= rendersPerTickBudget,
+      ok: readings.length > 0 && size <= rendersPerTickBudget,
     };
   } finally {
     await context.close();

@@ -48,7 +48,11 @@ export function renderedComponentsIn(
   const describe = (node: Node | null): string => {
     if (node === null) return 'nothing';
     if (!(node instanceof Element)) return `text "${(node.textContent ?? '').slice(0, 24)}"`;
-    const local = /^_(.+)_[a-z0-9]+$/.exec(node.classList[0] ?? '')?.[1] ?? node.classList[0];
+    // A CSS Modules class keeps its local name ("_row_1pk8o" is "row"); an icon says which it is last.
+    const classes = [...node.classList];
+    const local =
+      classes.map((c) => /^_([A-Za-z0-9-]+)_[A-Za-z0-9]+/.exec(c)?.[1]).find((name) => name !== undefined) ??
+      classes.at(-1);
     const label = node.getAttribute('aria-label') ?? node.getAttribute('role');
     return `${node.tagName.toLowerCase()}${local ? `.${local}` : ''}${label ? `[${label}]` : ''}`;
   };
