@@ -9,7 +9,7 @@ import { AppShell } from './AppShell';
 import type { TabPages } from './tabs';
 import type { AppCubit } from '../app/appCubit';
 import { AppState, ConnectionStatus, VpnState } from '../app/appState';
-import { CubitProvider } from '../app/cubitContext';
+import { CubitProvider, useAppSelector } from '../app/cubitContext';
 
 afterEach(cleanup);
 
@@ -117,6 +117,30 @@ describe('AppShell', () => {
     cubit.set({ status: ConnectionStatus.disconnected().copyWith({ state: VpnState.connecting }) });
     expect(onRender).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Connecting…' })).toBeInTheDocument();
+  });
+
+  it('a tab out of sight does not redraw for a traffic reading; shown again, it draws the latest', async () => {
+    const drawn: number[] = [];
+    function TrafficPage() {
+      const rx = useAppSelector((s) => s.status.rxBytes);
+      drawn.push(rx);
+      return <p>{`received ${rx}`}</p>;
+    }
+    const cubit = new FakeCubit();
+    render(
+      <CubitProvider cubit={cubit as unknown as AppCubit}>
+        <AppShell tabPages={{ ...tabPages, home: TrafficPage }} />
+      </CubitProvider>,
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('tab', { name: 'Stats' }));
+    drawn.length = 0;
+    for (const rx of [1024, 2048, 4096])
+      cubit.set({ status: ConnectionStatus.disconnected().copyWith({ rxBytes: rx }) });
+    expect(drawn).toEqual([]);
+    await user.click(screen.getByRole('tab', { name: 'Home' }));
+    expect(drawn).toEqual([4096]);
+    expect(screen.getByText('received 4096')).toBeVisible();
   });
 
   it('the tab bar is one Tab stop that the arrow keys, Home and End move along', async () => {

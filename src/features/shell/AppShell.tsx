@@ -1,4 +1,13 @@
-import { memo, Suspense, useCallback, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  Activity,
+  memo,
+  Suspense,
+  useCallback,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { ProtectionBar } from '../../core/widgets/feedback/ProtectionBar';
 import { Spinner } from '../../core/widgets/feedback/Spinner';
 import { useAppSelector } from '../app/cubitContext';
@@ -22,7 +31,11 @@ function buildTab(tabPages: TabPages, index: number): ReactNode {
   );
 }
 
-/** The signed-in main screen: protection bar, six kept-alive tabs and the bottom navigation bar. */
+/**
+ * The signed-in main screen: protection bar, six kept-alive tabs and the bottom navigation bar. A tab
+ * out of sight keeps its state and scroll position but is held back: it does not redraw for readings
+ * it cannot show, and catches up when it is shown again.
+ */
 export function AppShell({ tabPages }: { tabPages: TabPages }) {
   const [selected, setSelected] = useState(0);
   const selectedNow = useRef(0);
@@ -59,7 +72,7 @@ export function AppShell({ tabPages }: { tabPages: TabPages }) {
               className={`${styles.slot} ${active ? '' : styles.hidden}`}
               inert={!active}
             >
-              {built.get(i) ?? null}
+              <Activity mode={active ? 'visible' : 'hidden'}>{built.get(i) ?? null}</Activity>
             </div>
           );
         })}
