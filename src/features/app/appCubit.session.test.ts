@@ -77,6 +77,70 @@ describe('start-up', () => {
     expect(h.logged('w')).toContain(`Session refresh failed: ${unreachableMessage}`);
   });
 
+  it.each([
+    ['no stored token: the sign-in screen', false, false],
+    ['a signed-in snapshot: the last known account', true, true],
+  ])(
+    'shows the first screen before the engine and the service answer, with %s',
+    async (_, stored, signedIn) => {
+      h = await CubitHarness.start({ initialize: false, signedIn: stored });
+      let engineStarted!: (stage: string) => void;
+      h.channel.on('initialize', () => new Promise<string>((resolve) => (engineStarted = resolve)));
+      const subscriptions = h.api.hold('GET', '/subscriptions');
+      const profile = h.api.hold('GET', '/me');
+      const started = h.cubit.initialize();
+      await h.settle();
+      expect(h.state.ready).toBe(true);
+      expect(h.state.session.signedIn).toBe(signedIn);
+      // The refresh asks for both at once.
+      expect(h.api.held).toBe(stored ? 2 : 0);
+      subscriptions.release();
+      profile.release();
+      await h.settle();
+      engineStarted('disconnected');
+      await started;
+      await h.settle();
+      expect(h.state.session.notice).toBeUndefined();
+      expect(h.api.count('GET', '/servers')).toBe(stored ? 1 : 0);
+      expect(h.states.filter((s, i) => s.ready && !h.states[i - 1]?.ready)).toHaveLength(1);
+    },
+  );
+
+  it('does not auto-connect a sign-in made while the engine still starts', async () => {
+    h = await CubitHarness.start({ initialize: false, settings: settingsWith({ autoConnect: true }) });
+    let engineStarted!: (stage: string) => void;
+    h.channel.on('initialize', () => new Promise<string>((resolve) => (engineStarted = resolve)));
+    const started = h.cubit.initialize();
+    await h.settle();
+    await h.signIn();
+    engineStarted('disconnected');
+    await started;
+    await h.settle();
+    expect(h.state.session.signedIn).toBe(true);
+    expect(h.channel.calls.map((c) => c.method)).not.toContain('connect');
+  });
+
+  it('lets a connect made while the engine still starts wait for it', async () => {
+    h = await CubitHarness.start({ initialize: false });
+    let engineStarted!: (stage: string) => void;
+    h.channel.on('initialize', () => new Promise<string>((resolve) => (engineStarted = resolve)));
+    const started = h.cubit.initialize();
+    await h.settle();
+    expect(h.state.ready).toBe(true);
+    await h.signIn();
+    const connecting = h.cubit.connect(h.state.servers.find((s) => s.nodeId === 11));
+    await h.settle();
+    expect(h.channel.calls.map((c) => c.method)).toEqual(['initialize']);
+    engineStarted('disconnected');
+    await started;
+    await connecting;
+    h.channel.emit('connected');
+    await h.settle();
+    expect(h.channel.calls.filter((c) => c.method === 'connect')).toHaveLength(1);
+    expect(h.state.status.state).toBe(VpnState.connected);
+    expect(h.notificationTitles).toContain('VPN Connected');
+  });
+
   it('adopts a tunnel that is already up without announcing it', async () => {
     h = await CubitHarness.start({ initialize: false });
     h.channel.stageText = 'connected';

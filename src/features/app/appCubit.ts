@@ -132,6 +132,9 @@ export class AppCubit extends StateHolder<AppState> {
   private readonly _meter: SessionMeter;
   private readonly _ip: PublicIpWatch;
 
+  /** Settles when start-up's engine start has ended; unset until `initialize` runs. */
+  private _engineStartup: Promise<void> | undefined;
+  private _engineStartupDone = false;
   /** Moves on at every sign-out; session-bound work started under an older value is dropped. */
   private _generation = 0;
   /** Connect calls between their first emission and their end; `busy` is true while any runs. */
@@ -278,36 +281,52 @@ export class AppCubit extends StateHolder<AppState> {
   // Start-up and session
 
   async initialize(): Promise<void> {
-    const storedSettings = await this._settingsStore.tryLoad();
+    let engineStarted = () => {};
+    this._engineStartup = new Promise<void>((resolve) => (engineStarted = resolve));
+    // The stored records are independent reads: all are asked for at once and applied in order.
+    const stores = Promise.all([
+      this._settingsStore.tryLoad(),
+      this._notificationStore.tryLoad(),
+      this._historyStore.loadHistory(),
+      this._historyStore.loadRecent(),
+    ]);
+    const token = this._tokens.readToken();
+    const [storedSettings, storedFeed, history, recent] = await stores;
     const settings = storedSettings ?? new AppSettings();
     this._settingsUnread = storedSettings === undefined ? settings : undefined;
     this._set({ settings });
-    const storedFeed = await this._notificationStore.tryLoad();
     this._feedUnread = storedFeed === undefined;
     const notifications = storedFeed ?? [];
-    const history = await this._historyStore.loadHistory();
-    const recent = await this._historyStore.loadRecent();
     this._set({ notifications, history, usage: this._historyStore.summarize(history), recent });
     try {
-      await this._restoreSession();
+      await this._restoreSession(token);
     } catch (error) {
       // Start-up has no failure path of its own: the app must leave the splash screen.
       AppLogger.e(error);
     }
+    // What follows belongs to the session start-up found; a sign-in or sign-out meanwhile has its own.
+    const generation = this._generation;
+    const signedIn = this.state.session.signedIn;
     this._policy.engineStarting = true;
+    await this._startEngine();
+    this._engineStartupDone = true;
+    engineStarted();
+    this._set({ ready: true });
+    this._schedule.start();
+    this._background(this.refreshPublicIp());
+    if (signedIn && this._isCurrent(generation) && this.state.session.signedIn) {
+      this._background(this.refreshCatalog());
+      if (this.state.settings.autoConnect) this._background(this._autoConnect());
+    }
+  }
+
+  private async _startEngine(): Promise<void> {
     try {
       await this._engine.initialize();
     } catch (error) {
       AppLogger.e(error);
     } finally {
       this._policy.engineStarting = false;
-    }
-    this._set({ ready: true });
-    this._schedule.start();
-    this._background(this.refreshPublicIp());
-    if (this.state.session.signedIn) {
-      this._background(this.refreshCatalog());
-      if (this.state.settings.autoConnect) this._background(this._autoConnect());
     }
   }
 
@@ -318,7 +337,7 @@ export class AppCubit extends StateHolder<AppState> {
    */
   private async _restartEngine(): Promise<void> {
     // Start-up initialises the engine itself, once it gets there.
-    if (this._closed || this._policy.engineStarting || !this.state.ready) return;
+    if (this._closed || this._policy.engineStarting || !this._engineStartupDone) return;
     this._policy.engineStarting = true;
     try {
       await this._engine.initialize();
@@ -330,15 +349,30 @@ export class AppCubit extends StateHolder<AppState> {
     if (this._engine.ready) this._background(this.refreshPublicIp());
   }
 
-  private async _restoreSession(): Promise<void> {
-    const token = await this._tokens.readToken();
-    if (token === undefined) return;
+  /**
+   * The first screen is known before start-up has ended: with no stored token the sign-in screen,
+   * with a signed-in snapshot the last known account. `ready` comes then, so the root gate shows it at
+   * once; the refresh and the engine's start go on behind it, and a connect waits for the engine.
+   */
+  private async _restoreSession(tokenRead: Promise<string | undefined>): Promise<void> {
+    const token = await tokenRead;
+    if (token === undefined) {
+      this._set({ ready: true });
+      return;
+    }
     this._api.token = token;
     const snapshot = await this._tokens.readSessionSnapshot();
-    if (snapshot?.signedIn) this._set({ session: snapshot.copyWith({ signedIn: true }) });
+    if (snapshot?.signedIn) {
+      this._set({ session: snapshot.copyWith({ signedIn: true }) });
+      this._set({ ready: true });
+    }
     try {
-      const subscriptions = await this._api.subscriptions();
-      const profile = await this._api.me();
+      // Both are asked at once; a failure of the subscription list still counts first.
+      const subscriptionsAnswer = this._api.subscriptions();
+      const profileAnswer = this._api.me();
+      profileAnswer.catch(() => {});
+      const subscriptions = await subscriptionsAnswer;
+      const profile = await profileAnswer;
       const session = new Session({
         signedIn: true,
         email: nonEmpty(profile.email) ?? snapshot?.email ?? '',
@@ -747,6 +781,11 @@ export class AppCubit extends StateHolder<AppState> {
     subscription: Subscription,
     onSessionStarted: () => void,
   ): Promise<void> {
+    // The first screen can show before the engine has started: a connect from it waits for the start.
+    if (this._engineStartup !== undefined && !this._engineStartupDone) {
+      await this._engineStartup;
+      if (!this._policy.isCurrent(attempt)) return;
+    }
     const config = await this._authed(this._api.openVpnConfig(subscription.id, nodeId));
     if (!this._policy.isCurrent(attempt)) return;
     if (config.content.trim() === '') {
