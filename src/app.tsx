@@ -14,6 +14,7 @@ import {
   renderScreen,
   sheetOpeners,
   ShellScreen,
+  signedInLoaded,
   SubscriptionPickerScreen,
   tabPages,
 } from './screens';
@@ -55,12 +56,25 @@ function sameGate(a: GateFacts, b: GateFacts): boolean {
 /** Chooses the first screen: splash, subscription picker, shell or login. */
 export function RootGate() {
   const gate = useAppSelector(gateFacts, sameGate);
+  const [shellLoaded, setShellLoaded] = useState(signedInLoaded);
   // The shell's and dashboard's code: at once for a signed-in start, else once sign-in is idle.
   useEffect(() => {
-    if (!gate.signedIn) return whenIdle(preloadSignedIn);
-    preloadSignedIn();
+    if (!gate.signedIn) return whenIdle(() => void preloadSignedIn());
+    let shown = true;
+    const loaded = () => {
+      if (shown) setShellLoaded(true);
+    };
+    // A failed fetch is left to the shell's own loading, which shows it.
+    preloadSignedIn().then(loaded, loaded);
+    return () => {
+      shown = false;
+    };
   }, [gate.signedIn]);
-  if (!gate.ready) return <SplashPage />;
+  // The splash stays until the shell can draw at once: a suspended first render would hold its
+  // fallback for a while even after the code is in.
+  if (!gate.ready || (gate.signedIn && !gate.needsSubscriptionChoice && !shellLoaded)) {
+    return <SplashPage />;
+  }
   if (gate.signedIn && gate.needsSubscriptionChoice) {
     return (
       <Suspense fallback={<SplashPage />}>

@@ -8,6 +8,8 @@ import type { TabPages } from './features/shell/tabs';
 /** A page loaded on demand that can also be fetched ahead of its first use. */
 export type LazyPage<P extends object> = LazyExoticComponent<ComponentType<P>> & {
   preload(): Promise<unknown>;
+  /** The page's code is in: its first render does not suspend. */
+  loaded(): boolean;
 };
 
 /** Loads a page on first use from a module's named export, so it stays out of the start-up bundle. */
@@ -22,7 +24,7 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
     ({ then: (resolve: (value: Loaded) => void) => resolve(page) }) as Promise<Loaded>;
   return Object.assign(
     lazy(() => (loaded ? sync(loaded) : preload())),
-    { preload },
+    { preload, loaded: () => loaded !== undefined },
   );
 }
 
@@ -36,10 +38,14 @@ const DashboardScreen = lazyPage(() => import('./features/home/DashboardPage').t
 /** The signed-in shell with its tabs; a signed-out start does not need it before sign-in. */
 export const ShellScreen = lazyPage(() => import('./features/shell/AppShell').then((m) => m.AppShell));
 
-/** Fetches what a signed-in start shows first (the shell and the dashboard) while start-up runs. */
-export function preloadSignedIn(): void {
-  void ShellScreen.preload();
-  void DashboardScreen.preload();
+/** Fetches what a signed-in start shows first (the shell and the dashboard); settles when both are in. */
+export function preloadSignedIn(): Promise<unknown> {
+  return Promise.all([ShellScreen.preload(), DashboardScreen.preload()]);
+}
+
+/** The shell and the dashboard can draw without suspending. */
+export function signedInLoaded(): boolean {
+  return ShellScreen.loaded() && DashboardScreen.loaded();
 }
 
 /** The dashboard, whose Schedule button opens the scheduled-connect sheet by name. */
