@@ -1,4 +1,4 @@
-import { describeSchedule, normalizeScheduleTime } from '../utils/formatters';
+import { describeSchedule, normalizeScheduleTime } from '../utils/coreFormatters';
 import {
   clearable,
   defineJsonRecord,

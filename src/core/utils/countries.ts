@@ -4,7 +4,7 @@
  */
 import { dequal } from 'dequal';
 import type { ServerView } from '../models/serverView';
-import { displayLatency } from './formatters';
+import { displayLatency } from './coreFormatters';
 
 // Names and flags have a module of their own so that they load with the screens that show them, not
 // with the start-up code that only groups and picks locations.

@@ -23,7 +23,7 @@ import type { TokenStore } from '../../core/services/tokenStore';
 import { VpnEngineException, type VpnEngine } from '../../core/services/vpnEngine';
 import { StateHolder } from '../../core/state/stateHolder';
 import { compareServers, pickCountryServer } from '../../core/utils/countries';
-import { displayCity } from '../../core/utils/formatters';
+import { displayCity } from '../../core/utils/coreFormatters';
 import { VPNStage } from '../../tunnelBridge/model/vpnStage';
 import type { VpnStatus } from '../../tunnelBridge/model/vpnStatus';
 import {

@@ -1,7 +1,7 @@
 import type { Subscription } from '../../../core/models/subscription';
 import { profileIdOf, type ServerView } from '../../../core/models/serverView';
 import { RecentConnection, SessionHistoryEntry } from '../../../core/models/usage';
-import { displayCity } from '../../../core/utils/formatters';
+import { displayCity } from '../../../core/utils/coreFormatters';
 import { parseInteger } from '../../../tunnelBridge/model/vpnStatus';
 import type { VpnStatus } from '../../../tunnelBridge/model/vpnStatus';
 
