@@ -2,8 +2,8 @@ import { AppLogger } from '../logger/appLogger';
 import { AuthChallenge, AuthData, AuthSignedIn, TwoFactorChallenge, type AuthOutcome } from '../models/auth';
 import { Profile, type ProfilePatch } from '../models/profile';
 import { Subscription } from '../models/subscription';
-import { Invoice, InvoiceFile } from '../models/invoice';
-import { SupportTicket } from '../models/supportTicket';
+import type { Invoice, InvoiceFile } from '../models/invoice';
+import type { SupportTicket } from '../models/supportTicket';
 import { OpenVpnConfig, PublicIp, ServerLocation } from '../models/server';
 import { asMap, asMapList, asString, type JsonMap } from '../utils/json';
 import { ApiEndpoints } from './apiEndpoints';
@@ -216,11 +216,12 @@ export class ApiClient {
     }
   }
 
-  // ---- billing and support
+  // ---- billing and support (their records load with the first such answer: start-up needs none)
 
   /** The first page of 50. */
   async invoices(): Promise<Invoice[]> {
     const response = this._checked(await this._get(ApiEndpoints.invoices, pageQuery));
+    const { Invoice } = await import('../models/invoice');
     return this._listEnvelope(response).map((entry) => Invoice.fromJson(entry));
   }
 
@@ -240,31 +241,33 @@ export class ApiClient {
       throw new Error('The invoice answer carries more than one content-disposition header.');
     }
     const named = dispositions.length === 1 ? /filename="?([^";]+)"?/.exec(dispositions[0]) : null;
+    const { InvoiceFile } = await import('../models/invoice');
     return new InvoiceFile(response.data, named ? named[1] : `invoice-${invoiceId}.pdf`);
   }
 
   /** The first page of 50. */
   async tickets(): Promise<SupportTicket[]> {
     const response = this._checked(await this._get(ApiEndpoints.tickets, pageQuery));
+    const { SupportTicket } = await import('../models/supportTicket');
     return this._listEnvelope(response).map((entry) => SupportTicket.fromJson(entry));
   }
 
   async ticket(ticketId: number): Promise<SupportTicket> {
-    return SupportTicket.fromJson(
-      this._envelope(this._checked(await this._get(ApiEndpoints.ticket(ticketId)))),
-    );
+    return this._ticketOf(await this._get(ApiEndpoints.ticket(ticketId)));
   }
 
   async createTicket(title: string, message: string): Promise<SupportTicket> {
-    return SupportTicket.fromJson(
-      this._envelope(this._checked(await this._post(ApiEndpoints.tickets, { title, message }))),
-    );
+    return this._ticketOf(await this._post(ApiEndpoints.tickets, { title, message }));
   }
 
   async replyTicket(ticketId: number, message: string): Promise<SupportTicket> {
-    return SupportTicket.fromJson(
-      this._envelope(this._checked(await this._post(ApiEndpoints.replyTicket(ticketId), { message }))),
-    );
+    return this._ticketOf(await this._post(ApiEndpoints.replyTicket(ticketId), { message }));
+  }
+
+  private async _ticketOf(response: ApiResponse): Promise<SupportTicket> {
+    const data = this._envelope(this._checked(response));
+    const { SupportTicket } = await import('../models/supportTicket');
+    return SupportTicket.fromJson(data);
   }
 
   // ---- transport

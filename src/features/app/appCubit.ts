@@ -14,7 +14,7 @@ import type { SessionHistoryEntry } from '../../core/models/usage';
 import { platformPorts } from '../../core/platform/platformPorts';
 import type { Sounds } from '../../core/platform/sounds';
 import type { HistoryStore } from '../../core/services/historyStore';
-import { InvoiceDownloader } from '../../core/services/invoiceDownloader';
+import type { InvoiceDownloader } from '../../core/services/invoiceDownloader';
 import type { LatencyService } from '../../core/services/latencyService';
 import type { NotificationStore } from '../../core/services/notificationStore';
 import { ScheduleService } from '../../core/services/scheduleService';
@@ -121,7 +121,7 @@ export class AppCubit extends StateHolder<AppState> {
   private readonly _timers: CubitTimers;
   private readonly _random: () => number;
   private readonly _soundsOption: Sounds | undefined;
-  private readonly _invoiceDownloader: (api: ApiClient) => Pick<InvoiceDownloader, 'share'>;
+  private readonly _invoiceDownloader: ((api: ApiClient) => Pick<InvoiceDownloader, 'share'>) | undefined;
 
   private _closed = false;
   private _catalog: readonly ServerLocation[] = [];
@@ -169,7 +169,7 @@ export class AppCubit extends StateHolder<AppState> {
     this._timers = options.timers ?? globalTimers;
     this._random = options.random ?? Math.random;
     this._soundsOption = options.sounds;
-    this._invoiceDownloader = options.invoiceDownloader ?? ((client) => new InvoiceDownloader(client));
+    this._invoiceDownloader = options.invoiceDownloader;
     this._meter = new SessionMeter(this._now);
     this._ip = new PublicIpWatch(
       {
@@ -1149,12 +1149,19 @@ export class AppCubit extends StateHolder<AppState> {
   async shareInvoice(id: number): Promise<void> {
     const generation = this._generation;
     try {
-      await this._authed(this._invoiceDownloader(this._api).share(id));
+      await this._authed(this._newInvoiceDownloader().then((downloader) => downloader.share(id)));
     } catch (error) {
       const message = error instanceof ApiException ? error.message : 'Could not download the invoice.';
       if (this._isCurrent(generation)) await this._notify('error', 'Invoice download failed', message);
       throw error;
     }
+  }
+
+  /** The downloader and its file and share adapters load with the first invoice shared. */
+  private async _newInvoiceDownloader(): Promise<Pick<InvoiceDownloader, 'share'>> {
+    if (this._invoiceDownloader !== undefined) return this._invoiceDownloader(this._api);
+    const { InvoiceDownloader } = await import('../../core/services/invoiceDownloader');
+    return new InvoiceDownloader(this._api);
   }
 
   async loadTickets({ force = false }: { force?: boolean } = {}): Promise<void> {
