@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { serviceLocator } from './core/serviceLocator';
 import { platformPorts } from './core/platform/platformPorts';
 import type { AppLifecycle } from './core/platform/appLifecycle';
@@ -112,7 +112,8 @@ export function NimbaraVpnApp({ cubit: given, lifecycle = platformPorts().lifecy
     return removeObserver;
   }, [cubit, lifecycle]);
 
-  useEffect(() => {
+  // Before the first paint, so the stored records are read while the splash is drawn.
+  useLayoutEffect(() => {
     void cubit.initialize();
   }, [cubit]);
 
