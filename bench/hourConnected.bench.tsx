@@ -28,8 +28,7 @@ afterAll(() => writeBenchResults('hour', results));
 
 it('stays flat over one hour connected: memory, timers, listeners and renders per reading', async () => {
   // The dashboard loads on demand; have it fetched so that fake clocks do not hold it up.
-  preloadSignedIn();
-  await import('../src/features/home/DashboardPage');
+  await preloadSignedIn();
   useCubitFakeTimers();
   const harness = await CubitHarness.start({ signedIn: true });
   let subscriptions = 0;

@@ -5,18 +5,12 @@
  */
 import { displayLatency, two } from './coreFormatters';
 
-export {
-  describeSchedule,
-  displayCity,
-  displayLatency,
-  normalizeScheduleTime,
-} from './coreFormatters';
+export { describeSchedule, displayCity, displayLatency, normalizeScheduleTime } from './coreFormatters';
 
 /** Shown wherever a value is missing. */
 export const placeholder = '—';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 
 /** Whole, non-negative seconds; anything unreadable counts as 0. */
 function wholeSeconds(seconds: number): number {
@@ -184,7 +178,6 @@ export enum LatencyQuality {
   poor = 'poor',
   unknown = 'unknown',
 }
-
 
 export function latencyQuality(latencyMs: number | null | undefined): LatencyQuality {
   const shown = displayLatency(latencyMs);
