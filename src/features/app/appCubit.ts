@@ -37,6 +37,7 @@ import { globalTimers, type CubitTimers } from './controller/cubitTimers';
 import { PublicIpWatch } from './controller/publicIpWatch';
 import { SessionMeter, placeOf, unknownPlace, type SessionPlace } from './controller/sessionMeter';
 import { StagePolicy } from './controller/stagePolicy';
+import type { AccountOperations } from './controller/accountOperations';
 import { feedWithStored, settingsWithRunChanges } from './controller/unreadStores';
 
 export type { CubitTimers } from './controller/cubitTimers';
@@ -129,6 +130,7 @@ export class AppCubit extends StateHolder<AppState> {
   private _catalogFetchedAt: Date | undefined;
   private _catalogTask: Promise<void> | undefined;
   private readonly _policy = new StagePolicy();
+  private _accountOperations: Promise<AccountOperations> | undefined;
   private readonly _meter: SessionMeter;
   private readonly _ip: PublicIpWatch;
 
@@ -1069,145 +1071,76 @@ export class AppCubit extends StateHolder<AppState> {
 
   async updateProfile(patch: ProfilePatch): Promise<void> {
     const generation = this._generation;
-    const profile = await this._authed(this._api.updateMe(patch));
-    if (!this._isCurrent(generation)) return;
-    const session = this.state.session.copyWith({ profile, name: profile.name });
-    this._set({ session });
-    await this._tokens.writeSessionSnapshot(session);
-    await this._notify('success', 'Profile updated', 'Your details have been saved.');
+    await (await this._account()).updateProfile(generation, patch);
   }
 
-  async changePassword({
-    current,
-    newPassword,
-    confirm,
-  }: {
-    current: string;
-    newPassword: string;
-    confirm: string;
-  }): Promise<void> {
-    if (newPassword.length < 8) throw invalidInput('The new password must be at least 8 characters.');
-    if (newPassword !== confirm) throw invalidInput('The new passwords do not match.');
+  async changePassword(passwords: { current: string; newPassword: string; confirm: string }): Promise<void> {
     const generation = this._generation;
-    await this._authed(this._api.changePassword(current, newPassword, confirm));
-    if (!this._isCurrent(generation)) return;
-    await this._notify('success', 'Password changed', 'Your other sessions have been signed out.');
+    await (await this._account()).changePassword(generation, passwords);
   }
 
   async changeVpnPassword(subscriptionId: number, password: string, confirmation: string): Promise<void> {
-    if (password.length < 8 || password.length > 50)
-      throw invalidInput('The VPN password must be 8 to 50 characters.');
-    if (password !== confirmation) throw invalidInput('The VPN passwords do not match.');
     const generation = this._generation;
-    const subscription = await this._authed(
-      this._api.changeVpnPassword(subscriptionId, password, confirmation),
-    );
-    if (!this._isCurrent(generation)) return;
-    await this._replaceSubscription(subscription);
-    await this._notify('success', 'VPN password changed', 'Reconnect to use the new password.');
-  }
-
-  private async _replaceSubscription(subscription: Subscription): Promise<void> {
-    const subscriptions = this.state.session.subscriptions.map((entry) =>
-      entry.id === subscription.id ? subscription : entry,
-    );
-    const session = this.state.session.copyWith({ subscriptions });
-    this._set({ session });
-    await this._tokens.writeSessionSnapshot(session);
+    await (await this._account()).changeVpnPassword(generation, subscriptionId, password, confirmation);
   }
 
   async cancelSubscription(id: number): Promise<void> {
     const generation = this._generation;
-    const subscription = await this._authed(this._api.cancelSubscription(id));
-    if (!this._isCurrent(generation)) return;
-    await this._replaceSubscription(subscription);
-    if (this.state.settings.selectedSubscription === id) {
-      await this.saveSettings(this.state.settings.copyWith({ clearSelectedSubscription: true }));
-    }
-    await this._notify(
-      'success',
-      'Cancellation requested',
-      'Your VPN stays active until the current period ends.',
-    );
+    await (await this._account()).cancelSubscription(generation, id);
   }
 
   async loadInvoices({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this.state.invoicesLoaded && !force) return;
     const generation = this._generation;
-    try {
-      const invoices = await this._authed(this._api.invoices());
-      // Another account's invoices must never reach the next session.
-      if (this._isCurrent(generation)) this._set({ invoices, invoicesLoaded: true });
-    } catch (error) {
-      if (error instanceof ApiException && this._isCurrent(generation)) {
-        await this._notify('error', 'Invoices unavailable', error.message);
-      }
-      throw error;
-    }
+    await (await this._account()).loadInvoices(generation);
   }
 
   async shareInvoice(id: number): Promise<void> {
     const generation = this._generation;
-    try {
-      await this._authed(this._newInvoiceDownloader().then((downloader) => downloader.share(id)));
-    } catch (error) {
-      const message = error instanceof ApiException ? error.message : 'Could not download the invoice.';
-      if (this._isCurrent(generation)) await this._notify('error', 'Invoice download failed', message);
-      throw error;
-    }
-  }
-
-  /** The downloader and its file and share adapters load with the first invoice shared. */
-  private async _newInvoiceDownloader(): Promise<Pick<InvoiceDownloader, 'share'>> {
-    if (this._invoiceDownloader !== undefined) return this._invoiceDownloader(this._api);
-    const { InvoiceDownloader } = await import('../../core/services/invoiceDownloader');
-    return new InvoiceDownloader(this._api);
+    await (await this._account()).shareInvoice(generation, id);
   }
 
   async loadTickets({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this.state.ticketsLoaded && !force) return;
     const generation = this._generation;
-    try {
-      const tickets = await this._authed(this._api.tickets());
-      if (this._isCurrent(generation)) this._set({ tickets, ticketsLoaded: true });
-    } catch (error) {
-      if (error instanceof ApiException && this._isCurrent(generation)) {
-        await this._notify('error', 'Support unavailable', error.message);
-      }
-      throw error;
-    }
+    await (await this._account()).loadTickets(generation);
   }
 
   async loadTicket(id: number): Promise<SupportTicket> {
     const generation = this._generation;
-    const ticket = await this._authed(this._api.ticket(id));
-    if (this._isCurrent(generation)) this._upsertTicket(ticket);
-    return ticket;
-  }
-
-  private _upsertTicket(ticket: SupportTicket): void {
-    const tickets = [...this.state.tickets];
-    const index = tickets.findIndex((entry) => entry.id === ticket.id);
-    if (index < 0) tickets.unshift(ticket);
-    else tickets[index] = ticket;
-    this._set({ tickets, ticketsLoaded: true });
+    return (await this._account()).loadTicket(generation, id);
   }
 
   async createTicket(title: string, message: string): Promise<SupportTicket> {
     const generation = this._generation;
-    const ticket = await this._authed(this._api.createTicket(title, message));
-    if (this._isCurrent(generation)) {
-      this._upsertTicket(ticket);
-      await this._notify('success', 'Ticket created', `Our team will reply to “${ticket.title}” soon.`);
-    }
-    return ticket;
+    return (await this._account()).createTicket(generation, title, message);
   }
 
   async replyTicket(id: number, message: string): Promise<SupportTicket> {
     const generation = this._generation;
-    const ticket = await this._authed(this._api.replyTicket(id, message));
-    if (this._isCurrent(generation)) this._upsertTicket(ticket);
-    return ticket;
+    return (await this._account()).replyTicket(generation, id, message);
+  }
+
+  /**
+   * The account, billing and support operations, loaded with the first of them: a start, signed in
+   * or not, needs none of their code.
+   */
+  private _account(): Promise<AccountOperations> {
+    this._accountOperations ??= import('./controller/accountOperations').then(
+      ({ AccountOperations }) =>
+        new AccountOperations({
+          api: this._api,
+          tokens: this._tokens,
+          invoiceDownloader: this._invoiceDownloader,
+          state: () => this.state,
+          set: (fields) => this._set(fields),
+          notify: (kind, title, message) => this._notify(kind, title, message),
+          authed: (request) => this._authed(request),
+          isCurrent: (generation) => this._isCurrent(generation),
+          saveSettings: (settings) => this.saveSettings(settings),
+        }),
+    );
+    return this._accountOperations;
   }
 
   async markAllNotificationsRead(): Promise<void> {
