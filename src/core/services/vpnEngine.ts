@@ -3,7 +3,7 @@ import { tunnelPorts } from '../platform/tunnelPorts';
 import { ChannelException, type VpnEventChannel, type VpnMethodChannel } from '../platform/vpnChannels';
 import { VPNStage } from '../../tunnelBridge/model/vpnStage';
 import { VpnStatus } from '../../tunnelBridge/model/vpnStatus';
-import { OpenVPN } from '../../tunnelBridge/openVpn';
+import type { OpenVPN } from '../../tunnelBridge/openVpn';
 
 /** A tunnel operation that failed, with the sentence the user is shown. */
 export class VpnEngineException extends Error {
@@ -34,6 +34,7 @@ export class VpnEngine {
   onServiceBack: (() => void) | undefined;
 
   private _bridge: OpenVPN | undefined;
+  private _bridgeClass: typeof OpenVPN | undefined;
   private _ready = false;
   private _starting = 0;
   // The service came back while a start was under way; if that start fails, it is asked for again.
@@ -65,6 +66,9 @@ export class VpnEngine {
   }
 
   private async _start(): Promise<void> {
+    // The bridge's code loads with the first start, after the first screen has been drawn; later
+    // starts go on at once.
+    const OpenVPN = (this._bridgeClass ??= (await import('../../tunnelBridge/openVpn')).OpenVPN);
     // A retry after a failed start replaces the bridge; the old one must stop listening.
     this._bridge?.close();
     const bridge = new OpenVPN({
@@ -121,10 +125,11 @@ export class VpnEngine {
   /** Completes when the native service has accepted the request; the tunnel arrives later as stages. */
   async connect(config: string, name: string, username: string, password: string): Promise<void> {
     const bridge = this._bridge;
-    if (!this._ready || bridge === undefined) {
+    const bridgeClass = this._bridgeClass;
+    if (!this._ready || bridge === undefined || bridgeClass === undefined) {
       throw new VpnEngineException('The VPN engine is not ready on this device.');
     }
-    const filtered = await OpenVPN.filteredConfig(config);
+    const filtered = await bridgeClass.filteredConfig(config);
     try {
       await bridge.connect(filtered, name, username, password);
     } catch (error) {
