@@ -1,7 +1,7 @@
 /**
  * The device: the native host with the openvpn backend and the app's controller, wired as the browser
  * build wires them (the controller's engine talks to the host over its WebSocket), with in-memory
- * storage. Runs inside the `device` namespace, loaded through Vite's module runner (tunnel/runDevice.mjs)
+ * storage. Runs inside the `device` namespace, loaded through Vite's module runner (tunnel/runDevice.ts)
  * so the app's modules see their build settings. Reads commands as JSON lines on stdin and prints
  * JSON lines of what it observes, each stamped with the time.
  */
