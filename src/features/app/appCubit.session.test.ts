@@ -78,33 +78,31 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['no stored token: the sign-in screen', false, false],
-    ['a signed-in snapshot: the last known account', true, true],
-  ])(
-    'shows the first screen before the engine and the service answer, with %s',
-    async (_, stored, signedIn) => {
-      h = await CubitHarness.start({ initialize: false, signedIn: stored });
-      let engineStarted!: (stage: string) => void;
-      h.channel.on('initialize', () => new Promise<string>((resolve) => (engineStarted = resolve)));
-      const subscriptions = h.api.hold('GET', '/subscriptions');
-      const profile = h.api.hold('GET', '/me');
-      const started = h.cubit.initialize();
-      await h.settle();
-      expect(h.state.ready).toBe(true);
-      expect(h.state.session.signedIn).toBe(signedIn);
-      // The refresh asks for both at once.
-      expect(h.api.held).toBe(stored ? 2 : 0);
-      subscriptions.release();
-      profile.release();
-      await h.settle();
-      engineStarted('disconnected');
-      await started;
-      await h.settle();
-      expect(h.state.session.notice).toBeUndefined();
-      expect(h.api.count('GET', '/servers')).toBe(stored ? 1 : 0);
-      expect(h.states.filter((s, i) => s.ready && !h.states[i - 1]?.ready)).toHaveLength(1);
-    },
-  );
+    ['no stored token: the sign-in screen at once, before the engine has started', false, true],
+    ['a stored session: the splash until the refresh, asked for in one round, has answered', true, false],
+  ])('start-up with %s', async (_, stored, readyWhileHeld) => {
+    h = await CubitHarness.start({ initialize: false, signedIn: stored });
+    let engineStarted!: (stage: string) => void;
+    h.channel.on('initialize', () => new Promise<string>((resolve) => (engineStarted = resolve)));
+    const subscriptions = h.api.hold('GET', '/subscriptions');
+    const profile = h.api.hold('GET', '/me');
+    const started = h.cubit.initialize();
+    await h.settle();
+    expect(h.state.ready).toBe(readyWhileHeld);
+    // The subscription list and the profile are asked for together.
+    expect(h.api.held).toBe(stored ? 2 : 0);
+    subscriptions.release();
+    profile.release();
+    await h.settle();
+    expect(h.state.ready).toBe(readyWhileHeld);
+    engineStarted('disconnected');
+    await started;
+    await h.settle();
+    expect(h.state.ready).toBe(true);
+    expect(h.state.session.signedIn).toBe(stored);
+    expect(h.api.count('GET', '/servers')).toBe(stored ? 1 : 0);
+    expect(h.states.filter((s, i) => s.ready && !h.states[i - 1]?.ready)).toHaveLength(1);
+  });
 
   it('does not auto-connect a sign-in made while the engine still starts', async () => {
     h = await CubitHarness.start({ initialize: false, settings: settingsWith({ autoConnect: true }) });

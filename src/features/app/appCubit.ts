@@ -352,9 +352,8 @@ export class AppCubit extends StateHolder<AppState> {
   }
 
   /**
-   * The first screen is known before start-up has ended: with no stored token the sign-in screen,
-   * with a signed-in snapshot the last known account. `ready` comes then, so the root gate shows it at
-   * once; the refresh and the engine's start go on behind it, and a connect waits for the engine.
+   * Without a stored token the first screen is known at once: `ready` comes then, so the root gate
+   * shows the sign-in screen while the engine's start goes on behind it (a connect waits for it).
    */
   private async _restoreSession(tokenRead: Promise<string | undefined>): Promise<void> {
     const token = await tokenRead;
@@ -364,10 +363,7 @@ export class AppCubit extends StateHolder<AppState> {
     }
     this._api.token = token;
     const snapshot = await this._tokens.readSessionSnapshot();
-    if (snapshot?.signedIn) {
-      this._set({ session: snapshot.copyWith({ signedIn: true }) });
-      this._set({ ready: true });
-    }
+    if (snapshot?.signedIn) this._set({ session: snapshot.copyWith({ signedIn: true }) });
     try {
       // Both are asked at once; a failure of the subscription list still counts first.
       const subscriptionsAnswer = this._api.subscriptions();
