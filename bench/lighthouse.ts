@@ -1,9 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import type { BenchResult } from './support/result';
+
+// Each page's full report is kept here, for the details behind a figure.
+const reportFolder = 'node_modules/.cache/nimbara-bench/lighthouse';
 
 const budgets = { performance: 99, accessibility: 100, 'best-practices': 100 } as const;
 type Category = keyof typeof budgets;
@@ -57,6 +60,9 @@ export async function lighthouseBenchmarks(
       );
       if (!run) throw new Error(`Lighthouse gave no result for ${target.url}`);
       const { categories, audits } = run.lhr;
+      mkdirSync(reportFolder, { recursive: true });
+      const report = `${reportFolder}/${target.label.replaceAll(' ', '-')}.json`;
+      writeFileSync(report, JSON.stringify(run.lhr));
       const failing = Object.values(audits)
         .filter(
           (a) =>
@@ -84,7 +90,9 @@ export async function lighthouseBenchmarks(
         });
       }
       if (failing.length > 0)
-        console.log(`  Lighthouse, ${target.label}: audits below full marks: ${failing.join(', ')}`);
+        console.log(
+          `  Lighthouse, ${target.label}: audits below full marks: ${failing.join(', ')} (report: ${report})`,
+        );
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

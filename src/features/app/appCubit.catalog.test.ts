@@ -72,14 +72,26 @@ describe('catalogue', () => {
     const twenty = Array.from({ length: 20 }, (_, i) => locationJson(100 + i, 'SE', `City ${i}`));
     h.api.on('GET', '/servers', { json: { data: twenty } });
     const measured: number[] = [];
+    // Each publication brings new records for the newly measured locations only.
+    const replaced: number[] = [];
+    let last = h.state.servers;
     h.cubit.subscribe((s) => {
       const count = s.servers.filter((v) => v.latency !== undefined).length;
-      if (count !== measured.at(-1) && count > 0) measured.push(count);
+      if (count !== measured.at(-1) && count > 0) {
+        measured.push(count);
+        replaced.push(s.servers.filter((v, i) => v !== last[i]).length);
+      }
+      last = s.servers;
     });
     await h.cubit.initialize();
     await h.settle();
     expect(measured).toEqual([8, 16, 20]);
+    expect(replaced).toEqual([8, 8, 4]);
     expect(h.state.measuring).toBe(false);
+    // A round that measures the same figures again leaves the same list.
+    const servers = h.state.servers;
+    await h.cubit.measureLatencies();
+    expect(h.state.servers).toBe(servers);
   });
 
   it('moves a favourite toggled off and on again to the end, and the flags follow', async () => {

@@ -78,11 +78,10 @@ function viewIdOf(location: ServerLocation): string {
 
 function viewOf(
   location: ServerLocation,
-  connectedNodeId: number | undefined,
-  favoriteIds: readonly number[],
   latency: number | undefined,
+  favorite: boolean,
+  connected: boolean,
 ): ServerView {
-  const nodeId = location.openVpnNodeId;
   return new ServerView({
     id: viewIdOf(location),
     city: location.city,
@@ -90,10 +89,10 @@ function viewOf(
     host: location.host,
     protocols: location.protocols,
     flag: location.flag,
-    nodeId,
+    nodeId: location.openVpnNodeId,
     latency,
-    favorite: nodeId !== undefined && favoriteIds.includes(nodeId),
-    connected: nodeId !== undefined && nodeId === connectedNodeId,
+    favorite,
+    connected,
   });
 }
 
@@ -127,6 +126,9 @@ export class AppCubit extends StateHolder<AppState> {
   private _closed = false;
   private _catalog: readonly ServerLocation[] = [];
   private readonly _latencyById = new Map<string, number | undefined>();
+  /** The last view built for each catalogue location, and the last list built. */
+  private readonly _viewByLocation = new WeakMap<ServerLocation, ServerView>();
+  private _builtServers: readonly ServerView[] = [];
   private _catalogFetchedAt: Date | undefined;
   private _catalogTask: Promise<void> | undefined;
   private readonly _policy = new StagePolicy();
@@ -631,12 +633,46 @@ export class AppCubit extends StateHolder<AppState> {
     }
   }
 
-  /** The catalogue as views for the current status and favourites (or for the status about to be emitted). */
-  private _buildServers(status: ConnectionStatus = this.state.status): ServerView[] {
-    const favorites = this.state.settings.favoriteServers;
-    return this._catalog.map((location) =>
-      viewOf(location, status.serverId, favorites, this._latencyById.get(viewIdOf(location))),
-    );
+  /**
+   * The catalogue as views for the current status and favourites (or for the status about to be
+   * emitted). A location whose view would not change keeps its view, and a list that would not change
+   * is the last list itself: a latency round re-publishes every eighth result, and equality checks and
+   * the list's screens then pass over what stayed the same by identity.
+   */
+  private _buildServers(status: ConnectionStatus = this.state.status): readonly ServerView[] {
+    const favorites = new Set(this.state.settings.favoriteServers);
+    const previous = this._builtServers;
+    let changed = previous.length !== this._catalog.length;
+    const views = this._catalog.map((location, i) => {
+      const view = this._viewFor(location, status.serverId, favorites);
+      if (view !== previous[i]) changed = true;
+      return view;
+    });
+    if (changed) this._builtServers = views;
+    return this._builtServers;
+  }
+
+  private _viewFor(
+    location: ServerLocation,
+    connectedNodeId: number | undefined,
+    favorites: ReadonlySet<number>,
+  ): ServerView {
+    const nodeId = location.openVpnNodeId;
+    const latency = this._latencyById.get(viewIdOf(location));
+    const favorite = nodeId !== undefined && favorites.has(nodeId);
+    const connected = nodeId !== undefined && nodeId === connectedNodeId;
+    const last = this._viewByLocation.get(location);
+    if (
+      last !== undefined &&
+      last.latency === latency &&
+      last.favorite === favorite &&
+      last.connected === connected
+    ) {
+      return last;
+    }
+    const view = viewOf(location, latency, favorite, connected);
+    this._viewByLocation.set(location, view);
+    return view;
   }
 
   private _bestServer(): ServerView | undefined {

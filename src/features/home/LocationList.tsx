@@ -152,7 +152,9 @@ function VirtualTiles({
   renderTile: (group: ServerGroup, rowWindow?: RowWindow) => ReactNode;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Not looked for yet (undefined): the first render draws no tile, and the list is drawn once it is
+  // known whether it scrolls, before the first paint.
+  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined);
   const [margin, setMargin] = useState(0);
 
   // After every render: what lies above the list (banner, recent strip) may have changed its offset.
@@ -161,7 +163,7 @@ function VirtualTiles({
   useLayoutEffect(() => {
     const list = listRef.current;
     if (list === null) return;
-    const parent = scroller !== null && scroller.contains(list) ? scroller : scrollParent(list);
+    const parent = scroller != null && scroller.contains(list) ? scroller : scrollParent(list);
     if (parent !== scroller) setScroller(parent);
     if (parent !== null) {
       const offset = list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
@@ -180,13 +182,14 @@ function VirtualTiles({
   // eslint-disable-next-line react-hooks/incompatible-library -- read during this render only, never memoised
   const virtualizer = useVirtualizer({
     count: layout.size.length,
-    getScrollElement: () => scroller,
+    getScrollElement: () => scroller ?? null,
     estimateSize,
     getItemKey,
     overscan: overscanRows,
     scrollMargin: margin,
   });
 
+  if (scroller === undefined) return <div ref={listRef} className={styles.list} />;
   if (scroller === null) {
     return (
       <div ref={listRef} className={styles.list}>

@@ -118,4 +118,64 @@ describe('_visibleGroups', () => {
       ),
     );
   });
+
+  it('follows a list that changes a few records at a time, keeping the groups of countries left alone', () => {
+    const codes = ['DE', 'de', 'NL', 'AX', 'ZW', '', 'FR'];
+    const start = Array.from(
+      { length: 40 },
+      (_, i) =>
+        new ServerView({
+          id: `v${i}`,
+          city: `City ${i % 9}`,
+          countryCode: codes[i % codes.length],
+          host: `h${i}.example.test`,
+          protocols: [],
+          nodeId: i + 1,
+          favorite: false,
+          connected: false,
+        }),
+    );
+    const change = fc.record({
+      at: fc.nat({ max: 39 }),
+      latency: fc.option(fc.integer({ min: 1, max: 900 }), { nil: undefined }),
+      favorite: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(change, { maxLength: 4 }), { minLength: 1, maxLength: 8 }),
+        fc.constantFrom('', 'city 1', 'de'),
+        (steps, query) => {
+          let list = start;
+          let before = _visibleGroups(list, { ...off, query });
+          for (const step of steps) {
+            const next = [...list];
+            for (const { at, latency, favorite } of step) {
+              next[at] = next[at].copyWith({ latency, clearLatency: latency === undefined, favorite });
+            }
+            const touched = new Set(step.map(({ at }) => (next[at].countryCode || '??').toUpperCase()));
+            list = next;
+            const after = _visibleGroups(list, { ...off, query });
+            const q = query.toLowerCase();
+            const fresh = groupByCountry(
+              list.filter(
+                (v) =>
+                  q === '' ||
+                  [v.city, v.countryCode, countryName(v.countryCode), v.host].some((t) =>
+                    t.toLowerCase().includes(q),
+                  ),
+              ),
+            );
+            expect(after.map((g) => [g.countryCode, g.locations, g.bestLatencyMs, g.hasFavorite])).toEqual(
+              fresh.map((g) => [g.countryCode, g.locations, g.bestLatencyMs, g.hasFavorite]),
+            );
+            for (const group of after) {
+              const old = before.find((g) => g.countryCode === group.countryCode);
+              if (!touched.has(group.countryCode)) expect(group).toBe(old);
+            }
+            before = after;
+          }
+        },
+      ),
+    );
+  });
 });
