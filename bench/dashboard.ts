@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { renderedComponents } from '../src/features/home/testing/renderedComponents';
 import type { BenchResult } from './support/result';
 
@@ -47,10 +47,10 @@ export async function signIn(page: Page, appUrl: string): Promise<void> {
 }
 
 /**
- * Keystroke to next paint in the location search: the Event Timing duration of each key press
- * (from the key event to the paint that shows its result), with the CPU slowed down.
+ * The Event Timing duration of each key press typed into the page's search field (from the key event
+ * to the paint that shows its result), with the CPU slowed down; one figure per press.
  */
-async function keystrokeToPaint(page: Page): Promise<BenchResult> {
+async function keyPressDurations(page: Page): Promise<number[]> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
   await page.evaluate(() => {
@@ -90,9 +90,33 @@ async function keystrokeToPaint(page: Page): Promise<BenchResult> {
   for (const e of events) byInteraction.set(e.id, Math.max(byInteraction.get(e.id) ?? 0, e.duration));
   const durations = [...byInteraction.values()];
   while (durations.length < presses) durations.push(8);
+  return durations;
+}
+
+/**
+ * The same presses in a page that is nothing but a search field: what the measure gives for no work
+ * at all (Event Timing waits for the frame to be presented, and rounds to 8 ms). It must be closed
+ * before the app's page opens: a second open page leaves the first one's frames unpainted.
+ */
+async function bareFieldDurations(context: BrowserContext): Promise<number[]> {
+  const page = await context.newPage();
+  try {
+    await page.setContent('<!doctype html><input type="search" aria-label="Search country or city">');
+    return await keyPressDurations(page);
+  } finally {
+    await page.close();
+  }
+}
+
+/** Keystroke to next paint in the location search, beside the same figure for a bare field. */
+async function keystrokeToPaint(page: Page, floor: readonly number[]): Promise<BenchResult> {
+  const durations = await keyPressDurations(page);
   const p95 = percentile(durations, 95);
   return {
-    name: `keystroke to next paint, search over ${searchLocations} locations, ${cpuThrottle}× CPU throttle (p95 of ${presses})`,
+    name:
+      `keystroke to next paint, search over ${searchLocations} locations, ${cpuThrottle}× CPU throttle ` +
+      `(p95 of ${durations.length}; a bare search field, same presses: p95 ${percentile(floor, 95)} ms, ` +
+      `max ${Math.max(...floor)} ms)`,
     figure: `${p95} ms (max ${Math.max(...durations)} ms)`,
     budget: `≤ ${keystrokeBudgetMs} ms`,
     ok: p95 <= keystrokeBudgetMs,
@@ -133,10 +157,11 @@ export async function dashboardBenchmarks(browser: Browser, appUrl: string): Pro
     isMobile: true,
   });
   try {
+    const floor = await bareFieldDurations(context);
     const page = await context.newPage();
     await page.addInitScript(renderCounterScript());
     await signIn(page, appUrl);
-    return [await keystrokeToPaint(page), await rendersPerTrafficTick(page)];
+    return [await keystrokeToPaint(page, floor), await rendersPerTrafficTick(page)];
   } finally {
     await context.close();
   }

@@ -157,19 +157,34 @@ function VirtualTiles({
   const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined);
   const [margin, setMargin] = useState(0);
 
-  // After every render: what lies above the list (banner, recent strip) may have changed its offset.
-  // Each state is set only when it differs, so this settles after one extra render at most.
+  // After every render: the list may have moved into another scroll view (cheap to check, no layout).
   // eslint-disable-next-line react-hooks/exhaustive-deps -- runs after every render on purpose
   useLayoutEffect(() => {
     const list = listRef.current;
     if (list === null) return;
     const parent = scroller != null && scroller.contains(list) ? scroller : scrollParent(list);
     if (parent !== scroller) setScroller(parent);
-    if (parent !== null) {
-      const offset = list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
-      if (Math.abs(offset - margin) >= 1) setMargin(offset);
-    }
   });
+
+  // The list's offset in the scroll view, measured once and then whenever the list or a box around it
+  // changes size (what lies above it, a banner or the recent strip, moves it only by resizing those).
+  // The observer reports after the browser's own layout, so a keystroke's redraw forces none.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (list === null || scroller == null) return;
+    const measure = () => {
+      const offset =
+        list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setMargin((last) => (Math.abs(offset - last) >= 1 ? offset : last));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    for (let node: HTMLElement | null = list; node !== null && node !== scroller; node = node.parentElement) {
+      observer.observe(node);
+    }
+    return () => observer.disconnect();
+  }, [scroller]);
 
   // The virtualiser places its items afresh only when the list or its open tiles change.
   const layout = useMemo(
