@@ -226,11 +226,7 @@ function VirtualTiles({
   return (
     <div ref={listRef} className={styles.virtual} style={{ height: virtualizer.getTotalSize() }}>
       {drawn.map(({ tile, window }) => (
-        <div
-          key={groups[tile].countryCode}
-          className={styles.item}
-          style={{ transform: `translateY(${layout.tileTop[tile]}px)` }}
-        >
+        <div key={groups[tile].countryCode} className={styles.item} style={{ top: layout.tileTop[tile] }}>
           {renderTile(groups[tile], window)}
         </div>
       ))}

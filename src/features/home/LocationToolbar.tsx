@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import Search from 'lucide-react/icons/search';
 import Star from 'lucide-react/icons/star';
 import ArrowUpDown from 'lucide-react/icons/arrow-up-down';
@@ -48,22 +48,25 @@ export const _LocationToolbar = memo(function LocationToolbar({
 const searchIcon = <Search className={styles.searchIcon} size={18} aria-hidden="true" />;
 
 /**
- * The search field keeps its own text, so a keystroke redraws the field alone; the list hears of it
- * through `onQuery` and follows when it can.
+ * The search field keeps its own text in the input itself, so a keystroke redraws nothing in React but
+ * the clear button when the field turns empty or not; the list hears of the text through `onQuery`
+ * and follows when it can.
  */
 const _SearchField = memo(function SearchField({ onQuery }: { onQuery: (text: string) => void }) {
-  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  const [hasText, setHasText] = useState(false);
   const onText = (next: string) => {
-    setText(next);
+    setHasText(next !== '');
     onQuery(next);
   };
   return (
     <div className={styles.field}>
       {searchIcon}
       <input
+        ref={input}
         className={styles.input}
         type="search"
-        value={text}
+        defaultValue=""
         placeholder="Search country or city"
         aria-label="Search country or city"
         enterKeyHint="search"
@@ -75,7 +78,14 @@ const _SearchField = memo(function SearchField({ onQuery }: { onQuery: (text: st
           if (e.key === 'Enter') e.currentTarget.blur();
         }}
       />
-      {text !== '' ? <ClearButton onClear={() => onText('')} /> : null}
+      {hasText ? (
+        <ClearButton
+          onClear={() => {
+            if (input.current !== null) input.current.value = '';
+            onText('');
+          }}
+        />
+      ) : null}
     </div>
   );
 });
