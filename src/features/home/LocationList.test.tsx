@@ -42,6 +42,7 @@ describe('the location list', () => {
 
   it('filters on every keystroke, opens every tile while searching and keeps the stored set', async () => {
     setup();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
     await userEvent.type(search(), 'fra-edge');
     expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toContain('Germany');
     expect(screen.queryByRole('region', { name: 'Netherlands' })).toBeNull();
@@ -53,6 +54,7 @@ describe('the location list', () => {
     expect(header('Germany')).toHaveAttribute('aria-expanded', 'true');
     await userEvent.click(screen.getByRole('button', { name: 'Clear search' }));
     expect(search()).toHaveValue('');
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
     expect(header('Germany')).toHaveAttribute('aria-expanded', 'true');
     expect(header('Netherlands')).toHaveAttribute('aria-expanded', 'false');
   });

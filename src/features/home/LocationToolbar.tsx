@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import Search from 'lucide-react/icons/search';
 import Star from 'lucide-react/icons/star';
 import ArrowUpDown from 'lucide-react/icons/arrow-up-down';
@@ -49,8 +49,9 @@ const searchIcon = <Search className={styles.searchIcon} size={18} aria-hidden="
 
 /**
  * The search field keeps its own text in the input itself, so a keystroke redraws nothing in React but
- * the clear button when the field turns empty or not; the list hears of the text through `onQuery`
- * and follows when it can.
+ * the field when it turns empty or not; the list hears of the text through `onQuery` and follows when
+ * it can. The clear button stays mounted and is only hidden while the field is empty, so the first
+ * letter of a search does not build it.
  */
 const _SearchField = memo(function SearchField({ onQuery }: { onQuery: (text: string) => void }) {
   const input = useRef<HTMLInputElement>(null);
@@ -59,6 +60,11 @@ const _SearchField = memo(function SearchField({ onQuery }: { onQuery: (text: st
     setHasText(next !== '');
     onQuery(next);
   };
+  const onClear = useCallback(() => {
+    if (input.current !== null) input.current.value = '';
+    setHasText(false);
+    onQuery('');
+  }, [onQuery]);
   return (
     <div className={styles.field}>
       {searchIcon}
@@ -78,19 +84,14 @@ const _SearchField = memo(function SearchField({ onQuery }: { onQuery: (text: st
           if (e.key === 'Enter') e.currentTarget.blur();
         }}
       />
-      {hasText ? (
-        <ClearButton
-          onClear={() => {
-            if (input.current !== null) input.current.value = '';
-            onText('');
-          }}
-        />
-      ) : null}
+      <span hidden={!hasText}>
+        <_ClearButton onClear={onClear} />
+      </span>
     </div>
   );
 });
 
-function ClearButton({ onClear }: { onClear: () => void }) {
+const _ClearButton = memo(function ClearButton({ onClear }: { onClear: () => void }) {
   const tip = useLongPressTooltip();
   return (
     <span className={styles.clearWrap}>
@@ -109,4 +110,4 @@ function ClearButton({ onClear }: { onClear: () => void }) {
       <LongPressTooltip visible={tip.visible}>Clear search</LongPressTooltip>
     </span>
   );
-}
+});
