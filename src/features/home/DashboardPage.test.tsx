@@ -62,6 +62,25 @@ describe('what a change of state redraws', () => {
     expect(rendered).not.toContain('CountryTile');
     expect(screen.getByText('Protected')).toBeVisible();
   });
+
+  it('a latency batch redraws the changed country and the section holding the list, nothing beside', () => {
+    const cubit = new FakeCubit(stateWith({ status: connectedStatus() }));
+    const { rendersDuring } = renderDashboard(cubit);
+    const measured = [frankfurt, berlin, amsterdam.copyWith({ latency: 40 }), paris];
+    const rendered = rendersDuring(() => cubit.set({ servers: measured, measuring: true }), 2);
+    expect(rendered).toContain('CountryTile');
+    expect(rendered).toContain('AllLocations');
+    for (const beside of [
+      'DashboardPage',
+      'ConnectionCard',
+      'SectionHeader',
+      'PillButton',
+      'AppScrollView',
+    ]) {
+      expect(rendered).not.toContain(beside);
+    }
+    expect(screen.getByText('Measuring…')).toBeVisible();
+  });
 });
 
 describe('the session timer', () => {

@@ -66,11 +66,12 @@ export function renderDashboard(cubit: FakeCubit, props: Parameters<typeof Dashb
       </CubitProvider>
     </Profiler>,
   );
-  const rendersDuring = (change: () => void): string[] => {
+  /** `upTo` commits may follow the change (a deferred value takes two); the last one is read. */
+  const rendersDuring = (change: () => void, upTo = 1): string[] => {
     const before = commits;
     change();
     if (commits === before) return [];
-    if (commits > before + 1) throw new Error(`One change made ${commits - before} commits`);
+    if (commits > before + upTo) throw new Error(`One change made ${commits - before} commits`);
     return renderedComponents(committedRoot(result.container));
   };
   return { ...result, rendersDuring };

@@ -1,0 +1,122 @@
+import { memo, startTransition, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import Globe from 'lucide-react/icons/globe';
+import RefreshCw from 'lucide-react/icons/refresh-cw';
+import type { ServerView } from '../../core/models/serverView';
+import { PillButton } from '../../core/widgets/buttons/PillButton';
+import { SectionHeader } from '../../core/widgets/layout/SectionHeader';
+import type { AppState } from '../app/appState';
+import { useAppCubit, useAppSelector } from '../app/cubitContext';
+import { _LocationToolbar } from './LocationToolbar';
+import { LocationList } from './LocationList';
+import { _handleCountry, _handleServer } from './dashboardActions';
+import { _visibleGroups } from './visibleGroups';
+import styles from './DashboardPage.module.css';
+
+function listFacts(s: AppState) {
+  return {
+    servers: s.servers,
+    catalogLoading: s.catalogLoading,
+    measuring: s.measuring,
+    connectingServerId: s.connectingServerId,
+  };
+}
+
+type ListFacts = ReturnType<typeof listFacts>;
+
+function sameFacts(a: ListFacts, b: ListFacts): boolean {
+  return (
+    a.servers === b.servers &&
+    a.catalogLoading === b.catalogLoading &&
+    a.measuring === b.measuring &&
+    a.connectingServerId === b.connectingServerId
+  );
+}
+
+/**
+ * The dashboard's "All Locations" section: its header with the Refresh chip, the toolbar and the
+ * list, with the list's search, open countries and filters. It watches the locations itself, so a
+ * latency batch or a keystroke redraws this section and not the rest of the page.
+ */
+export const _AllLocations = memo(function AllLocations() {
+  const cubit = useAppCubit();
+  const facts = useAppSelector(listFacts, sameFacts);
+
+  const [query, setQuery] = useState('');
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const [favoritesOnly, setFavoritesOnly] = useState(false);
+  const [sortByName, setSortByName] = useState(false);
+  // A latency round's new list, published every eighth probe, never holds up a key press.
+  const servers = useDeferredValue(facts.servers);
+
+  const groups = useMemo(
+    () => _visibleGroups(servers, { query, favoritesOnly, sortByName }),
+    [servers, query, favoritesOnly, sortByName],
+  );
+
+  const onServer = useCallback((view: ServerView) => _handleServer(cubit, view), [cubit]);
+  const onCountry = useCallback((code: string) => _handleCountry(cubit, code), [cubit]);
+  const onFavorite = useCallback((view: ServerView) => void cubit.toggleFavorite(view), [cubit]);
+  const onRefreshCatalog = useCallback(() => void cubit.refreshCatalog({ force: true }), [cubit]);
+  const onToggle = useCallback((code: string) => {
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (!next.delete(code)) next.add(code);
+      return next;
+    });
+  }, []);
+  const onFavoritesOnly = useCallback(() => setFavoritesOnly((on) => !on), []);
+  const onSortByName = useCallback(() => setSortByName((on) => !on), []);
+  // The field shows each key at once by itself; the list follows with every keystroke's query as a
+  // transition, so a newer keystroke replaces a list update that is still being drawn.
+  const onQuery = useCallback((next: string) => startTransition(() => setQuery(next)), []);
+
+  return (
+    <section className={styles.locations} aria-label="All Locations">
+      <_LocationsHeader catalogLoading={facts.catalogLoading} onRefresh={onRefreshCatalog} />
+      <_LocationToolbar
+        onQuery={onQuery}
+        favoritesOnly={favoritesOnly}
+        onFavoritesOnly={onFavoritesOnly}
+        sortByName={sortByName}
+        onSortByName={onSortByName}
+        measuring={facts.measuring}
+      />
+      <LocationList
+        groups={groups}
+        empty={servers.length === 0}
+        catalogLoading={facts.catalogLoading}
+        searching={query.trim() !== ''}
+        expanded={expanded}
+        connectingServerId={facts.connectingServerId}
+        onToggle={onToggle}
+        onServer={onServer}
+        onCountry={onCountry}
+        onFavorite={onFavorite}
+      />
+    </section>
+  );
+});
+
+/** "All Locations" with its Refresh chip, busy while a download runs. */
+const _LocationsHeader = memo(function LocationsHeader({
+  catalogLoading,
+  onRefresh,
+}: {
+  catalogLoading: boolean;
+  onRefresh: () => void;
+}) {
+  return (
+    <SectionHeader
+      title="All Locations"
+      icon={Globe}
+      trailing={
+        <PillButton
+          label={catalogLoading ? 'Refreshing…' : 'Refresh'}
+          icon={RefreshCw}
+          busy={catalogLoading}
+          onPressed={onRefresh}
+        />
+      }
+    />
+  );
+});
