@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { readConfig } from './src/readConfig.ts';
 
 /** Draws assets/map/world.svg when a checkout lacks it; the committed picture is used as it is. */
 function worldMapAsset(): Plugin {
@@ -45,11 +46,36 @@ function preloadStartupWeb(): Plugin {
   };
 }
 
+/**
+ * The first screen's requests go to the service, on an origin of its own: the page opens that
+ * connection while its script still loads. The API's requests carry no credentials, so the early
+ * connection is an anonymous one to match.
+ */
+function preconnectService(): Plugin {
+  let origin = '';
+  return {
+    name: 'nimbara-preconnect-service',
+    apply: 'build',
+    configResolved(config) {
+      origin = new URL(readConfig(config.env, config.isProduction).apiBaseUrl).origin;
+    },
+    transformIndexHtml() {
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'preconnect', href: origin, crossorigin: true },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
+
 // Date tests are written for one fixed zone; workers inherit this before any Date is made.
 process.env.TZ = 'Europe/Berlin';
 
 export default defineConfig({
-  plugins: [worldMapAsset(), react(), preloadStartupWeb()],
+  plugins: [worldMapAsset(), react(), preloadStartupWeb(), preconnectService()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readConfig } from './config';
+import { readConfig } from './readConfig';
 
 describe('readConfig', () => {
   it('falls back to the local service and native host when nothing is set', () => {
