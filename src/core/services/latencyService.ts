@@ -16,8 +16,9 @@ const maxWorkers = 8;
  * sent), at most eight at once. Absent means the host could not be reached in time.
  */
 export class LatencyService {
+  // Without a connector given, the platform's own is loaded with the first probe.
   constructor(
-    private readonly _connector: TcpConnector = tunnelPorts().tcpConnector,
+    private _connector?: TcpConnector,
     private readonly _stopwatch: () => number = () => performance.now(),
   ) {}
 
@@ -43,8 +44,9 @@ export class LatencyService {
 
   /** Whole milliseconds (at least 1) to open a connection to the host's OpenVPN port, or absent. */
   async _probe(host: string): Promise<number | undefined> {
+    const connector = (this._connector ??= (await tunnelPorts()).tcpConnector);
     const started = this._stopwatch();
-    const attempt = this._connector.connect(host, openVpnPort, probeTimeoutMs);
+    const attempt = connector.connect(host, openVpnPort, probeTimeoutMs);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<undefined>((resolve) => {
       timer = setTimeout(() => resolve(undefined), probeTimeoutMs);

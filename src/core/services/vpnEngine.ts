@@ -41,7 +41,8 @@ export class VpnEngine {
   private _backDuringStart = false;
   private _stopWatching: (() => void) | undefined;
 
-  constructor(private readonly _channels: VpnEngineChannels = tunnelPorts()) {}
+  // Without channels given, the platform's own are loaded with the first start.
+  constructor(private _channels?: VpnEngineChannels) {}
 
   get ready(): boolean {
     return this._ready;
@@ -49,13 +50,14 @@ export class VpnEngine {
 
   async initialize(): Promise<void> {
     if (this._ready) return;
-    this._stopWatching ??= this._channels.events.watchAvailability?.((available) =>
-      this._serviceAvailability(available),
-    );
     this._starting += 1;
     this._backDuringStart = false;
     try {
-      await this._start();
+      const channels = (this._channels ??= await tunnelPorts());
+      this._stopWatching ??= channels.events.watchAvailability?.((available) =>
+        this._serviceAvailability(available),
+      );
+      await this._start(channels);
     } finally {
       this._starting -= 1;
       if (this._starting === 0 && this._backDuringStart && !this._ready) {
@@ -65,15 +67,15 @@ export class VpnEngine {
     }
   }
 
-  private async _start(): Promise<void> {
+  private async _start(channels: VpnEngineChannels): Promise<void> {
     // The bridge's code loads with the first start, after the first screen has been drawn; later
     // starts go on at once.
     const OpenVPN = (this._bridgeClass ??= (await import('../../tunnelBridge/openVpn')).OpenVPN);
     // A retry after a failed start replaces the bridge; the old one must stop listening.
     this._bridge?.close();
     const bridge = new OpenVPN({
-      control: this._channels.control,
-      events: this._channels.events,
+      control: channels.control,
+      events: channels.events,
       onStatusChanged: (status) => {
         if (status !== undefined) this.onStatus?.(status);
       },
