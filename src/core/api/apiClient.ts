@@ -1,10 +1,10 @@
 import { AppLogger } from '../logger/appLogger';
 import { AuthChallenge, AuthData, AuthSignedIn, TwoFactorChallenge, type AuthOutcome } from '../models/auth';
-import { Profile, type ProfilePatch } from '../models/profile';
+import type { Profile, ProfilePatch } from '../models/profile';
 import { Subscription } from '../models/subscription';
 import type { Invoice, InvoiceFile } from '../models/invoice';
 import type { SupportTicket } from '../models/supportTicket';
-import { OpenVpnConfig, PublicIp, ServerLocation } from '../models/server';
+import type { OpenVpnConfig, PublicIp, ServerLocation } from '../models/server';
 import { asMap, asMapList, asString, type JsonMap } from '../utils/json';
 import { ApiEndpoints } from './apiEndpoints';
 import { ApiErrorKind, ApiException } from './apiException';
@@ -126,12 +126,22 @@ export class ApiClient {
     }
   }
 
+  // The profile and server records load beside their first request: the sign-in screen reads none.
+
   async me(): Promise<Profile> {
-    return Profile.fromJson(this._envelope(this._checked(await this._get(ApiEndpoints.me))));
+    const [response, { Profile }] = await Promise.all([
+      this._get(ApiEndpoints.me),
+      import('../models/profile'),
+    ]);
+    return Profile.fromJson(this._envelope(this._checked(response)));
   }
 
   async updateMe(patch: ProfilePatch): Promise<Profile> {
-    return Profile.fromJson(this._envelope(this._checked(await this._patchMe(patch.toJson()))));
+    const [response, { Profile }] = await Promise.all([
+      this._patchMe(patch.toJson()),
+      import('../models/profile'),
+    ]);
+    return Profile.fromJson(this._envelope(this._checked(response)));
   }
 
   async changePassword(current: string, password: string, confirmation: string): Promise<void> {
@@ -169,13 +179,19 @@ export class ApiClient {
   // ---- catalogue, VPN configuration and public IP
 
   async servers(): Promise<ServerLocation[]> {
-    const response = this._checked(await this._get(ApiEndpoints.servers));
-    return this._listEnvelope(response).map((entry) => ServerLocation.fromJson(entry));
+    const [response, { ServerLocation }] = await Promise.all([
+      this._get(ApiEndpoints.servers),
+      import('../models/server'),
+    ]);
+    return this._listEnvelope(this._checked(response)).map((entry) => ServerLocation.fromJson(entry));
   }
 
   async openVpnConfig(subscriptionId: number, serverId: number): Promise<OpenVpnConfig> {
-    const response = this._checked(await this._get(ApiEndpoints.openVpnConfig(subscriptionId, serverId)));
-    return OpenVpnConfig.fromJson(this._envelope(response));
+    const [response, { OpenVpnConfig }] = await Promise.all([
+      this._get(ApiEndpoints.openVpnConfig(subscriptionId, serverId)),
+      import('../models/server'),
+    ]);
+    return OpenVpnConfig.fromJson(this._envelope(this._checked(response)));
   }
 
   /** Up to three attempts, 300 and 600 ms apart; a usable address or none, never an `ApiException`. */
@@ -198,11 +214,10 @@ export class ApiClient {
       Connection: 'close',
     });
     try {
-      const response = await transport.send({
-        method: 'GET',
-        url: this.baseUrl + ApiEndpoints.publicIp,
-        headers: {},
-      });
+      const [response, { PublicIp }] = await Promise.all([
+        transport.send({ method: 'GET', url: this.baseUrl + ApiEndpoints.publicIp, headers: {} }),
+        import('../models/server'),
+      ]);
       if (response.status < 200 || response.status > 299) return undefined;
       const body = this._decodeBody(this._deliver(response.headers, response.body, 'json'));
       if (body === undefined) return undefined;
