@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorAppLifecycle } from './appLifecycle.capacitor';
 import type { AppLifecycle } from './appLifecycle';
+import type { OnDemandPorts } from './onDemandPorts';
 import { BrowserBackButton } from './backButton.browser';
 import { CapacitorBackButton } from './backButton.capacitor';
 import type { BackButton } from './backButton';
@@ -8,13 +9,8 @@ import { CapacitorPreferences } from './preferences.capacitor';
 import type { PreferencesStore } from './preferences';
 import { CapacitorSecureStore } from './secureStore.capacitor';
 import type { SecureStore } from './secureStore';
-import { BrowserShareSheet } from './shareSheet.browser';
-import { CapacitorShareSheet } from './shareSheet.capacitor';
 import type { ShareSheet } from './shareSheet';
 import type { Sounds } from './sounds';
-import { WebAudioSounds } from './sounds.webAudio';
-import { CapacitorTempFiles } from './tempFiles.capacitor';
-import { MemoryTempFiles } from './tempFiles.memory';
 import type { TempFiles } from './tempFiles';
 import { CapacitorUrlOpener } from './urlOpener.capacitor';
 import type { UrlOpener } from './urlOpener';
@@ -32,29 +28,33 @@ export interface PlatformPorts {
 }
 
 let ports: PlatformPorts | null = null;
+let onDemand: Promise<OnDemandPorts> | undefined;
+
+/** A load that failed is tried again on the next call. */
+function onDemandPorts(): Promise<OnDemandPorts> {
+  onDemand ??= import('./onDemandPorts')
+    .then((module) => module.chooseOnDemandPorts(Capacitor.isNativePlatform()))
+    .catch((error: unknown) => {
+      onDemand = undefined;
+      throw error;
+    });
+  return onDemand;
+}
 
 function choosePorts(): PlatformPorts {
-  const common = {
+  const native = Capacitor.isNativePlatform();
+  return {
     secureStore: new CapacitorSecureStore(),
     preferences: new CapacitorPreferences(),
     urlOpener: new CapacitorUrlOpener(),
-    sounds: new WebAudioSounds(),
     lifecycle: new CapacitorAppLifecycle(),
-  };
-  if (Capacitor.isNativePlatform()) {
-    return {
-      ...common,
-      tempFiles: new CapacitorTempFiles(),
-      shareSheet: new CapacitorShareSheet(),
-      backButton: new CapacitorBackButton(),
-    };
-  }
-  const files = new MemoryTempFiles('/tmp/nimbara');
-  return {
-    ...common,
-    tempFiles: files,
-    shareSheet: new BrowserShareSheet(files),
-    backButton: new BrowserBackButton(),
+    backButton: native ? new CapacitorBackButton() : new BrowserBackButton(),
+    tempFiles: {
+      tempDirectory: async () => (await onDemandPorts()).tempFiles.tempDirectory(),
+      writeFile: async (path, bytes) => (await onDemandPorts()).tempFiles.writeFile(path, bytes),
+    },
+    shareSheet: { shareFile: async (request) => (await onDemandPorts()).shareSheet.shareFile(request) },
+    sounds: { play: async (kind) => (await onDemandPorts()).sounds.play(kind) },
   };
 }
 
