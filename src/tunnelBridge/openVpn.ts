@@ -6,7 +6,8 @@ import {
   type VpnMethodChannel,
 } from '../core/platform/vpnChannels';
 import { VPNStage } from './model/vpnStage';
-import { VpnStatus, parseInteger } from './model/vpnStatus';
+import { parseInteger } from './model/integers';
+import { VpnStatus } from './model/vpnStatus';
 
 /** A broadcast of delivered stages; every listener sees every stage from the moment it listens. */
 export interface StageStream {

@@ -2,7 +2,7 @@ import { AppLogger } from '../logger/appLogger';
 import { tunnelPorts } from '../platform/tunnelPorts';
 import { ChannelException, type VpnEventChannel, type VpnMethodChannel } from '../platform/vpnChannels';
 import { VPNStage } from '../../tunnelBridge/model/vpnStage';
-import { VpnStatus } from '../../tunnelBridge/model/vpnStatus';
+import type { VpnStatus } from '../../tunnelBridge/model/vpnStatus';
 import type { OpenVPN } from '../../tunnelBridge/openVpn';
 
 /** A tunnel operation that failed, with the sentence the user is shown. */
@@ -35,6 +35,7 @@ export class VpnEngine {
 
   private _bridge: OpenVPN | undefined;
   private _bridgeClass: typeof OpenVPN | undefined;
+  private _statusClass: typeof VpnStatus | undefined;
   private _ready = false;
   private _starting = 0;
   // The service came back while a start was under way; if that start fails, it is asked for again.
@@ -70,7 +71,8 @@ export class VpnEngine {
   private async _start(channels: VpnEngineChannels): Promise<void> {
     // The bridge's code loads with the first start, after the first screen has been drawn; later
     // starts go on at once.
-    const OpenVPN = (this._bridgeClass ??= (await import('../../tunnelBridge/openVpn')).OpenVPN);
+    this._bridgeClass ??= (await import('../../tunnelBridge/openVpn')).OpenVPN;
+    const OpenVPN = this._bridgeClass;
     // A retry after a failed start replaces the bridge; the old one must stop listening.
     this._bridge?.close();
     const bridge = new OpenVPN({
@@ -154,10 +156,14 @@ export class VpnEngine {
 
   async currentStatus(): Promise<VpnStatus> {
     try {
-      return (await this._bridge?.status()) ?? VpnStatus.empty();
+      const status = await this._bridge?.status();
+      if (status !== undefined) return status;
     } catch {
-      return VpnStatus.empty();
+      // An unreadable status reads as no tunnel.
     }
+    // Loaded here rather than with the page: only a status read without a bridge needs it.
+    this._statusClass ??= (await import('../../tunnelBridge/model/vpnStatus')).VpnStatus;
+    return this._statusClass.empty();
   }
 
   /** The service's stage as it reports it now; absent when it cannot be asked. */

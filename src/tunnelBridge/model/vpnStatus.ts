@@ -1,4 +1,5 @@
 import { dequal } from 'dequal';
+import { decimalInteger, parseInteger } from './integers';
 
 export interface VpnStatusFields {
   connectedOn?: Date;
@@ -164,18 +165,6 @@ function decodeJson(text: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-const decimalInteger = /^[+-]?\d+$/;
-
-/** An integer as is, another number truncated, a decimal integer text; anything else is absent. */
-export function parseInteger(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : undefined;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return decimalInteger.test(text) ? Number(text) + 0 : undefined;
-  }
-  return undefined;
 }
 
 function parseOptionalCount(value: unknown): string | undefined {
