@@ -1,6 +1,6 @@
 import { AppLogger } from '../logger/appLogger';
 import { AuthChallenge, AuthData, AuthSignedIn, TwoFactorChallenge, type AuthOutcome } from '../models/auth';
-import type { Profile, ProfilePatch } from '../models/profile';
+import { Profile, type ProfilePatch } from '../models/profile';
 import { Subscription } from '../models/subscription';
 import type { Invoice, InvoiceFile } from '../models/invoice';
 import type { SupportTicket } from '../models/supportTicket';
@@ -126,22 +126,12 @@ export class ApiClient {
     }
   }
 
-  // The profile and server records load beside their first request: the sign-in screen reads none.
-
   async me(): Promise<Profile> {
-    const [response, { Profile }] = await Promise.all([
-      this._get(ApiEndpoints.me),
-      import('../models/profile'),
-    ]);
-    return Profile.fromJson(this._envelope(this._checked(response)));
+    return Profile.fromJson(this._envelope(this._checked(await this._get(ApiEndpoints.me))));
   }
 
   async updateMe(patch: ProfilePatch): Promise<Profile> {
-    const [response, { Profile }] = await Promise.all([
-      this._patchMe(patch.toJson()),
-      import('../models/profile'),
-    ]);
-    return Profile.fromJson(this._envelope(this._checked(response)));
+    return Profile.fromJson(this._envelope(this._checked(await this._patchMe(patch.toJson()))));
   }
 
   async changePassword(current: string, password: string, confirmation: string): Promise<void> {
@@ -176,7 +166,8 @@ export class ApiClient {
     return Subscription.fromJson(this._envelope(this._checked(response)));
   }
 
-  // ---- catalogue, VPN configuration and public IP
+  // ---- catalogue, VPN configuration and public IP (their records load beside the first request:
+  // the sign-in screen reads none)
 
   async servers(): Promise<ServerLocation[]> {
     const [response, { ServerLocation }] = await Promise.all([

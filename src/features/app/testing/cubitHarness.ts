@@ -163,9 +163,9 @@ export class CubitHarness {
   }
 
   static async start(options: HarnessOptions = {}): Promise<CubitHarness> {
-    // The records the client loads beside its first answers, loaded once up front: `settle` counts
-    // requests, not a first module load, which takes longer here than on a device.
-    await Promise.all([import('../../../core/models/server'), import('../../../core/models/profile')]);
+    // The server records the client loads beside its first answers, loaded once up front: `settle`
+    // counts requests, not a first module load, which takes longer here than on a device.
+    await import('../../../core/models/server');
     const harness = new CubitHarness(await CannedApi.start());
     if (options.signedIn) {
       await harness.secure.write('nimbara_vpn_token_v2', 'token-0');
