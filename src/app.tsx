@@ -7,17 +7,7 @@ import { CubitProvider, useAppSelector } from './features/app/cubitContext';
 import type { AppState } from './features/app/appState';
 import { SplashPage } from './features/splash/SplashPage';
 import { LoginPage } from './features/auth/LoginPage';
-import { ScreenStackHost } from './core/navigation/screenStack';
-import { NamedSheetsProvider } from './core/navigation/namedSheets';
-import {
-  preloadSignedIn,
-  renderScreen,
-  sheetOpeners,
-  ShellScreen,
-  signedInLoaded,
-  SubscriptionPickerScreen,
-  tabPages,
-} from './screens';
+import { preloadSignedIn, SignedInRoot, signedInLoaded, SubscriptionPickerScreen } from './screens';
 import { whenIdle } from './core/utils/whenIdle';
 import { AppBackground } from './core/widgets/layout/AppBackground';
 import { AppToastHost } from './core/widgets/feedback/AppToastHost';
@@ -84,13 +74,9 @@ export function RootGate() {
   }
   if (gate.signedIn) {
     return (
-      <NamedSheetsProvider openers={sheetOpeners}>
-        <ScreenStackHost renderScreen={renderScreen}>
-          <Suspense fallback={<SplashPage />}>
-            <ShellScreen tabPages={tabPages} />
-          </Suspense>
-        </ScreenStackHost>
-      </NamedSheetsProvider>
+      <Suspense fallback={<SplashPage />}>
+        <SignedInRoot />
+      </Suspense>
     );
   }
   return <LoginPage notice={gate.notice} />;
