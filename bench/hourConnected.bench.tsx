@@ -2,7 +2,7 @@ import { Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterAll, expect, it, vi } from 'vitest';
 import { RootGate } from '../src/app';
-import { preloadSignedIn } from '../src/screens';
+import { preloadSignedIn } from '../src/rootScreens';
 import { CubitProvider } from '../src/features/app/cubitContext';
 import { VpnState } from '../src/features/app/appState';
 import { CubitHarness, useCubitFakeTimers } from '../src/features/app/testing/cubitHarness';

@@ -7,7 +7,7 @@ import { CubitProvider, useAppSelector } from './features/app/cubitContext';
 import type { AppState } from './features/app/appState';
 import { SplashPage } from './features/splash/SplashPage';
 import { LoginPage } from './features/auth/LoginPage';
-import { preloadSignedIn, SignedInRoot, signedInLoaded, SubscriptionPickerScreen } from './screens';
+import { preloadSignedIn, SignedInRoot, signedInLoaded, SubscriptionPickerScreen } from './rootScreens';
 import { whenIdle } from './core/utils/whenIdle';
 import { AppBackground } from './core/widgets/layout/AppBackground';
 import { AppToastHost } from './core/widgets/feedback/AppToastHost';

@@ -7,7 +7,7 @@ import type { AppCubit } from './features/app/appCubit';
 import { AppState } from './features/app/appState';
 import { CubitProvider } from './features/app/cubitContext';
 import { AppShell } from './features/shell/AppShell';
-import { tabPages } from './signedInScreens';
+import { tabPages } from './screens';
 
 /** The feed operations change the state as the controller's do. */
 class FakeCubit extends StateHolder<AppState> {

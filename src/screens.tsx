@@ -1,24 +1,82 @@
+import { Suspense, type ComponentType } from 'react';
+import type { ScreenName, ScreenPages, ScreenRoute } from './core/navigation/screenNames';
 import { lazyPage } from './core/navigation/lazyPage';
-import type * as SignedInScreens from './signedInScreens';
+import { ScreenStackHost } from './core/navigation/screenStack';
+import type { SheetOpeners } from './core/navigation/sheetNames';
+import { NamedSheetsProvider, useNamedSheet } from './core/navigation/namedSheets';
+import { Spinner } from './core/widgets/feedback/Spinner';
+import type { TabPages } from './features/shell/tabs';
+import { SplashPage } from './features/splash/SplashPage';
 
-/** The root gate's subscription choice, shown instead of the shell while one is needed. */
-export const SubscriptionPickerScreen = lazyPage(() =>
-  import('./features/subscription/SubscriptionPickerPage').then((m) => m.SubscriptionPickerPage),
-);
+const DashboardScreen = lazyPage(() => import('./features/home/DashboardPage').then((m) => m.DashboardPage));
 
-// The signed-in app's navigation and its map of screens: a signed-out start needs none of it.
-let signedInScreens: typeof SignedInScreens | undefined;
-const loadSignedIn = () => import('./signedInScreens').then((module) => (signedInScreens = module));
+/** The signed-in shell with its tabs. */
+const ShellScreen = lazyPage(() => import('./features/shell/AppShell').then((m) => m.AppShell));
 
-/** The signed-in app: the shell with its tabs, and the screens and sheets opened from it. */
-export const SignedInRoot = lazyPage(() => loadSignedIn().then((m) => m.SignedInRoot));
-
-/** Fetches what a signed-in start shows first (the shell and the dashboard); settles when all is in. */
-export function preloadSignedIn(): Promise<unknown> {
-  return Promise.all([SignedInRoot.preload(), loadSignedIn().then((m) => m.preloadShell())]);
+/** Fetches the shell and the dashboard; settles when both are in. */
+export function preloadShell(): Promise<unknown> {
+  return Promise.all([ShellScreen.preload(), DashboardScreen.preload()]);
 }
 
-/** The signed-in app, its shell and the dashboard can draw without suspending. */
-export function signedInLoaded(): boolean {
-  return SignedInRoot.loaded() && (signedInScreens?.shellLoaded() ?? false);
+/** The shell and the dashboard can draw without suspending. */
+export function shellLoaded(): boolean {
+  return ShellScreen.loaded() && DashboardScreen.loaded();
+}
+
+/** The dashboard, whose Schedule button opens the scheduled-connect sheet by name. */
+function HomeTab() {
+  const showSheet = useNamedSheet();
+  return <DashboardScreen onOpenSchedule={() => void showSheet('schedule')} />;
+}
+
+/** The page each tab of the shell shows. */
+export const tabPages: TabPages = {
+  home: HomeTab,
+  map: lazyPage(() => import('./features/map/MapPage').then((m) => m.MapPage)),
+  notifications: lazyPage(() =>
+    import('./features/notifications/NotificationsPage').then((m) => m.NotificationsPage),
+  ),
+  profile: lazyPage(() => import('./features/profile/ProfilePage').then((m) => m.ProfilePage)),
+  statistics: lazyPage(() => import('./features/statistics/StatisticsPage').then((m) => m.StatisticsPage)),
+  settings: lazyPage(() => import('./features/settings/SettingsPage').then((m) => m.SettingsPage)),
+};
+
+/** The page of every screen that can be pushed by name, each loaded on demand. */
+export const screenPages: ScreenPages = {
+  invoices: lazyPage(() => import('./features/invoices/InvoicesPage').then((m) => m.InvoicesPage)),
+  support: lazyPage(() => import('./features/support/SupportPage').then((m) => m.SupportPage)),
+  ticket: lazyPage(() => import('./features/support/TicketPage').then((m) => m.TicketPage)),
+};
+
+/** The sheets features open for one another by name, each loaded on its first opening. */
+export const sheetOpeners: SheetOpeners = {
+  schedule: () => import('./features/settings/schedule/ScheduleSheet').then((m) => m.showScheduleSheet()),
+  changePassword: () =>
+    import('./features/settings/account/ChangePasswordForm').then((m) => m.showChangePasswordSheet()),
+  editProfile: ({ profile }) =>
+    import('./features/settings/account/EditProfileForm').then((m) => m.showEditProfileSheet(profile)),
+};
+
+/** Draws a pushed screen from its name and arguments. */
+export function renderScreen(route: ScreenRoute) {
+  const { name, args } = route as { name: ScreenName; args: object | undefined };
+  const Page = screenPages[name] as ComponentType<object>;
+  return (
+    <Suspense fallback={<Spinner size={28} />}>
+      <Page {...args} />
+    </Suspense>
+  );
+}
+
+/** The signed-in app: the shell as the base of the screen stack, with the named sheets' openers. */
+export function SignedInRoot() {
+  return (
+    <NamedSheetsProvider openers={sheetOpeners}>
+      <ScreenStackHost renderScreen={renderScreen}>
+        <Suspense fallback={<SplashPage />}>
+          <ShellScreen tabPages={tabPages} />
+        </Suspense>
+      </ScreenStackHost>
+    </NamedSheetsProvider>
+  );
 }
