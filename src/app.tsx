@@ -7,7 +7,7 @@ import { CubitProvider, useAppSelector } from './features/app/cubitContext';
 import type { AppState } from './features/app/appState';
 import { SplashPage } from './features/splash/SplashPage';
 import { LoginPage } from './features/auth/LoginPage';
-import { preloadSignedIn, SignedInRoot, signedInLoaded, SubscriptionPickerScreen } from './rootScreens';
+import { preloadSignedIn, SignedInRoot, signedInLoaded } from './rootScreens';
 import { whenIdle } from './core/utils/whenIdle';
 import { AppBackground } from './core/widgets/layout/AppBackground';
 import { AppToastHost } from './core/widgets/feedback/AppToastHost';
@@ -65,17 +65,10 @@ export function RootGate() {
   if (!gate.ready || (gate.signedIn && !gate.needsSubscriptionChoice && !shellLoaded)) {
     return <SplashPage />;
   }
-  if (gate.signedIn && gate.needsSubscriptionChoice) {
-    return (
-      <Suspense fallback={<SplashPage />}>
-        <SubscriptionPickerScreen />
-      </Suspense>
-    );
-  }
   if (gate.signedIn) {
     return (
       <Suspense fallback={<SplashPage />}>
-        <SignedInRoot />
+        <SignedInRoot choosingSubscription={gate.needsSubscriptionChoice} />
       </Suspense>
     );
   }

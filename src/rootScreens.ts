@@ -1,17 +1,12 @@
 import { lazyPage } from './core/navigation/lazyPage';
 import type * as Screens from './screens';
 
-/** The root gate's subscription choice, shown instead of the shell while one is needed. */
-export const SubscriptionPickerScreen = lazyPage(() =>
-  import('./features/subscription/SubscriptionPickerPage').then((m) => m.SubscriptionPickerPage),
-);
-
 // The signed-in app's navigation and the screen map (`screens.tsx`): a signed-out start needs none
 // of it, so it loads as one chunk with the shell.
 let screens: typeof Screens | undefined;
 const loadSignedIn = () => import('./screens').then((module) => (screens = module));
 
-/** The signed-in app: the shell with its tabs, and the screens and sheets opened from it. */
+/** The signed-in app: the subscription choice, or the shell with the screens and sheets opened from it. */
 export const SignedInRoot = lazyPage(() => loadSignedIn().then((m) => m.SignedInRoot));
 
 /** Fetches what a signed-in start shows first (the shell and the dashboard); settles when all is in. */

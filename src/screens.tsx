@@ -68,8 +68,23 @@ export function renderScreen(route: ScreenRoute) {
   );
 }
 
-/** The signed-in app: the shell as the base of the screen stack, with the named sheets' openers. */
-export function SignedInRoot() {
+/** The subscription choice, shown instead of the shell while one is needed. */
+const SubscriptionPickerScreen = lazyPage(() =>
+  import('./features/subscription/SubscriptionPickerPage').then((m) => m.SubscriptionPickerPage),
+);
+
+/**
+ * The signed-in app: the subscription choice while one is needed, else the shell as the base of the
+ * screen stack, with the named sheets' openers.
+ */
+export function SignedInRoot({ choosingSubscription }: { choosingSubscription: boolean }) {
+  if (choosingSubscription) {
+    return (
+      <Suspense fallback={<SplashPage />}>
+        <SubscriptionPickerScreen />
+      </Suspense>
+    );
+  }
   return (
     <NamedSheetsProvider openers={sheetOpeners}>
       <ScreenStackHost renderScreen={renderScreen}>
