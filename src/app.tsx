@@ -11,7 +11,6 @@ import { preloadSignedIn, SignedInRoot, signedInLoaded } from './rootScreens';
 import { whenIdle } from './core/utils/whenIdle';
 import { AppBackground } from './core/widgets/layout/AppBackground';
 import { AppToastHost } from './core/widgets/feedback/AppToastHost';
-import { AppSheetHost } from './core/widgets/layout/AppSheetHost';
 import { useBackButton } from './core/navigation/useBackButton';
 import { buildAppTheme } from './core/theme/appTheme';
 
@@ -108,7 +107,6 @@ export function NimbaraVpnApp({ cubit: given, lifecycle = platformPorts().lifecy
       <AppToastHost />
       <AppBackground>
         <RootGate />
-        <AppSheetHost />
       </AppBackground>
     </CubitProvider>
   );

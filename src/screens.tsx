@@ -5,6 +5,7 @@ import { ScreenStackHost } from './core/navigation/screenStack';
 import type { SheetOpeners } from './core/navigation/sheetNames';
 import { NamedSheetsProvider, useNamedSheet } from './core/navigation/namedSheets';
 import { Spinner } from './core/widgets/feedback/Spinner';
+import { AppSheetHost } from './core/widgets/layout/AppSheetHost';
 import type { TabPages } from './features/shell/tabs';
 import { SplashPage } from './features/splash/SplashPage';
 
@@ -75,23 +76,25 @@ const SubscriptionPickerScreen = lazyPage(() =>
 
 /**
  * The signed-in app: the subscription choice while one is needed, else the shell as the base of the
- * screen stack, with the named sheets' openers.
+ * screen stack, with the named sheets' openers; and the host of the sheets opened from either.
  */
 export function SignedInRoot({ choosingSubscription }: { choosingSubscription: boolean }) {
-  if (choosingSubscription) {
-    return (
-      <Suspense fallback={<SplashPage />}>
-        <SubscriptionPickerScreen />
-      </Suspense>
-    );
-  }
   return (
-    <NamedSheetsProvider openers={sheetOpeners}>
-      <ScreenStackHost renderScreen={renderScreen}>
+    <>
+      {choosingSubscription ? (
         <Suspense fallback={<SplashPage />}>
-          <ShellScreen tabPages={tabPages} />
+          <SubscriptionPickerScreen />
         </Suspense>
-      </ScreenStackHost>
-    </NamedSheetsProvider>
+      ) : (
+        <NamedSheetsProvider openers={sheetOpeners}>
+          <ScreenStackHost renderScreen={renderScreen}>
+            <Suspense fallback={<SplashPage />}>
+              <ShellScreen tabPages={tabPages} />
+            </Suspense>
+          </ScreenStackHost>
+        </NamedSheetsProvider>
+      )}
+      <AppSheetHost />
+    </>
   );
 }

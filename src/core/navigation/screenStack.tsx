@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { addBackHandler } from './backHandlers';
 import type { ScreenName, ScreenPushArgs, ScreenRoute } from './screenNames';
 import styles from './screenStack.module.css';
 
@@ -51,7 +52,9 @@ export function ScreenStackHost({
 
   useEffect(() => {
     activeStack = stack;
+    const removeBackHandler = addBackHandler('screens', popScreen);
     return () => {
+      removeBackHandler();
       if (activeStack === stack) activeStack = null;
     };
   }, [stack]);

@@ -1,4 +1,6 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { addBackHandler } from '../../navigation/backHandlers';
+import { closeTopSheet } from '../../navigation/showAppSheet';
 import { sheetStack } from '../../navigation/sheetStack';
 import { whenIdle } from '../../utils/whenIdle';
 
@@ -14,8 +16,10 @@ export function AppSheetHost() {
   const entries = useSyncExternalStore(sheetStack.subscribe, () => sheetStack.snapshot);
   useEffect(() => {
     sheetStack.hosts += 1;
+    const removeBackHandler = addBackHandler('sheets', closeTopSheet);
     const cancelPrefetch = whenIdle(() => void loadSheet());
     return () => {
+      removeBackHandler();
       cancelPrefetch();
       sheetStack.hosts -= 1;
       if (sheetStack.hosts === 0) sheetStack.clear();
