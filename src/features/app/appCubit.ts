@@ -17,7 +17,7 @@ import type { HistoryStore } from '../../core/services/historyStore';
 import type { InvoiceDownloader } from '../../core/services/invoiceDownloader';
 import type { LatencyService } from '../../core/services/latencyService';
 import type { NotificationStore } from '../../core/services/notificationStore';
-import { ScheduleService } from '../../core/services/scheduleService';
+import type { ScheduleService } from '../../core/services/scheduleService';
 import type { SettingsStore } from '../../core/services/settingsStore';
 import type { TokenStore } from '../../core/services/tokenStore';
 import { VpnEngineException, type VpnEngine } from '../../core/services/vpnEngine';
@@ -116,7 +116,10 @@ export class AppCubit extends StateHolder<AppState> {
   private readonly _notificationStore: NotificationStore;
   private readonly _engine: VpnEngine;
   private readonly _latency: LatencyService;
-  private readonly _schedule: ScheduleService;
+  /** The schedule checker, made with its first run; `_scheduleWanted` is whether it should run. */
+  private _schedule: ScheduleService | undefined;
+  private _scheduleLoading: Promise<void> | undefined;
+  private _scheduleWanted = false;
   private readonly _now: () => Date;
   private readonly _timers: CubitTimers;
   private readonly _random: () => number;
@@ -193,6 +196,25 @@ export class AppCubit extends StateHolder<AppState> {
     engine.onStage = (stage) => this._handleStage(stage);
     engine.onStatus = (status) => this._handleStatus(status);
     engine.onServiceBack = () => this._background(this._restartEngine());
+  }
+
+  /** Starts or stops the schedule checker; its code loads with its first start. */
+  private _runSchedule(run: boolean): void {
+    this._scheduleWanted = run;
+    if (this._schedule !== undefined) {
+      if (run) this._schedule.start();
+      else this._schedule.stop();
+      return;
+    }
+    if (!run || this._scheduleLoading !== undefined) return;
+    this._scheduleLoading = this._loadSchedule().catch((error: unknown) => {
+      this._scheduleLoading = undefined;
+      AppLogger.e(error);
+    });
+  }
+
+  private async _loadSchedule(): Promise<void> {
+    const { ScheduleService } = await import('../../core/services/scheduleService');
     const readSettings = () => this.state.settings;
     const onDue = (slotKey: string) => this._runScheduledConnect(slotKey);
     this._schedule = new ScheduleService(readSettings, onDue, {
@@ -202,12 +224,13 @@ export class AppCubit extends StateHolder<AppState> {
         clearInterval: (handle) => this._timers.clearInterval(handle),
       },
     });
+    if (this._scheduleWanted && !this._closed) this._schedule.start();
   }
 
   /** Stops every timer and ignores all later events. The app never does this; tests do. */
   close(): void {
     this._closed = true;
-    this._schedule.stop();
+    this._runSchedule(false);
     this._ip.close();
   }
 
@@ -316,7 +339,7 @@ export class AppCubit extends StateHolder<AppState> {
     this._engineStartupDone = true;
     engineStarted();
     this._set({ ready: true });
-    this._schedule.start();
+    this._runSchedule(true);
     this._background(this.refreshPublicIp());
     if (signedIn && this._isCurrent(generation) && this.state.session.signedIn) {
       this._background(this.refreshCatalog());
@@ -542,8 +565,7 @@ export class AppCubit extends StateHolder<AppState> {
   async saveSettings(settings: AppSettings): Promise<void> {
     this._set({ settings });
     settings = await this._storeSettings(settings);
-    if (settings.scheduleEnabled || settings.scheduleProfileId !== undefined) this._schedule.start();
-    else this._schedule.stop();
+    this._runSchedule(settings.scheduleEnabled || settings.scheduleProfileId !== undefined);
   }
 
   /** Stores the settings, unless their stored copy is still unread (then this run's changes join it). */

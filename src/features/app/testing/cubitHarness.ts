@@ -163,9 +163,12 @@ export class CubitHarness {
   }
 
   static async start(options: HarnessOptions = {}): Promise<CubitHarness> {
-    // The server records the client loads beside its first answers, loaded once up front: `settle`
-    // counts requests, not a first module load, which takes longer here than on a device.
-    await import('../../../core/models/server');
+    // Code the app loads on first use (the server records, the schedule checker), loaded once up
+    // front: `settle` counts requests, not a first module load, which takes longer here than on a device.
+    await Promise.all([
+      import('../../../core/models/server'),
+      import('../../../core/services/scheduleService'),
+    ]);
     const harness = new CubitHarness(await CannedApi.start());
     if (options.signedIn) {
       await harness.secure.write('nimbara_vpn_token_v2', 'token-0');
