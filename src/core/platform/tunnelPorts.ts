@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { appConfig } from '../../config';
 import type { TcpConnector } from './tcpConnector';
 import type { VpnEventChannel, VpnMethodChannel } from './vpnChannels';
 
@@ -13,21 +12,10 @@ export interface TunnelPorts {
 let ports: Promise<TunnelPorts> | undefined;
 
 async function choosePorts(): Promise<TunnelPorts> {
-  if (Capacitor.isNativePlatform()) {
-    const [{ CapacitorVpnChannel }, { CapacitorTcpConnector }] = await Promise.all([
-      import('./vpnChannel.capacitor'),
-      import('./tcpConnector.capacitor'),
-    ]);
-    const channel = new CapacitorVpnChannel();
-    return { control: channel, events: channel, tcpConnector: new CapacitorTcpConnector() };
-  }
-  const [{ NativeHostChannel }, { NativeHostTcpConnector }] = await Promise.all([
-    import('./vpnChannel.browser'),
-    import('./tcpConnector.browser'),
-  ]);
-  // One socket to the native host carries both channels and the probes.
-  const host = new NativeHostChannel(appConfig.nativeHostUrl);
-  return { control: host, events: host, tcpConnector: new NativeHostTcpConnector(host) };
+  const platform = Capacitor.isNativePlatform()
+    ? await import('./tunnelPorts.capacitor')
+    : await import('./tunnelPorts.browser');
+  return platform.createTunnelPorts();
 }
 
 /**
