@@ -6,17 +6,24 @@ import { WebAudioSounds } from './sounds.webAudio';
 import { CapacitorTempFiles } from './tempFiles.capacitor';
 import { MemoryTempFiles } from './tempFiles.memory';
 import type { TempFiles } from './tempFiles';
+import { CapacitorUrlOpener } from './urlOpener.capacitor';
+import type { UrlOpener } from './urlOpener';
 
-/** The file, share and sound ports: start-up uses none of them, so their code loads with the first call. */
+/**
+ * The file, share, browser and sound ports: start-up uses none of them, so their code loads with the
+ * first call.
+ */
 export interface OnDemandPorts {
   tempFiles: TempFiles;
   shareSheet: ShareSheet;
   sounds: Sounds;
+  urlOpener: UrlOpener;
 }
 
 export function chooseOnDemandPorts(native: boolean): OnDemandPorts {
-  const sounds = new WebAudioSounds();
-  if (native) return { tempFiles: new CapacitorTempFiles(), shareSheet: new CapacitorShareSheet(), sounds };
+  const common = { sounds: new WebAudioSounds(), urlOpener: new CapacitorUrlOpener() };
+  if (native)
+    return { ...common, tempFiles: new CapacitorTempFiles(), shareSheet: new CapacitorShareSheet() };
   const files = new MemoryTempFiles('/tmp/nimbara');
-  return { tempFiles: files, shareSheet: new BrowserShareSheet(files), sounds };
+  return { ...common, tempFiles: files, shareSheet: new BrowserShareSheet(files) };
 }

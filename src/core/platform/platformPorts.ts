@@ -12,7 +12,6 @@ import type { SecureStore } from './secureStore';
 import type { ShareSheet } from './shareSheet';
 import type { Sounds } from './sounds';
 import type { TempFiles } from './tempFiles';
-import { CapacitorUrlOpener } from './urlOpener.capacitor';
 import type { UrlOpener } from './urlOpener';
 
 /** The storage, file, share, browser, sound, lifecycle and back-button ports of this platform. */
@@ -46,7 +45,6 @@ function choosePorts(): PlatformPorts {
   return {
     secureStore: new CapacitorSecureStore(),
     preferences: new CapacitorPreferences(),
-    urlOpener: new CapacitorUrlOpener(),
     lifecycle: new CapacitorAppLifecycle(),
     backButton: native ? new CapacitorBackButton() : new BrowserBackButton(),
     tempFiles: {
@@ -55,6 +53,7 @@ function choosePorts(): PlatformPorts {
     },
     shareSheet: { shareFile: async (request) => (await onDemandPorts()).shareSheet.shareFile(request) },
     sounds: { play: async (kind) => (await onDemandPorts()).sounds.play(kind) },
+    urlOpener: { open: async (url) => (await onDemandPorts()).urlOpener.open(url) },
   };
 }
 
