@@ -71,16 +71,48 @@ function preconnectService(): Plugin {
   };
 }
 
+/**
+ * The chunks a page loads before its first screen: the entry's static imports and the preloaded
+ * browser fallbacks. A lazy chunk's preload list need not name them, which keeps the lists that the
+ * entry carries short.
+ */
+const startupChunks = new Set<string>();
+
+function recordStartupChunks(): Plugin {
+  return {
+    name: 'nimbara-startup-chunks',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        startupChunks.clear();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || startupChunks.has(fileName)) return;
+          startupChunks.add(fileName);
+          chunk.imports.forEach(visit);
+        };
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && (output.isEntry || output.name === startupWebChunk)) {
+            visit(output.fileName);
+          }
+        }
+      },
+    },
+  };
+}
+
 // Date tests are written for one fixed zone; workers inherit this before any Date is made.
 process.env.TZ = 'Europe/Berlin';
 
 export default defineConfig({
-  plugins: [worldMapAsset(), react(), preloadStartupWeb(), preconnectService()],
+  plugins: [worldMapAsset(), react(), preloadStartupWeb(), preconnectService(), recordStartupChunks()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
     sourcemap: false,
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !startupChunks.has(dep)) },
     rolldownOptions: {
       output: {
         codeSplitting: {
