@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { median, type BenchResult } from './support/result';
 import { pageMarksScript, type PageMarks } from './support/pageMarks';
 import { traceBreakdown, type TraceBreakdown } from './support/traceBreakdown';
+import { phoneContext } from './support/phone';
 
 export const cpuThrottle = 4;
 export const signInBudget = 1.3;
@@ -26,12 +27,7 @@ export interface StartRun {
 }
 
 async function newPhone(browser: Browser, target: StartTarget): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser, { deviceScaleFactor: 2.625 });
   if (target.storage) {
     const entries = Object.entries(target.storage);
     await context.addInitScript((pairs: [string, string][]) => {

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { renderedComponents } from '../src/features/home/testing/renderedComponents';
 import type { BenchResult } from './support/result';
+import { phoneContext } from './support/phone';
 
 export const searchLocations = 5000;
 const cpuThrottle = 4;
@@ -151,11 +152,7 @@ async function rendersPerTrafficTick(page: Page): Promise<BenchResult> {
  * `searchLocations` locations.
  */
 export async function dashboardBenchmarks(browser: Browser, appUrl: string): Promise<BenchResult[]> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await phoneContext(browser);
   try {
     const floor = await bareFieldDurations(context);
     const page = await context.newPage();

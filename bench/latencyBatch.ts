@@ -4,6 +4,7 @@ import { tcpProbeChannelName } from '../src/core/platform/vpnChannels';
 import type { BenchResult } from './support/result';
 import { installCommitRecorder, type Commit } from './support/commitRecorder';
 import { signIn } from './dashboard';
+import { phoneContext } from './support/phone';
 
 const measuringText = 'Measuring…';
 const recordMs = 8000;
@@ -51,11 +52,7 @@ function locationList(): Element | null {
  * card, the actions, the speeds, the recent strip, the list's header and toolbar, or the shell.
  */
 export async function latencyBatchBenchmark(browser: Browser, appUrl: string): Promise<BenchResult> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await answerProbes(page);

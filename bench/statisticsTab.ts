@@ -2,6 +2,7 @@ import type { Browser } from '@playwright/test';
 import type { BenchResult } from './support/result';
 import { installCommitRecorder, type Commit } from './support/commitRecorder';
 import { signIn } from './dashboard';
+import { phoneContext } from './support/phone';
 
 const rendersPerTickBudget = 3;
 const recordMs = 8000;
@@ -19,11 +20,7 @@ function statisticsTab(): Element | null {
  * includes what the tabs kept behind it draw for the same reading.
  */
 export async function statisticsTabBenchmark(browser: Browser, appUrl: string): Promise<BenchResult> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     const recorder = await installCommitRecorder(page, { stats: statisticsTab }, measuringText);
