@@ -1,32 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNotification } from '../../core/models/appNotification';
-import { StateHolder } from '../../core/state/stateHolder';
 import type { AppCubit } from '../app/appCubit';
-import { AppState } from '../app/appState';
 import { CubitProvider } from '../app/cubitContext';
 import { NotificationsPage } from './NotificationsPage';
 import { _visible, type NotificationFilter } from './visibleNotifications';
-
-/** The feed operations change the state as the controller's do (its store writes are not shown). */
-class FakeCubit extends StateHolder<AppState> {
-  constructor(notifications: AppNotification[]) {
-    super(AppState.initial().copyWith({ notifications }), (a, b) => a === b);
-  }
-  private _setFeed(notifications: readonly AppNotification[]) {
-    act(() => this._emit(this.state.copyWith({ notifications })));
-  }
-  async markAllNotificationsRead() {
-    this._setFeed(this.state.notifications.map((n) => n.copyWith({ read: true })));
-  }
-  async dismissNotification(id: number) {
-    this._setFeed(this.state.notifications.filter((n) => n.id !== id));
-  }
-  async clearNotifications() {
-    this._setFeed([]);
-  }
-}
+import { FeedCubit } from '../app/testing/feedCubit';
 
 let nextId = 1;
 function note(kind: string, title: string, message = '', read = false): AppNotification {
@@ -57,7 +37,7 @@ describe('_visible', () => {
 });
 
 function renderPage(notifications: AppNotification[]) {
-  const cubit = new FakeCubit(notifications);
+  const cubit = new FeedCubit(notifications);
   render(
     <CubitProvider cubit={cubit as unknown as AppCubit}>
       <NotificationsPage />
