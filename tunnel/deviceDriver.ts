@@ -6,7 +6,6 @@
  * JSON lines of what it observes, each stamped with the time.
  */
 import { request } from 'node:http';
-import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
 import { OpenVpnBackend } from '../native-host/openvpn/openVpnBackend';
 import { startNativeHost } from '../native-host/hostServer';
@@ -27,16 +26,7 @@ import { TokenStore } from '../src/core/services/tokenStore';
 import { VpnEngine } from '../src/core/services/vpnEngine';
 import { AppCubit } from '../src/features/app/appCubit';
 import type { AppState } from '../src/features/app/appState';
-
-interface Command {
-  id: number;
-  op: string;
-  args?: Record<string, unknown>;
-}
-
-function say(event: string, fields: Record<string, unknown> = {}): void {
-  process.stdout.write(`${JSON.stringify({ event, at: Date.now(), ...fields })}\n`);
-}
+import { say, serveCommands, type DriverOps } from './driverCommands';
 
 function snapshot(state: AppState) {
   const s = state.status;
@@ -131,7 +121,7 @@ export async function run(): Promise<void> {
     }
   };
 
-  const ops: Record<string, (args: Record<string, unknown>) => Promise<unknown>> = {
+  const ops: DriverOps = {
     initialize: () => cubit.initialize(),
     signIn: async (args) => {
       const outcome = await cubit.signIn(String(args.email), String(args.password));
@@ -166,22 +156,7 @@ export async function run(): Promise<void> {
     },
   };
 
-  createInterface({ input: process.stdin }).on('line', (line) => {
-    const command = JSON.parse(line) as Command;
-    const op = ops[command.op];
-    if (!op) return say('reply', { id: command.id, ok: false, error: `unknown op ${command.op}` });
-    op(command.args ?? {}).then(
-      (value) => say('reply', { id: command.id, ok: true, value: value ?? null }),
-      (error: unknown) =>
-        say('reply', {
-          id: command.id,
-          ok: false,
-          error: error instanceof Error ? error.message : String(error),
-        }),
-    );
-  });
   // The suite going away, or stopping the device, ends the tunnel properly, so nothing is left running.
-  process.stdin.on('end', () => void ops.exit({}));
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => void ops.exit({}));
+  serveCommands(ops);
   say('ready', { host: host.url });
 }

@@ -18,15 +18,9 @@
 import { request } from 'node:http';
 import { connect, createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from '../e2e/support/accessibility';
-
-interface Command {
-  id: number;
-  op: string;
-  args?: Record<string, unknown>;
-}
+import { say, serveCommands, type DriverOps } from './driverCommands';
 
 /** A control or text on screen, found the way a screen reader user would find it. */
 interface Target {
@@ -41,10 +35,6 @@ interface Target {
   nth?: number;
   /** The element this many levels above the match: the block a label heads, to read its figure. */
   up?: number;
-}
-
-function say(event: string, fields: Record<string, unknown> = {}): void {
-  process.stdout.write(`${JSON.stringify({ event, at: Date.now(), ...fields })}\n`);
 }
 
 const env = process.env;
@@ -126,7 +116,7 @@ export async function run(): Promise<void> {
   const timeout = (args: Record<string, unknown>, fallback: number) =>
     typeof args.timeoutMs === 'number' ? args.timeoutMs : fallback;
 
-  const ops: Record<string, (args: Record<string, unknown>) => Promise<unknown>> = {
+  const ops: DriverOps = {
     open: async () => {
       browser = await chromium.launch({ executablePath, headless: true });
       const context = await browser.newContext({
@@ -199,22 +189,7 @@ export async function run(): Promise<void> {
     },
   };
 
-  createInterface({ input: process.stdin }).on('line', (line) => {
-    const command = JSON.parse(line) as Command;
-    const op = ops[command.op];
-    if (!op) return say('reply', { id: command.id, ok: false, error: `unknown op ${command.op}` });
-    op(command.args ?? {}).then(
-      (value) => say('reply', { id: command.id, ok: true, value: value ?? null }),
-      (error: unknown) =>
-        say('reply', {
-          id: command.id,
-          ok: false,
-          error: error instanceof Error ? error.message.split('\n')[0] : String(error),
-        }),
-    );
-  });
-  process.stdin.on('end', () => void ops.exit({}));
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => void ops.exit({}));
+  serveCommands(ops, (error) => error.message.split('\n')[0]);
   say('ready');
 }
 
