@@ -15,38 +15,6 @@ function worldMapAsset(): Plugin {
 }
 
 /**
- * The Capacitor plugins that start-up calls (preferences, secure storage, app lifecycle) load their
- * browser fallbacks on first use, one after another; built into one chunk that the page preloads,
- * they cost no round trip of their own. On Android the native side answers and the chunk is unused.
- */
-const startupWebChunk = 'startup-web';
-const startupWebModules =
-  /node_modules\/(@capacitor\/(preferences|app)|@aparajita\/capacitor-secure-storage)\/dist\/esm\/(web|base)\.js$/;
-
-function preloadStartupWeb(): Plugin {
-  return {
-    name: 'nimbara-preload-startup-web',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (output) => output.type === 'chunk' && output.name === startupWebChunk,
-        );
-        if (!chunk) return [];
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
-            injectTo: 'head',
-          },
-        ];
-      },
-    },
-  };
-}
-
-/**
  * The first screen's requests go to the service, on an origin of its own: the page opens that
  * connection while its script still loads. The API's requests carry no credentials, so the early
  * connection is an anonymous one to match.
@@ -72,9 +40,9 @@ function preconnectService(): Plugin {
 }
 
 /**
- * The chunks a page loads before its first screen: the entry's static imports and the preloaded
- * browser fallbacks. A lazy chunk's preload list need not name them, which keeps the lists that the
- * entry carries short.
+ * The chunks a page loads before its first screen: the entry and its static imports. A lazy chunk's
+ * preload list need not name them, which keeps the lists that the entry carries short; the page
+ * itself preloads them all, so none waits for the entry to be parsed before it is fetched.
  */
 const startupChunks = new Set<string>();
 
@@ -93,9 +61,7 @@ function recordStartupChunks(): Plugin {
           chunk.imports.forEach(visit);
         };
         for (const output of Object.values(bundle)) {
-          if (output.type === 'chunk' && (output.isEntry || output.name === startupWebChunk)) {
-            visit(output.fileName);
-          }
+          if (output.type === 'chunk' && output.isEntry) visit(output.fileName);
         }
       },
     },
@@ -106,20 +72,15 @@ function recordStartupChunks(): Plugin {
 process.env.TZ = 'Europe/Berlin';
 
 export default defineConfig({
-  plugins: [worldMapAsset(), react(), preloadStartupWeb(), preconnectService(), recordStartupChunks()],
+  plugins: [worldMapAsset(), react(), preconnectService(), recordStartupChunks()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
     sourcemap: false,
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !startupChunks.has(dep)) },
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          includeDependenciesRecursively: false,
-          groups: [{ name: startupWebChunk, test: startupWebModules }],
-        },
-      },
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((dep) => !startupChunks.has(dep)),
     },
   },
   test: {

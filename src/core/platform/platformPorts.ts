@@ -1,14 +1,11 @@
 import { Capacitor } from '@capacitor/core';
-import { CapacitorAppLifecycle } from './appLifecycle.capacitor';
 import type { AppLifecycle } from './appLifecycle';
 import type { OnDemandPorts } from './onDemandPorts';
-import { BrowserBackButton } from './backButton.browser';
-import { CapacitorBackButton } from './backButton.capacitor';
 import type { BackButton } from './backButton';
-import { CapacitorPreferences } from './preferences.capacitor';
 import type { PreferencesStore } from './preferences';
-import { CapacitorSecureStore } from './secureStore.capacitor';
 import type { SecureStore } from './secureStore';
+import { createStartupPorts } from './startupPorts.browser';
+import { deferStartupPorts } from './startupPorts';
 import type { ShareSheet } from './shareSheet';
 import type { Sounds } from './sounds';
 import type { TempFiles } from './tempFiles';
@@ -41,12 +38,12 @@ function onDemandPorts(): Promise<OnDemandPorts> {
 }
 
 function choosePorts(): PlatformPorts {
-  const native = Capacitor.isNativePlatform();
+  // A browser answers at once from its own storage; Android's plugins come in with their first use.
+  const startup = Capacitor.isNativePlatform()
+    ? deferStartupPorts(async () => (await import('./startupPorts.capacitor')).createStartupPorts())
+    : createStartupPorts();
   return {
-    secureStore: new CapacitorSecureStore(),
-    preferences: new CapacitorPreferences(),
-    lifecycle: new CapacitorAppLifecycle(),
-    backButton: native ? new CapacitorBackButton() : new BrowserBackButton(),
+    ...startup,
     tempFiles: {
       tempDirectory: async () => (await onDemandPorts()).tempFiles.tempDirectory(),
       writeFile: async (path, bytes) => (await onDemandPorts()).tempFiles.writeFile(path, bytes),
