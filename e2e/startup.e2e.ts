@@ -2,13 +2,25 @@ import { expect, test } from './support/test';
 import { LoginScreen } from './screens/loginScreen';
 import { SplashScreen } from './screens/splashScreen';
 
-test('the splash gives way to the sign-in screen on a phone', async ({ page }) => {
+test('a signed-out start opens on the sign-in screen on a phone', async ({ page }) => {
+  // Which screens were ever on the page: a browser reads its stored records at once, so start-up
+  // is over before the first paint and the splash gives way within the same task.
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __screens: string[] }).__screens = []);
+    new MutationObserver(() => {
+      if (document.querySelector('main[aria-busy="true"]') && !seen.includes('splash')) seen.push('splash');
+      if (document.querySelector('input') && !seen.includes('sign-in')) seen.push('sign-in');
+    }).observe(document, { subtree: true, childList: true });
+  });
   await page.goto('/');
-  // The splash stands while start-up runs, then the signed-out screen takes its place.
   const splash = new SplashScreen(page);
-  await expect(splash.brand()).toBeVisible();
   await expect(new LoginScreen(page).signInButton()).toBeVisible();
   await expect(splash.tagline()).toHaveCount(0);
+  // The splash still comes first: it only gives way once start-up has finished.
+  expect(await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens)).toEqual([
+    'splash',
+    'sign-in',
+  ]);
   await page.screenshot({ path: 'test-results/screens/startup-signed-out.png' });
 });
 
