@@ -7,7 +7,11 @@ import { SettingsStore } from './core/services/settingsStore';
 import { TokenStore } from './core/services/tokenStore';
 import { VpnEngine } from './core/services/vpnEngine';
 import { appConfig } from './config';
+import { idleAfter } from './core/utils/whenIdle';
 import { AppCubit } from './features/app/appCubit';
+
+/** How long a signed-out start leaves the sign-in screen to itself before its background work. */
+const firstScreenQuietMs = 1000;
 
 /** Fills the registry: the API client at once, everything else when first looked up. */
 export async function initDependencies(
@@ -32,6 +36,7 @@ export async function initDependencies(
         locator.get(NotificationStore),
         locator.get(VpnEngine),
         locator.get(LatencyService),
+        { firstScreenSettled: () => idleAfter(firstScreenQuietMs) },
       ),
   );
 }

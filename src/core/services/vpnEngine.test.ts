@@ -52,6 +52,17 @@ describe('VpnEngine', () => {
     expect(channel.callsOf('connect')).toHaveLength(0);
   });
 
+  it('fetches its code ahead without starting: no call reaches the service, connect still refuses', async () => {
+    const { channel, engine } = setup();
+    engine.preload();
+    await vi.dynamicImportSettled();
+    expect(engine.ready).toBe(false);
+    expect(channel.callsOf('initialize')).toHaveLength(0);
+    await expect(engine.connect('remote a 1', 'Oslo', 'u', 'p')).rejects.toEqual(notReady);
+    await engine.initialize();
+    expect(engine.ready).toBe(true);
+  });
+
   it('logs a platform failure of initialize and can be started again, with one listener', async () => {
     const { channel, engine, logs } = setup();
     channel.fail('initialize', 'platform', 'service crashed');

@@ -49,6 +49,18 @@ export class VpnEngine {
     return this._ready;
   }
 
+  /**
+   * Fetches the engine's code (the platform's channels and the bridge) without starting anything,
+   * so a later `initialize` does not wait for it; a failed fetch is left to `initialize`.
+   */
+  preload(): void {
+    if (this._channels === undefined) tunnelPorts().catch(() => {});
+    import('../../tunnelBridge/openVpn').then(
+      (module) => (this._bridgeClass ??= module.OpenVPN),
+      () => {},
+    );
+  }
+
   async initialize(): Promise<void> {
     if (this._ready) return;
     this._starting += 1;

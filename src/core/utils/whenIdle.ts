@@ -14,3 +14,17 @@ export function whenIdle(task: () => void, delayMs = 2000): () => void {
     if (idle !== undefined) window.cancelIdleCallback(idle);
   };
 }
+
+/**
+ * Settles in the page's first idle period after `delayMs`; where the browser has no idle callbacks
+ * (or there is no page), after `delayMs`.
+ */
+export function idleAfter(delayMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') {
+      setTimeout(resolve, delayMs);
+      return;
+    }
+    window.setTimeout(() => window.requestIdleCallback(() => resolve(), { timeout: 3000 }), delayMs);
+  });
+}

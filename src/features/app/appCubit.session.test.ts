@@ -139,6 +139,36 @@ describe('start-up', () => {
     expect(h.notificationTitles).toContain('VPN Connected');
   });
 
+  it.each([
+    ['the first screen settles', false],
+    ['a connect comes first', true],
+  ])("holds a signed-out start's background work until %s", async (_, connectFirst) => {
+    let settled!: () => void;
+    h = await CubitHarness.start({
+      initialize: false,
+      firstScreenSettled: () => new Promise<void>((resolve) => (settled = resolve)),
+    });
+    const started = h.cubit.initialize();
+    await h.settle();
+    expect(h.state.ready).toBe(true);
+    expect(h.channel.calls).toEqual([]);
+    expect(h.api.count('GET', '/ip')).toBe(0);
+    if (connectFirst) {
+      await h.signIn();
+      const connecting = h.cubit.connect(h.state.servers.find((s) => s.nodeId === 11));
+      await started;
+      await connecting;
+      h.channel.emit('connected');
+    } else {
+      settled();
+      await started;
+    }
+    await h.settle();
+    expect(h.channel.calls.filter((c) => c.method === 'initialize')).toHaveLength(1);
+    expect(h.api.count('GET', '/ip')).toBeGreaterThan(0);
+    expect(h.state.status.state).toBe(connectFirst ? VpnState.connected : VpnState.disconnected);
+  });
+
   it('adopts a tunnel that is already up without announcing it', async () => {
     h = await CubitHarness.start({ initialize: false });
     h.channel.stageText = 'connected';

@@ -50,6 +50,12 @@ export interface AppCubitOptions {
   sounds?: Sounds;
   /** Builds the downloader for one invoice request. */
   invoiceDownloader?: (api: ApiClient) => Pick<InvoiceDownloader, 'share'>;
+  /**
+   * Settles once the first screen is drawn and the page has gone quiet. A signed-out start waits for
+   * it (or for a connect, whichever comes first) before it starts the engine, the schedule and the
+   * public-IP lookup, which the sign-in screen does not show; by default nothing is waited for.
+   */
+  firstScreenSettled?: () => Promise<void>;
 }
 
 const catalogMaxAgeMs = 1800 * 1000;
@@ -142,6 +148,9 @@ export class AppCubit extends StateHolder<AppState> {
   /** Settles when start-up's engine start has ended; unset until `initialize` runs. */
   private _engineStartup: Promise<void> | undefined;
   private _engineStartupDone = false;
+  private readonly _firstScreenSettled: () => Promise<void>;
+  /** Ends a signed-out start's wait for its first screen at once. */
+  private _wakeStartup: () => void = () => {};
   /** Moves on at every sign-out; session-bound work started under an older value is dropped. */
   private _generation = 0;
   /** Connect calls between their first emission and their end; `busy` is true while any runs. */
@@ -177,6 +186,7 @@ export class AppCubit extends StateHolder<AppState> {
     this._random = options.random ?? Math.random;
     this._soundsOption = options.sounds;
     this._invoiceDownloader = options.invoiceDownloader;
+    this._firstScreenSettled = options.firstScreenSettled ?? (() => Promise.resolve());
     this._meter = new SessionMeter(this._now);
     this._ip = new PublicIpWatch(
       {
@@ -334,6 +344,13 @@ export class AppCubit extends StateHolder<AppState> {
     // What follows belongs to the session start-up found; a sign-in or sign-out meanwhile has its own.
     const generation = this._generation;
     const signedIn = this.state.session.signedIn;
+    if (!signedIn) {
+      await new Promise<void>((resolve) => {
+        this._wakeStartup = resolve;
+        this._firstScreenSettled().then(resolve, resolve);
+      });
+      this._wakeStartup = () => {};
+    }
     this._policy.engineStarting = true;
     await this._startEngine();
     this._engineStartupDone = true;
@@ -387,6 +404,8 @@ export class AppCubit extends StateHolder<AppState> {
       return;
     }
     this._api.token = token;
+    // The engine starts once the session is refreshed; its code comes in meanwhile.
+    this._engine.preload();
     const snapshot = await this._tokens.readSessionSnapshot();
     if (snapshot?.signedIn) this._set({ session: snapshot.copyWith({ signedIn: true }) });
     try {
@@ -839,6 +858,7 @@ export class AppCubit extends StateHolder<AppState> {
   ): Promise<void> {
     // The first screen can show before the engine has started: a connect from it waits for the start.
     if (this._engineStartup !== undefined && !this._engineStartupDone) {
+      this._wakeStartup();
       await this._engineStartup;
       if (!this._policy.isCurrent(attempt)) return;
     }

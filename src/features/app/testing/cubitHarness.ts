@@ -72,6 +72,8 @@ export interface HarnessOptions {
   settings?: AppSettings;
   /** Runs `initialize` before returning (default true). */
   initialize?: boolean;
+  /** What a signed-out start waits for before its background work (default: nothing). */
+  firstScreenSettled?: () => Promise<void>;
 }
 
 /** Fake timers for the controller's clocks and timers; real I/O (setImmediate, sockets) keeps running. */
@@ -109,7 +111,10 @@ export class CubitHarness {
   /** Requests the API client has sent and not yet had answered. */
   private _clientInFlight = 0;
 
-  private constructor(readonly api: CannedApi) {
+  private constructor(
+    readonly api: CannedApi,
+    firstScreenSettled?: () => Promise<void>,
+  ) {
     this.client = new ApiClient(api.baseUrl, {
       transportFactory: (options) => {
         const transport = new NodeHttpTransport(options);
@@ -149,6 +154,7 @@ export class CubitHarness {
         sounds: this.sounds,
         random: () => 0,
         invoiceDownloader: (client) => new InvoiceDownloader(client, this.files, this.shareSheet),
+        firstScreenSettled,
       },
     );
     this.cubit.subscribe((state) => this.states.push(state));
@@ -169,7 +175,7 @@ export class CubitHarness {
       import('../../../core/models/server'),
       import('../../../core/services/scheduleService'),
     ]);
-    const harness = new CubitHarness(await CannedApi.start());
+    const harness = new CubitHarness(await CannedApi.start(), options.firstScreenSettled);
     if (options.signedIn) {
       await harness.secure.write('nimbara_vpn_token_v2', 'token-0');
       await harness.secure.write('nimbara_vpn_session_v2', JSON.stringify(signedInSnapshot().toJson()));
