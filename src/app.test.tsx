@@ -11,6 +11,12 @@ import { CubitProvider } from './features/app/cubitContext';
 import { StateHolder } from './core/state/stateHolder';
 import { Session } from './core/models/session';
 import { MemoryAppLifecycle } from './core/platform/appLifecycle.memory';
+import { preloadSignedIn } from './rootScreens';
+
+vi.mock('./rootScreens', async (original) => ({
+  ...(await original<typeof import('./rootScreens')>()),
+  preloadSignedIn: vi.fn(() => Promise.resolve()),
+}));
 
 class FakeCubit extends StateHolder<AppState> {
   initialize = vi.fn(async () => {});
@@ -91,6 +97,15 @@ describe('RootGate', () => {
     );
     expect(renders()).toBe(afterReady + 1);
     expect(screen.getByText('Your session expired. Please sign in again.')).toBeInTheDocument();
+  });
+
+  it('fetches the signed-in app while a sign-in request is out, not while the sign-in screen waits', () => {
+    const { cubit } = renderGate();
+    act(() => cubit.set(cubit.state.copyWith({ ready: true })));
+    expect(preloadSignedIn).not.toHaveBeenCalled();
+    act(() => cubit.set(cubit.state.copyWith({ authBusy: true })));
+    act(() => cubit.set(cubit.state.copyWith({ authBusy: false })));
+    expect(preloadSignedIn).toHaveBeenCalledTimes(1);
   });
 });
 

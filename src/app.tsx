@@ -8,7 +8,6 @@ import type { AppState } from './features/app/appState';
 import { SplashPage } from './features/splash/SplashPage';
 import { LoginPage } from './features/auth/LoginPage';
 import { preloadSignedIn, SignedInRoot, signedInLoaded } from './rootScreens';
-import { whenIdle } from './core/utils/whenIdle';
 import { AppBackground } from './core/widgets/layout/AppBackground';
 import { AppToastHost } from './core/widgets/feedback/AppToastHost';
 import { useBackButton } from './core/navigation/useBackButton';
@@ -22,10 +21,13 @@ interface GateFacts {
   signedIn: boolean;
   needsSubscriptionChoice: boolean;
   notice: string | undefined;
+  /** Signed out, with a sign-in, code or reset request out. */
+  signingIn: boolean;
 }
 
 function gateFacts(state: AppState): GateFacts {
   return {
+    signingIn: !state.session.signedIn && state.authBusy,
     ready: state.ready,
     signedIn: state.session.signedIn,
     needsSubscriptionChoice: state.needsSubscriptionChoice,
@@ -38,7 +40,8 @@ function sameGate(a: GateFacts, b: GateFacts): boolean {
     a.ready === b.ready &&
     a.signedIn === b.signedIn &&
     a.needsSubscriptionChoice === b.needsSubscriptionChoice &&
-    a.notice === b.notice
+    a.notice === b.notice &&
+    a.signingIn === b.signingIn
   );
 }
 
@@ -46,9 +49,13 @@ function sameGate(a: GateFacts, b: GateFacts): boolean {
 export function RootGate() {
   const gate = useAppSelector(gateFacts, sameGate);
   const [shellLoaded, setShellLoaded] = useState(signedInLoaded);
-  // The shell's and dashboard's code: at once for a signed-in start, else once sign-in is idle.
+  // The shell's and dashboard's code: at once for a signed-in start, else while a sign-in request is
+  // out, so the sign-in screen itself runs no code it does not show.
   useEffect(() => {
-    if (!gate.signedIn) return whenIdle(() => void preloadSignedIn());
+    if (gate.signingIn) void preloadSignedIn().catch(() => {});
+  }, [gate.signingIn]);
+  useEffect(() => {
+    if (!gate.signedIn) return;
     let shown = true;
     const loaded = () => {
       if (shown) setShellLoaded(true);
