@@ -1,9 +1,7 @@
-import '@fontsource/inter/latin-500.css';
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/latin-700.css';
-import '@fontsource/inter/latin-800.css';
+import '@fontsource-variable/inter/wght.css';
 import './theme.css';
-// Only the weights the screens use, and only the Latin subset: the app is in English.
+// One variable font file carries every weight the screens use (500 to 800), in half the bytes of
+// four fixed weights; a page downloads only the subsets its text needs (Latin, for English).
 
 /**
  * The palette roles as CSS values, for the few places where a colour is passed as a parameter
