@@ -103,11 +103,14 @@ export async function coldStartRatios(
     for (const t of [blank, ...targets]) runs.get(t.label)!.push(await coldStartOnce(browser, t));
   }
   const base = median(runs.get(blank.label)!.map((r) => r.interactiveMs));
+  const fieldAt = (label: string) => Math.round(median(runs.get(label)!.map((r) => r.marks.field ?? NaN)));
   const results = targets.map((t) => {
     const ms = median(runs.get(t.label)!.map((r) => r.interactiveMs));
     const ratio = ms / base;
     return {
-      name: `cold start to ${t.label}, ${cpuThrottle}× CPU throttle (median of ${rounds}: ${Math.round(ms)} ms vs blank React page ${Math.round(base)} ms)`,
+      name:
+        `cold start to ${t.label}, ${cpuThrottle}× CPU throttle (median of ${rounds}: ${Math.round(ms)} ms vs blank ` +
+        `React page ${Math.round(base)} ms; its field drawn at ${fieldAt(t.label)} ms vs ${fieldAt(blank.label)} ms)`,
       figure: `${ratio.toFixed(2)}×`,
       budget: `≤ ${t.budget}×`,
       ok: ratio <= t.budget,
