@@ -7,7 +7,7 @@ import { SettingsStore } from './core/services/settingsStore';
 import { TokenStore } from './core/services/tokenStore';
 import { VpnEngine } from './core/services/vpnEngine';
 import { appConfig } from './config';
-import { idleAfter } from './core/utils/whenIdle';
+import { afterNextPaint, idleAfter } from './core/utils/whenIdle';
 import { AppCubit } from './features/app/appCubit';
 
 /** How long a signed-out start leaves the sign-in screen to itself before its background work. */
@@ -36,7 +36,7 @@ export async function initDependencies(
         locator.get(NotificationStore),
         locator.get(VpnEngine),
         locator.get(LatencyService),
-        { firstScreenSettled: () => idleAfter(firstScreenQuietMs) },
+        { firstScreenSettled: () => idleAfter(firstScreenQuietMs), firstPaint: afterNextPaint },
       ),
   );
 }

@@ -28,3 +28,15 @@ export function idleAfter(delayMs: number): Promise<void> {
     window.setTimeout(() => window.requestIdleCallback(() => resolve(), { timeout: 3000 }), delayMs);
   });
 }
+
+/** Settles once the page has painted its next frame; where there is no page, on the next turn. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof window === 'undefined' || typeof window.requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    // A frame callback runs before its paint; a task queued from it runs after.
+    window.requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}

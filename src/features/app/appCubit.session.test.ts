@@ -169,6 +169,24 @@ describe('start-up', () => {
     expect(h.state.status.state).toBe(connectFirst ? VpnState.connected : VpnState.disconnected);
   });
 
+  it('lets the splash paint before a stored session sends its refresh', async () => {
+    let painted!: () => void;
+    h = await CubitHarness.start({
+      initialize: false,
+      signedIn: true,
+      firstPaint: () => new Promise<void>((resolve) => (painted = resolve)),
+    });
+    const started = h.cubit.initialize();
+    await h.settle();
+    expect(h.api.count('GET', '/subscriptions')).toBe(0);
+    expect(h.state.session.signedIn).toBe(false);
+    painted();
+    await started;
+    await h.settle();
+    expect(h.api.count('GET', '/subscriptions')).toBe(1);
+    expect(h.state.ready && h.state.session.signedIn).toBe(true);
+  });
+
   it('adopts a tunnel that is already up without announcing it', async () => {
     h = await CubitHarness.start({ initialize: false });
     h.channel.stageText = 'connected';

@@ -56,6 +56,11 @@ export interface AppCubitOptions {
    * public-IP lookup, which the sign-in screen does not show; by default nothing is waited for.
    */
   firstScreenSettled?: () => Promise<void>;
+  /**
+   * Settles once the page has painted. A start with a stored session lets the splash paint before
+   * it sends its refresh and fetches the signed-in code; by default nothing is waited for.
+   */
+  firstPaint?: () => Promise<void>;
 }
 
 const catalogMaxAgeMs = 1800 * 1000;
@@ -149,6 +154,7 @@ export class AppCubit extends StateHolder<AppState> {
   private _engineStartup: Promise<void> | undefined;
   private _engineStartupDone = false;
   private readonly _firstScreenSettled: () => Promise<void>;
+  private readonly _firstPaint: () => Promise<void>;
   /** Ends a signed-out start's wait for its first screen at once. */
   private _wakeStartup: () => void = () => {};
   /** Moves on at every sign-out; session-bound work started under an older value is dropped. */
@@ -187,6 +193,7 @@ export class AppCubit extends StateHolder<AppState> {
     this._soundsOption = options.sounds;
     this._invoiceDownloader = options.invoiceDownloader;
     this._firstScreenSettled = options.firstScreenSettled ?? (() => Promise.resolve());
+    this._firstPaint = options.firstPaint ?? (() => Promise.resolve());
     this._meter = new SessionMeter(this._now);
     this._ip = new PublicIpWatch(
       {
@@ -403,6 +410,7 @@ export class AppCubit extends StateHolder<AppState> {
       this._set({ ready: true });
       return;
     }
+    await this._firstPaint();
     this._api.token = token;
     // The engine starts once the session is refreshed; its code comes in meanwhile.
     this._engine.preload();

@@ -74,6 +74,8 @@ export interface HarnessOptions {
   initialize?: boolean;
   /** What a signed-out start waits for before its background work (default: nothing). */
   firstScreenSettled?: () => Promise<void>;
+  /** What a start with a stored session waits for before its refresh (default: nothing). */
+  firstPaint?: () => Promise<void>;
 }
 
 /** Fake timers for the controller's clocks and timers; real I/O (setImmediate, sockets) keeps running. */
@@ -113,7 +115,7 @@ export class CubitHarness {
 
   private constructor(
     readonly api: CannedApi,
-    firstScreenSettled?: () => Promise<void>,
+    waits: Pick<HarnessOptions, 'firstScreenSettled' | 'firstPaint'> = {},
   ) {
     this.client = new ApiClient(api.baseUrl, {
       transportFactory: (options) => {
@@ -154,7 +156,7 @@ export class CubitHarness {
         sounds: this.sounds,
         random: () => 0,
         invoiceDownloader: (client) => new InvoiceDownloader(client, this.files, this.shareSheet),
-        firstScreenSettled,
+        ...waits,
       },
     );
     this.cubit.subscribe((state) => this.states.push(state));
@@ -175,7 +177,7 @@ export class CubitHarness {
       import('../../../core/models/server'),
       import('../../../core/services/scheduleService'),
     ]);
-    const harness = new CubitHarness(await CannedApi.start(), options.firstScreenSettled);
+    const harness = new CubitHarness(await CannedApi.start(), options);
     if (options.signedIn) {
       await harness.secure.write('nimbara_vpn_token_v2', 'token-0');
       await harness.secure.write('nimbara_vpn_session_v2', JSON.stringify(signedInSnapshot().toJson()));
