@@ -36,7 +36,12 @@ describe('start-up', () => {
   });
 
   it('ends a session whose stored token is refused, with the service message as the notice', async () => {
-    h = await CubitHarness.start({ initialize: false, signedIn: true });
+    // Its splash stays until start-up is over: no wait meant for a sign-in screen already shown.
+    h = await CubitHarness.start({
+      initialize: false,
+      signedIn: true,
+      firstScreenSettled: () => new Promise<void>(() => {}),
+    });
     h.api.on('GET', '/subscriptions', { status: 401, json: { message: 'Token revoked.' } });
     await h.cubit.initialize();
     await h.settle();
@@ -140,25 +145,27 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['the first screen settles', false],
-    ['a connect comes first', true],
-  ])("holds a signed-out start's background work until %s", async (_, connectFirst) => {
+    ['the first screen settles', 'settle'],
+    ['a sign-in is submitted', 'signIn'],
+  ] as const)("holds a signed-out start's background work until %s", async (_, ends) => {
     let settled!: () => void;
     h = await CubitHarness.start({
       initialize: false,
       firstScreenSettled: () => new Promise<void>((resolve) => (settled = resolve)),
     });
+    const login = h.api.hold('POST', '/auth/login');
     const started = h.cubit.initialize();
     await h.settle();
     expect(h.state.ready).toBe(true);
     expect(h.channel.calls).toEqual([]);
     expect(h.api.count('GET', '/ip')).toBe(0);
-    if (connectFirst) {
-      await h.signIn();
-      const connecting = h.cubit.connect(h.state.servers.find((s) => s.nodeId === 11));
+    if (ends === 'signIn') {
+      const signingIn = h.cubit.signIn('ada@example.test', 'password-1');
       await started;
-      await connecting;
-      h.channel.emit('connected');
+      // Started before the sign-in has its answer (and so before the catalogue's probes).
+      expect(h.channel.calls.map((c) => c.method)).toContain('initialize');
+      login.release();
+      await signingIn;
     } else {
       settled();
       await started;
@@ -166,7 +173,6 @@ describe('start-up', () => {
     await h.settle();
     expect(h.channel.calls.filter((c) => c.method === 'initialize')).toHaveLength(1);
     expect(h.api.count('GET', '/ip')).toBeGreaterThan(0);
-    expect(h.state.status.state).toBe(connectFirst ? VpnState.connected : VpnState.disconnected);
   });
 
   it('lets the splash paint before a stored session sends its refresh', async () => {

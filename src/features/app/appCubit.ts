@@ -52,8 +52,9 @@ export interface AppCubitOptions {
   invoiceDownloader?: (api: ApiClient) => Pick<InvoiceDownloader, 'share'>;
   /**
    * Settles once the first screen is drawn and the page has gone quiet. A signed-out start waits for
-   * it (or for a connect, whichever comes first) before it starts the engine, the schedule and the
-   * public-IP lookup, which the sign-in screen does not show; by default nothing is waited for.
+   * it (or for a sign-in, whichever comes first) before it starts the engine, the
+   * schedule and the public-IP lookup, which the sign-in screen does not show; by default nothing
+   * is waited for.
    */
   firstScreenSettled?: () => Promise<void>;
   /**
@@ -351,7 +352,9 @@ export class AppCubit extends StateHolder<AppState> {
     // What follows belongs to the session start-up found; a sign-in or sign-out meanwhile has its own.
     const generation = this._generation;
     const signedIn = this.state.session.signedIn;
-    if (!signedIn) {
+    // Only a start that is already showing the sign-in screen waits; one whose stored session was
+    // refused keeps the splash until the engine has started, as before.
+    if (!signedIn && this.state.ready) {
       await new Promise<void>((resolve) => {
         this._wakeStartup = resolve;
         this._firstScreenSettled().then(resolve, resolve);
@@ -452,6 +455,9 @@ export class AppCubit extends StateHolder<AppState> {
     const trimmed = email.trim();
     if (trimmed === '' || password === '') throw invalidInput('Email and password are required.');
     this._set({ authBusy: true });
+    // The engine starts while the sign-in request is out, before the catalogue's probes use the
+    // same native service: a service that cannot be reached is then known before the first connect.
+    this._wakeStartup();
     try {
       const outcome = await this._api.login(trimmed, password);
       if (outcome instanceof AuthSignedIn) await this._applyAuth(outcome.data);
@@ -866,7 +872,6 @@ export class AppCubit extends StateHolder<AppState> {
   ): Promise<void> {
     // The first screen can show before the engine has started: a connect from it waits for the start.
     if (this._engineStartup !== undefined && !this._engineStartupDone) {
-      this._wakeStartup();
       await this._engineStartup;
       if (!this._policy.isCurrent(attempt)) return;
     }
