@@ -57,7 +57,9 @@ const _SearchField = memo(function SearchField({ onQuery }: { onQuery: (text: st
   const input = useRef<HTMLInputElement>(null);
   const [hasText, setHasText] = useState(false);
   const onText = (next: string) => {
-    setHasText(next !== '');
+    // Only a change between empty and not redraws the field; the same state again would still cost
+    // React a render pass on some keystrokes.
+    if ((next !== '') !== hasText) setHasText(next !== '');
     onQuery(next);
   };
   const onClear = useCallback(() => {
