@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { renderedComponents } from '../src/features/home/testing/renderedComponents';
 import type { BenchResult } from './support/result';
 import { phoneContext } from './support/phone';
+import { keyPressTrace, type KeyPressTrace } from './support/keyPressTrace';
 
 export const searchLocations = 5000;
 const cpuThrottle = 4;
@@ -94,30 +95,68 @@ async function keyPressDurations(page: Page): Promise<number[]> {
   return durations;
 }
 
+/** Each press's figure as the page sees it, then, typed again under a trace, the unrounded ones. */
+interface KeyPresses {
+  durations: number[];
+  traced: KeyPressTrace;
+}
+
+async function keyPresses(page: Page): Promise<KeyPresses> {
+  const durations = await keyPressDurations(page);
+  // The trace costs the page some time of its own, so the budget's figure comes from the pass without it.
+  const browser = page.context().browser();
+  if (browser === null) throw new Error('The page has no browser to trace.');
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  let trace: Buffer | undefined;
+  try {
+    await keyPressDurations(page);
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  return { durations, traced: keyPressTrace(trace) };
+}
+
 /**
- * The same presses in a page that is nothing but a search field: what the measure gives for no work
- * at all (Event Timing waits for the frame to be presented, and rounds to 8 ms). It must be closed
- * before the app's page opens: a second open page leaves the first one's frames unpainted.
+ * The same presses in a page that is nothing but a search field: what the measure gives for the
+ * browser's own editing and drawing of one keystroke, at the same throttle. It must be closed before
+ * the app's page opens: a second open page leaves the first one's frames unpainted.
  */
-async function bareFieldDurations(context: BrowserContext): Promise<number[]> {
+async function bareField(context: BrowserContext): Promise<KeyPresses> {
   const page = await context.newPage();
   try {
     await page.setContent('<!doctype html><input type="search" aria-label="Search country or city">');
-    return await keyPressDurations(page);
+    return await keyPresses(page);
   } finally {
     await page.close();
   }
 }
 
-/** Keystroke to next paint in the location search, beside the same figure for a bare field. */
-async function keystrokeToPaint(page: Page, floor: readonly number[]): Promise<BenchResult> {
-  const durations = await keyPressDurations(page);
+function traceFigures({ traced }: KeyPresses): string {
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  return (
+    `unrounded p95 ${ms(percentile(traced.durations, 95))}, main thread from the key to its frame's ` +
+    `commit median ${ms(percentile(traced.mainThread, 50))}, p95 ${ms(percentile(traced.mainThread, 95))}`
+  );
+}
+
+/**
+ * Keystroke to next paint in the location search, beside the same figures for a bare field. Event
+ * Timing's duration runs from the key event until the frame that shows it is presented. Headless
+ * Chromium draws a frame as soon as it arrives (a trace shows under a millisecond between the two),
+ * not on a display's refresh, so the duration is work: waiting for the main thread, the handlers,
+ * style, layout, paint, commit and drawing, rounded by the browser to 8 ms. A traced pass prints the
+ * same duration unrounded, and the main thread's own time.
+ */
+async function keystrokeToPaint(page: Page, floor: KeyPresses): Promise<BenchResult> {
+  const app = await keyPresses(page);
+  const { durations } = app;
   const p95 = percentile(durations, 95);
   return {
     name:
       `keystroke to next paint, search over ${searchLocations} locations, ${cpuThrottle}× CPU throttle ` +
-      `(p95 of ${durations.length}; a bare search field, same presses: p95 ${percentile(floor, 95)} ms, ` +
-      `max ${Math.max(...floor)} ms)`,
+      `(p95 of ${durations.length}; traced: ${traceFigures(app)}; a bare search field, same presses: ` +
+      `p95 ${percentile(floor.durations, 95)} ms, max ${Math.max(...floor.durations)} ms; traced: ` +
+      `${traceFigures(floor)})`,
     figure: `${p95} ms (max ${Math.max(...durations)} ms)`,
     budget: `≤ ${keystrokeBudgetMs} ms`,
     ok: p95 <= keystrokeBudgetMs,
@@ -154,7 +193,7 @@ async function rendersPerTrafficTick(page: Page): Promise<BenchResult> {
 export async function dashboardBenchmarks(browser: Browser, appUrl: string): Promise<BenchResult[]> {
   const context = await phoneContext(browser);
   try {
-    const floor = await bareFieldDurations(context);
+    const floor = await bareField(context);
     const page = await context.newPage();
     await page.addInitScript(renderCounterScript());
     await signIn(page, appUrl);
