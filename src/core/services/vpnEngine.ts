@@ -55,10 +55,12 @@ export class VpnEngine {
    */
   preload(): void {
     if (this._channels === undefined) tunnelPorts().catch(() => {});
-    import('../../tunnelBridge/openVpn').then(
-      (module) => (this._bridgeClass ??= module.OpenVPN),
-      () => {},
-    );
+    this._loadBridgeClass().catch(() => {});
+  }
+
+  private async _loadBridgeClass(): Promise<typeof OpenVPN> {
+    this._bridgeClass ??= (await import('../../tunnelBridge/openVpn')).OpenVPN;
+    return this._bridgeClass;
   }
 
   async initialize(): Promise<void> {
@@ -83,8 +85,7 @@ export class VpnEngine {
   private async _start(channels: VpnEngineChannels): Promise<void> {
     // The bridge's code loads with the first start, after the first screen has been drawn; later
     // starts go on at once.
-    this._bridgeClass ??= (await import('../../tunnelBridge/openVpn')).OpenVPN;
-    const OpenVPN = this._bridgeClass;
+    const OpenVPN = this._bridgeClass ?? (await this._loadBridgeClass());
     // A retry after a failed start replaces the bridge; the old one must stop listening.
     this._bridge?.close();
     const bridge = new OpenVPN({
