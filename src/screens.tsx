@@ -8,21 +8,7 @@ import { Spinner } from './core/widgets/feedback/Spinner';
 import { AppSheetHost } from './core/widgets/layout/AppSheetHost';
 import type { TabPages } from './features/shell/tabs';
 import { SplashPage } from './features/splash/SplashPage';
-
-const DashboardScreen = lazyPage(() => import('./features/home/DashboardPage').then((m) => m.DashboardPage));
-
-/** The signed-in shell with its tabs. */
-const ShellScreen = lazyPage(() => import('./features/shell/AppShell').then((m) => m.AppShell));
-
-/** Fetches the shell and the dashboard; settles when both are in. */
-export function preloadShell(): Promise<unknown> {
-  return Promise.all([ShellScreen.preload(), DashboardScreen.preload()]);
-}
-
-/** The shell and the dashboard can draw without suspending. */
-export function shellLoaded(): boolean {
-  return ShellScreen.loaded() && DashboardScreen.loaded();
-}
+import { DashboardScreen, ShellScreen } from './shellScreens';
 
 /** The dashboard, whose Schedule button opens the scheduled-connect sheet by name. */
 function HomeTab() {
