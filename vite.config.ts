@@ -68,11 +68,32 @@ function recordStartupChunks(): Plugin {
   };
 }
 
+/**
+ * Every function of the start-up chunks runs at start-up or soon after. With this comment at its
+ * top, Chromium's V8 compiles a file's functions on the thread that streams it in, instead of one by
+ * one on the main thread at their first call. Chunks loaded later stay lazily compiled.
+ */
+function compileStartupEagerly(): Plugin {
+  return {
+    name: 'nimbara-compile-startup-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const fileName of startupChunks) {
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 // Date tests are written for one fixed zone; workers inherit this before any Date is made.
 process.env.TZ = 'Europe/Berlin';
 
 export default defineConfig({
-  plugins: [worldMapAsset(), react(), preconnectService(), recordStartupChunks()],
+  plugins: [worldMapAsset(), react(), preconnectService(), recordStartupChunks(), compileStartupEagerly()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
