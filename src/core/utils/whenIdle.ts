@@ -25,7 +25,7 @@ export function idleAfter(delayMs: number): Promise<void> {
       setTimeout(resolve, delayMs);
       return;
     }
-    window.setTimeout(() => window.requestIdleCallback(() => resolve(), { timeout: 3000 }), delayMs);
+    whenIdle(() => resolve(), delayMs);
   });
 }
 
