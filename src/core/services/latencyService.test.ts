@@ -4,15 +4,13 @@ import { NodeTcpConnector } from '../platform/tcpConnector.node';
 import { TcpSocketError, type TcpConnection, type TcpConnector } from '../platform/tcpConnector';
 import { LatencyService, type LatencyTarget } from './latencyService';
 
-/** A loopback listener that counts the sockets it holds open at once. */
+/** A loopback listener that counts the sockets it has accepted and those still open. */
 async function countingListener() {
   let open = 0;
   let accepted = 0;
-  let maxOpen = 0;
   const server = net.createServer((socket) => {
     accepted += 1;
     open += 1;
-    maxOpen = Math.max(maxOpen, open);
     socket.on('error', () => {});
     socket.on('close', () => (open -= 1));
   });
@@ -20,7 +18,7 @@ async function countingListener() {
   const port = (server.address() as net.AddressInfo).port;
   return {
     port,
-    stats: () => ({ accepted, maxOpen }),
+    stats: () => ({ accepted, open }),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
@@ -35,12 +33,16 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Real connects to the listener, each kept open a little before the prober gets it, so that probes
- * overlap; also counts the connects in flight on the client side.
+ * overlap; counts, on the client side, the connects in flight and the connections open and not yet
+ * closed by the prober. (The listener's own count of open sockets lags behind a close, so on a busy
+ * machine it can see the next probe's socket before the last one's end.)
  */
 function slowConnector(port: number) {
   const inner = new NodeTcpConnector({ ports: { 1194: port } });
   let inFlight = 0;
   let maxInFlight = 0;
+  let held = 0;
+  let maxHeld = 0;
   const connector: TcpConnector = {
     async connect(host, probePort, timeoutMs) {
       inFlight += 1;
@@ -48,14 +50,21 @@ function slowConnector(port: number) {
       try {
         await sleep(5);
         const connection = await inner.connect(host, probePort, timeoutMs);
+        held += 1;
+        maxHeld = Math.max(maxHeld, held);
         await sleep(25);
-        return connection;
+        return {
+          destroy() {
+            held -= 1;
+            connection.destroy();
+          },
+        };
       } finally {
         inFlight -= 1;
       }
     },
   };
-  return { connector, maxInFlight: () => maxInFlight };
+  return { connector, maxInFlight: () => maxInFlight, held: () => ({ now: held, max: maxHeld }) };
 }
 
 const target = (id: string, host = '127.0.0.1', connectable = true): LatencyTarget => ({
@@ -95,15 +104,17 @@ describe('LatencyService with real sockets', () => {
   ])('measures %d locations with at most %d connections open at once', async (count, limit) => {
     const listener = await countingListener();
     cleanup.push(listener.close);
-    const { connector, maxInFlight } = slowConnector(listener.port);
+    const { connector, maxInFlight, held } = slowConnector(listener.port);
     const servers = Array.from({ length: count }, (_, index) => target(`s${index}`));
     const reported: string[] = [];
 
     const results = await new LatencyService(connector).measure(servers, (id) => reported.push(id));
 
     expect(maxInFlight()).toBe(limit);
-    expect(listener.stats().maxOpen).toBeLessThanOrEqual(limit);
-    await vi.waitFor(() => expect(listener.stats().accepted).toBe(count));
+    expect(held().max).toBeLessThanOrEqual(limit);
+    expect(held().now).toBe(0);
+    // Every probe reached the listener, and every socket it accepted has been closed.
+    await vi.waitFor(() => expect(listener.stats()).toEqual({ accepted: count, open: 0 }));
     expect([...results.keys()].sort()).toEqual(servers.map((server) => server.id).sort());
     expect([...results.values()].every((value) => typeof value === 'number')).toBe(true);
     expect(reported).toHaveLength(count);
