@@ -9,8 +9,7 @@ import { Session } from '../../core/models/session';
 import { type Subscription } from '../../core/models/subscription';
 import type { ServerLocation } from '../../core/models/server';
 import type { SupportTicket } from '../../core/models/supportTicket';
-import { ServerView, profileIdOf } from '../../core/models/serverView';
-import type { SessionHistoryEntry } from '../../core/models/usage';
+import { ServerView } from '../../core/models/serverView';
 import { platformPorts } from '../../core/platform/platformPorts';
 import type { Sounds } from '../../core/platform/sounds';
 import type { HistoryStore } from '../../core/services/historyStore';
@@ -20,12 +19,9 @@ import type { NotificationStore } from '../../core/services/notificationStore';
 import type { ScheduleService } from '../../core/services/scheduleService';
 import type { SettingsStore } from '../../core/services/settingsStore';
 import type { TokenStore } from '../../core/services/tokenStore';
-import { VpnEngineException, type VpnEngine } from '../../core/services/vpnEngine';
+import type { VpnEngine } from '../../core/services/vpnEngine';
 import { StateHolder } from '../../core/state/stateHolder';
 import { compareServers, pickCountryServer } from '../../core/utils/countries';
-import { displayCity } from '../../core/utils/coreFormatters';
-import { VPNStage } from '../../tunnelBridge/model/vpnStage';
-import type { VpnStatus } from '../../tunnelBridge/model/vpnStatus';
 import {
   AppState,
   ConnectionStatus,
@@ -34,9 +30,8 @@ import {
   type ConnectionStatusFields,
 } from './appState';
 import { globalTimers, type CubitTimers } from './controller/cubitTimers';
-import { PublicIpWatch } from './controller/publicIpWatch';
-import { SessionMeter, placeOf, unknownPlace, type SessionPlace } from './controller/sessionMeter';
-import { StagePolicy } from './controller/stagePolicy';
+import { ConnectionPart } from './controller/connection/connectionPart';
+import { nonEmpty, type ControllerKernel } from './controller/kernel';
 import type { AccountOperations } from './controller/accountOperations';
 import { feedWithStored, settingsWithRunChanges } from './controller/unreadStores';
 
@@ -69,14 +64,6 @@ const latencyBatch = 8;
 
 function invalidInput(message: string): ApiException {
   return new ApiException(ApiErrorKind.invalidInput, message);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function nonEmpty(text: string | undefined): string | undefined {
-  return text === undefined || text === '' ? undefined : text;
 }
 
 function endsSession(error: unknown): error is ApiException {
@@ -146,29 +133,18 @@ export class AppCubit extends StateHolder<AppState> {
   private _builtServers: readonly ServerView[] = [];
   private _catalogFetchedAt: Date | undefined;
   private _catalogTask: Promise<void> | undefined;
-  private readonly _policy = new StagePolicy();
   private _accountOperations: Promise<AccountOperations> | undefined;
-  private readonly _meter: SessionMeter;
-  private readonly _ip: PublicIpWatch;
-
-  /** Settles when start-up's engine start has ended; unset until `initialize` runs. */
-  private _engineStartup: Promise<void> | undefined;
-  private _engineStartupDone = false;
+  private readonly _connection: ConnectionPart;
   private readonly _firstScreenSettled: () => Promise<void>;
   private readonly _firstPaint: () => Promise<void>;
   /** Ends a signed-out start's wait for its first screen at once. */
   private _wakeStartup: () => void = () => {};
   /** Moves on at every sign-out; session-bound work started under an older value is dropped. */
   private _generation = 0;
-  /** Connect calls between their first emission and their end; `busy` is true while any runs. */
-  private _connectsRunning = 0;
   /** The settings the run started from when their stored copy could not be read; nothing saved over it. */
   private _settingsUnread: AppSettings | undefined;
   /** The stored feed could not be read at start-up; nothing is saved over it. */
   private _feedUnread = false;
-  /** History and recent-location adds run one at a time: each is a read followed by a write. */
-  private _historyWrites: Promise<unknown> = Promise.resolve();
-  private _recentWrites: Promise<unknown> = Promise.resolve();
 
   constructor(
     api: ApiClient,
@@ -195,25 +171,33 @@ export class AppCubit extends StateHolder<AppState> {
     this._invoiceDownloader = options.invoiceDownloader;
     this._firstScreenSettled = options.firstScreenSettled ?? (() => Promise.resolve());
     this._firstPaint = options.firstPaint ?? (() => Promise.resolve());
-    this._meter = new SessionMeter(this._now);
-    this._ip = new PublicIpWatch(
-      {
-        lookUp: () => this._api.publicIp(),
-        tunnelUp: () => this.state.status.state === VpnState.connected,
-        shownIp: () => this.state.status.publicIp,
-        show: (ip, changed) =>
-          this._setStatus({
-            publicIp: ip.ip,
-            publicLocation: nonEmpty(ip.location),
-            protected: changed && this.state.status.state === VpnState.connected,
-          }),
-        background: (work) => this._background(work),
+    const kernel: ControllerKernel = {
+      api,
+      state: () => this.state,
+      set: (fields) => this._set(fields),
+      setStatus: (fields) => this._setStatus(fields),
+      notify: (kind, title, message) => this._notify(kind, title, message),
+      authed: (request) => this._authed(request),
+      generation: () => this._generation,
+      isCurrent: (generation) => this._isCurrent(generation),
+      background: (work) => this._background(work),
+      now: this._now,
+      timers: this._timers,
+      closed: () => this._closed,
+    };
+    this._connection = new ConnectionPart({
+      kernel,
+      engine,
+      historyStore,
+      catalog: {
+        buildServers: (status) => this._buildServers(status),
+        bestServer: () => this._bestServer(),
+        findServerByProfile: (profileId) => this._findServerByProfile(profileId),
+        catalogReady: (force) => this._catalogReady(force),
       },
-      this._timers,
-    );
-    engine.onStage = (stage) => this._handleStage(stage);
-    engine.onStatus = (status) => this._handleStatus(status);
-    engine.onServiceBack = () => this._background(this._restartEngine());
+      sounds: () => this._sounds,
+      saveSettings: (settings) => this.saveSettings(settings),
+    });
   }
 
   /** Starts or stops the schedule checker; its code loads with its first start. */
@@ -234,7 +218,7 @@ export class AppCubit extends StateHolder<AppState> {
   private async _loadSchedule(): Promise<void> {
     const { ScheduleService } = await import('../../core/services/scheduleService');
     const readSettings = () => this.state.settings;
-    const onDue = (slotKey: string) => this._runScheduledConnect(slotKey);
+    const onDue = (slotKey: string) => this._connection.runScheduledConnect(slotKey);
     this._schedule = new ScheduleService(readSettings, onDue, {
       now: this._now,
       timers: {
@@ -249,7 +233,7 @@ export class AppCubit extends StateHolder<AppState> {
   close(): void {
     this._closed = true;
     this._runSchedule(false);
-    this._ip.close();
+    this._connection.close();
   }
 
   protected override _emit(next: AppState): void {
@@ -264,11 +248,6 @@ export class AppCubit extends StateHolder<AppState> {
 
   private _setStatus(fields: Partial<ConnectionStatusFields> & { clearError?: boolean }): void {
     this._set({ status: this.state.status.copyWith(fields) });
-  }
-
-  /** A method, not a field read, so that a check made before an await is not taken as still true after it. */
-  private _isConnecting(): boolean {
-    return this.state.status.state === VpnState.connecting;
   }
 
   private _isCurrent(generation: number): boolean {
@@ -326,8 +305,8 @@ export class AppCubit extends StateHolder<AppState> {
   // Start-up and session
 
   async initialize(): Promise<void> {
-    let engineStarted = () => {};
-    this._engineStartup = new Promise<void>((resolve) => (engineStarted = resolve));
+    // Connects from here on wait for the engine's start.
+    this._connection.starts.plan();
     // The stored records are independent reads: all are asked for at once and applied in order.
     const stores = Promise.all([
       this._settingsStore.tryLoad(),
@@ -361,46 +340,14 @@ export class AppCubit extends StateHolder<AppState> {
       });
       this._wakeStartup = () => {};
     }
-    this._policy.engineStarting = true;
-    await this._startEngine();
-    this._engineStartupDone = true;
-    engineStarted();
+    await this._connection.starts.start();
     this._set({ ready: true });
     this._runSchedule(true);
     this._background(this.refreshPublicIp());
     if (signedIn && this._isCurrent(generation) && this.state.session.signedIn) {
       this._background(this.refreshCatalog());
-      if (this.state.settings.autoConnect) this._background(this._autoConnect());
+      if (this.state.settings.autoConnect) this._background(this._connection.autoConnect());
     }
-  }
-
-  private async _startEngine(): Promise<void> {
-    try {
-      await this._engine.initialize();
-    } catch (error) {
-      AppLogger.e(error);
-    } finally {
-      this._policy.engineStarting = false;
-    }
-  }
-
-  /**
-   * The native VPN service is back after it went away or could not be reached at start-up: the engine
-   * is initialised again as at start-up, so a tunnel that is already up is adopted, and the state
-   * catches up with the service's stage and status.
-   */
-  private async _restartEngine(): Promise<void> {
-    // Start-up initialises the engine itself, once it gets there.
-    if (this._closed || this._policy.engineStarting || !this._engineStartupDone) return;
-    this._policy.engineStarting = true;
-    try {
-      await this._engine.initialize();
-    } catch (error) {
-      AppLogger.e(error);
-    } finally {
-      this._policy.engineStarting = false;
-    }
-    if (this._engine.ready) this._background(this.refreshPublicIp());
   }
 
   /**
@@ -553,9 +500,7 @@ export class AppCubit extends StateHolder<AppState> {
   async signOut({ notice }: { notice?: string } = {}): Promise<void> {
     // Everything still running for this session drops its result from here on.
     this._generation += 1;
-    const status = this.state.status;
-    if (status.hasTunnel || status.state === VpnState.connecting) await this.disconnect();
-    this._policy.supersede();
+    await this._connection.stopForSignOut();
     try {
       await this._api.logout();
     } catch (error) {
@@ -593,6 +538,7 @@ export class AppCubit extends StateHolder<AppState> {
       catalogLoading: false,
       measuring: false,
     });
+    this._connection.signedOut();
   }
 
   async saveSettings(settings: AppSettings): Promise<void> {
@@ -777,374 +723,24 @@ export class AppCubit extends StateHolder<AppState> {
   // ---------------------------------------------------------------------------------------------
   // Connection lifecycle
 
-  async connect(server?: ServerView, silent = false): Promise<void> {
-    if (this._isConnecting()) return;
-    const generation = this._generation;
-    if (this.state.servers.length === 0) {
-      await this._catalogReady(true);
-      // Signed out, or another connect went ahead, while the catalogue came in.
-      if (!this._isCurrent(generation) || this._isConnecting()) return;
-    }
-    const subscription = this.state.subscription;
-    if (subscription === undefined || !subscription.usable) {
-      throw invalidInput('No active subscription was found. Renew your plan to connect.');
-    }
-    const view = server ?? this._bestServer();
-    if (view === undefined || view.nodeId === undefined || !view.connectable) {
-      throw invalidInput('No VPN location is available right now.');
-    }
-    const nodeId = view.nodeId;
-    if (this.state.status.hasTunnel) {
-      // Switching locations: the running tunnel ends first, so its session is recorded and its closing
-      // stages cannot end the new attempt. A stop of the user's, or another attempt, meanwhile wins.
-      const switchStop = this._policy.attempt + 1;
-      await this.disconnect();
-      if (!this._isCurrent(generation) || this._isConnecting() || this._policy.attempt > switchStop) return;
-    }
-
-    const attempt = this._policy.beginAttempt();
-    this._connectsRunning += 1;
-    this._set({
-      busy: true,
-      connectingServerId: view.id,
-      status: this.state.status.copyWith({
-        state: VpnState.connecting,
-        profileId: profileIdOf(nodeId),
-        serverId: nodeId,
-        protocol: 'openvpn',
-        clearError: true,
-      }),
-    });
-
-    let sessionStarted = false;
-    let failure: { error: unknown } | undefined;
-    try {
-      await this._startAttempt(attempt, view, nodeId, subscription, () => {
-        sessionStarted = true;
-      });
-    } catch (error) {
-      failure = { error };
-    } finally {
-      this._connectsRunning -= 1;
-      this._policy.prepared(attempt);
-    }
-
-    // A cancel, disconnect, sign-out or newer attempt took over: it has set the state, and a failure
-    // of this attempt is no longer news, unless it was the refused token that ended the session.
-    const current = this._policy.isCurrent(attempt);
-    if (failure !== undefined && current) {
-      const { error } = failure;
-      // The engine refused, so no closing stage will come: the attempt ends now.
-      if (sessionStarted) this._finishSession();
-      const message =
-        error instanceof ApiException || error instanceof VpnEngineException
-          ? error.message
-          : 'The VPN could not be started. Please try again.';
-      const { publicIp, publicLocation } = this.state.status;
-      this._set({
-        busy: this._connectsRunning > 0,
-        clearConnectingServer: true,
-        // No tunnel was up, so the address on screen is still the device's own.
-        status: ConnectionStatus.disconnected().copyWith({
-          state: VpnState.error,
-          error: message,
-          publicIp,
-          publicLocation,
-        }),
-      });
-      if (!silent) await this._notify('error', 'Could not connect', message);
-    }
-    this._set({ busy: this._connectsRunning > 0, servers: this._buildServers() });
-    if (failure !== undefined && (current || endsSession(failure.error))) throw failure.error;
+  connect(server?: ServerView, silent = false): Promise<void> {
+    return this._connection.connect(server, silent);
   }
 
-  /**
-   * The part of a connect that talks to the service and the engine: the configuration, the address
-   * seen before the tunnel, the session's start and the engine's connect. Returns early once a newer
-   * attempt, a stop or a sign-out took over.
-   */
-  private async _startAttempt(
-    attempt: number,
-    view: ServerView,
-    nodeId: number,
-    subscription: Subscription,
-    onSessionStarted: () => void,
-  ): Promise<void> {
-    // The first screen can show before the engine has started: a connect from it waits for the start.
-    if (this._engineStartup !== undefined && !this._engineStartupDone) {
-      await this._engineStartup;
-      if (!this._policy.isCurrent(attempt)) return;
-    }
-    const config = await this._authed(this._api.openVpnConfig(subscription.id, nodeId));
-    if (!this._policy.isCurrent(attempt)) return;
-    if (config.content.trim() === '') {
-      throw new ApiException(ApiErrorKind.decode, 'The server sent an empty VPN configuration.');
-    }
-    const ip = await this._api.publicIp();
-    if (!this._policy.isCurrent(attempt)) return;
-    this._ip.noteBeforeConnect(ip);
-    this._setStatus({ protected: false });
-    // An earlier attempt that failed without a closing stage is recorded now, not merged into this one.
-    if (this._meter.running) this._finishSession();
-    this._meter.begin(view, subscription);
-    onSessionStarted();
-    this._policy.prepared(attempt);
-    await this._engine.connect(
-      config.content,
-      displayCity(view.city, view.host),
-      subscription.vpn.username ?? '',
-      subscription.vpn.password ?? '',
-    );
+  cancelConnect(): Promise<void> {
+    return this._connection.cancelConnect();
   }
 
-  async cancelConnect(): Promise<void> {
-    const stop = this._policy.stop();
-    this._setStatus({ state: VpnState.disconnecting, protected: false });
-    await this._engine.disconnect();
-    // A connect that began while the engine was stopping owns the state now.
-    if (!this._policy.isCurrent(stop)) return;
-    this._tunnelEnded();
+  disconnect(): Promise<void> {
+    return this._connection.disconnect();
   }
 
-  async disconnect(): Promise<void> {
-    if (this.state.status.state === VpnState.disconnected) return;
-    await this.cancelConnect();
-    this._api.resetConnections();
-  }
-
-  async refreshStatusFromEngine(): Promise<void> {
-    try {
-      // The stage event of a tunnel that ended may have been missed (the host's socket can drop):
-      // a service that says no tunnel runs ends the session as its own stage would have.
-      const stage = await this._engine.currentStage();
-      if (
-        stage !== undefined &&
-        VPNStage.isDisconnected(stage) &&
-        this.state.status.state === VpnState.connected
-      ) {
-        this._handleStage(VPNStage.disconnected);
-      } else {
-        this._handleStatus(await this._engine.currentStatus());
-      }
-    } catch (error) {
-      AppLogger.w(`Could not read the VPN status: ${errorText(error)}`);
-    }
-    this._background(this.refreshPublicIp());
-  }
-
-  private _handleStage(stage: VPNStage): void {
-    AppLogger.d(`Stage changed to ${stage}`);
-    if (this._closed) return;
-    switch (this._policy.decide(stage)) {
-      case 'ignore':
-        break;
-      case 'endQuietly':
-        this._finishSession();
-        this._ip.stop();
-        break;
-      case 'stopAgain':
-        // The engine was still bringing up a tunnel the user had stopped.
-        this._background(this._engine.disconnect());
-        break;
-      case 'connected':
-        this._onConnected();
-        break;
-      case 'disconnecting':
-        this._setStatus({ state: VpnState.disconnecting, protected: false });
-        break;
-      case 'failed':
-        this._background(this._handleConnectionFailure(stage));
-        break;
-      case 'disconnected':
-        this._onDisconnected();
-        break;
-      case 'waitingForNetwork':
-        this._setStatus({
-          state: VpnState.connecting,
-          error: 'Waiting for a network connection…',
-          protected: false,
-        });
-        break;
-      case 'paused':
-        this._setStatus({ state: VpnState.connecting, error: 'VPN paused by the system.', protected: false });
-        break;
-      case 'connecting':
-        if (this.state.status.state !== VpnState.connecting) {
-          this._setStatus({ state: VpnState.connecting, protected: false });
-        }
-    }
-  }
-
-  private _onConnected(): void {
-    this._api.resetConnections();
-    const status = this.state.status;
-    if (!this._meter.running) this._adoptSession(status.since ?? this._now());
-    const since = status.since ?? this._meter.startedAt ?? this._now();
-    this._set({
-      status: status.copyWith({ state: VpnState.connected, since, clearError: true }),
-      clearConnectingServer: true,
-      servers: this._buildServers(),
-    });
-    this._ip.start();
-    if (this._policy.engineStarting) return;
-    this._recordRecent();
-    this._playSound(false);
-    const server = this._meter.server;
-    const text = server
-      ? `Connected to ${displayCity(server.city, server.host)}.`
-      : 'Your traffic is now protected.';
-    this._background(this._notify('success', 'VPN Connected', text));
-  }
-
-  private _onDisconnected(): void {
-    const previous = this.state.status.state;
-    this._tunnelEnded();
-    if (previous === VpnState.connected) {
-      this._background(this._notify('info', 'VPN Disconnected', 'Your tunnel has been closed.'));
-    }
-  }
-
-  /** The tunnel is gone: the session is recorded and no location stays marked connected. */
-  private _tunnelEnded(): void {
-    this._finishSession();
-    this._ip.stop();
-    this._ip.lookAfterEnd();
-    const status = ConnectionStatus.disconnected();
-    this._set({ clearConnectingServer: true, status, servers: this._buildServers(status) });
-  }
-
-  /**
-   * A tunnel that is up without a connect of this run: found at start-up, or started while the app was
-   * away. Its location is the status's, else the most recent one, else unknown.
-   */
-  private _adoptSession(startedAt: Date): void {
-    const { serverId, profileId } = this.state.status;
-    const view =
-      this.state.servers.find((entry) => serverId !== undefined && entry.nodeId === serverId) ??
-      (profileId === undefined ? undefined : this._findServerByProfile(profileId));
-    let place: SessionPlace = unknownPlace;
-    if (view !== undefined) place = placeOf(view);
-    else if (this.state.recent.length > 0) {
-      const recent = this.state.recent.find((entry) => entry.profileId === profileId) ?? this.state.recent[0];
-      place = { server: recent.server, countryCode: recent.countryCode };
-    }
-    this._meter.adopt(startedAt, place, view);
-  }
-
-  private async _handleConnectionFailure(stage: VPNStage): Promise<void> {
-    const attempt = this._policy.attempt;
-    this._finishSession();
-    this._ip.stop();
-    this._ip.lookAfterEnd();
-    const lastError = await this._engine.lastError();
-    // A new attempt or a stop began while the engine was asked: its state stands.
-    if (!this._policy.isCurrent(attempt) || this._closed) return;
-    let message: string;
-    if (stage === VPNStage.denied) message = 'VPN permission was refused.';
-    else if (stage === VPNStage.auth_failed)
-      message = nonEmpty(lastError) ?? 'The server rejected your VPN credentials.';
-    else message = nonEmpty(lastError) ?? 'The VPN connection failed.';
-    const nodeId = this._meter.server?.nodeId;
-    const status = ConnectionStatus.disconnected().copyWith({
-      state: VpnState.error,
-      profileId: nodeId === undefined ? undefined : profileIdOf(nodeId),
-      serverId: nodeId,
-      error: message,
-    });
-    this._set({ clearConnectingServer: true, status, servers: this._buildServers(status) });
-    this._playSound(true);
-    await this._notify('error', 'VPN connection failed', message);
-  }
-
-  private _handleStatus(status: VpnStatus): void {
-    if (this._closed) return;
-    const figures = this._meter.reading(status);
-    const current = this.state.status;
-    let state = current.state;
-    let since = current.since;
-    // A reading from a tunnel that is being stopped, or that an attempt is about to replace, must not
-    // bring the state back to connected.
-    if (status.connectedOn !== undefined && this._policy.acceptsUpReading()) {
-      state = VpnState.connected;
-      since = status.connectedOn;
-      if (!this._meter.running) this._adoptSession(status.connectedOn);
-      else this._meter.startedOn(status.connectedOn);
-    }
-    this._setStatus({ state, since, ...figures });
-  }
-
-  /** Ends the metered session and hands its entry, if it has one, to the history. */
-  private _finishSession(): void {
-    const entry = this._meter.finish();
-    if (entry !== undefined) this._recordHistory(entry);
-  }
-
-  private _recordHistory(entry: SessionHistoryEntry): void {
-    this._historyWrites = this._historyWrites
-      .then(() => this._historyStore.addEntry(entry))
-      .then((history) => this._set({ history, usage: this._historyStore.summarize(history) }))
-      .catch((error: unknown) => AppLogger.e(error));
-  }
-
-  private _recordRecent(): void {
-    const connection = this._meter.recent();
-    if (connection === undefined) return;
-    this._recentWrites = this._recentWrites
-      .then(() => this._historyStore.addRecent(connection))
-      .then((recent) => this._set({ recent }))
-      .catch((error: unknown) => AppLogger.e(error));
-  }
-
-  private _playSound(alert: boolean): void {
-    if (!this.state.settings.soundEnabled) return;
-    this._background(this._sounds.play(alert ? 'alert' : 'click'));
+  refreshStatusFromEngine(): Promise<void> {
+    return this._connection.refreshStatusFromEngine();
   }
 
   refreshPublicIp(): Promise<void> {
-    return this._ip.refresh();
-  }
-
-  private _canAutoConnect(): boolean {
-    const { session, status } = this.state;
-    return session.signedIn && status.state !== VpnState.connected && status.state !== VpnState.connecting;
-  }
-
-  private async _autoConnect(): Promise<void> {
-    if (!this._canAutoConnect()) return;
-    const generation = this._generation;
-    if (this.state.servers.length === 0) {
-      await this._catalogReady(false);
-      // Signed out, or connected by hand, while the catalogue came in.
-      if (!this._isCurrent(generation) || !this._canAutoConnect()) return;
-    }
-    if (this.state.servers.length === 0) return;
-    const location = this._autoConnectLocation();
-    if (location === undefined) return;
-    try {
-      await this.connect(location, true);
-    } catch (error) {
-      AppLogger.w(`Auto-connect failed: ${errorText(error)}`);
-    }
-  }
-
-  private _autoConnectLocation(): ServerView | undefined {
-    const profileId = this.state.settings.scheduleProfileId;
-    const scheduled = profileId === undefined ? undefined : this._findServerByProfile(profileId);
-    if (scheduled !== undefined) return scheduled;
-    for (const recent of this.state.recent) {
-      const view = this._findServerByProfile(recent.profileId);
-      if (view !== undefined) return view;
-    }
-    return this._bestServer();
-  }
-
-  private async _runScheduledConnect(slotKey: string): Promise<void> {
-    if (!this._canAutoConnect()) return;
-    try {
-      await this._autoConnect();
-    } finally {
-      await this.saveSettings(this.state.settings.copyWith({ lastScheduleFire: slotKey }));
-    }
+    return this._connection.refreshPublicIp();
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -1,0 +1,21 @@
+import { go, stay, type StateHandler, type TunnelState } from '../tunnelState';
+import { followReading, followStage } from './tunnelStages';
+
+type Closing = Extract<TunnelState, { kind: 'closing' }>;
+
+/** The native side takes the tunnel down without being asked; its end is not announced again. */
+export const closing: StateHandler<Closing> = (state, event) => {
+  switch (event.kind) {
+    case 'stop':
+      return go(
+        { kind: 'stopping', stop: event.stop, tunnelMayRun: true, endSeen: false },
+        { kind: 'showDisconnecting' },
+      );
+    case 'stage':
+      return followStage(state, event.stage, false);
+    case 'reading':
+      return followReading(state, event.figures, event.connectedOn);
+    default:
+      return stay(state);
+  }
+};

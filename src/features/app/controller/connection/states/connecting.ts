@@ -1,0 +1,25 @@
+import { go, stay, type StateHandler, type TunnelState } from '../tunnelState';
+import { followReading, followStage } from './tunnelStages';
+
+type Connecting = Extract<TunnelState, { kind: 'connecting' }>;
+
+/** The native side is bringing a tunnel up; its stages and readings move the state. */
+export const connecting: StateHandler<Connecting> = (state, event) => {
+  switch (event.kind) {
+    case 'attemptFailed':
+      // The engine refused the attempt's tunnel, so none runs and no stage will say so.
+      if (event.attempt !== state.attempt) return stay(state);
+      return go({ kind: 'failed' });
+    case 'stop':
+      return go(
+        { kind: 'stopping', stop: event.stop, tunnelMayRun: true, endSeen: false },
+        { kind: 'showDisconnecting' },
+      );
+    case 'stage':
+      return followStage(state, event.stage, false);
+    case 'reading':
+      return followReading(state, event.figures, event.connectedOn);
+    default:
+      return stay(state);
+  }
+};
