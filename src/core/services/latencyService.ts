@@ -22,17 +22,21 @@ export class LatencyService {
     private readonly _stopwatch: () => number = () => performance.now(),
   ) {}
 
-  /** Calls `onResult` as each location is measured; resolves with every result once all are done. */
+  /**
+   * Calls `onResult` as each location is measured; resolves with every result once all are done, or,
+   * once `signal` is aborted, as soon as the probes already out have ended.
+   */
   async measure(
     servers: readonly LatencyTarget[],
     onResult: (id: string, milliseconds: number | undefined) => void = () => {},
+    signal?: AbortSignal,
   ): Promise<LatencyResults> {
     const queue = servers.filter((server) => server.connectable && server.host !== '');
     const results: LatencyResults = new Map();
     if (queue.length === 0) return results;
     // Workers take from the end of the list; the queue is only touched between awaits.
     const worker = async () => {
-      for (let server = queue.pop(); server !== undefined; server = queue.pop()) {
+      for (let server = queue.pop(); server !== undefined && !signal?.aborted; server = queue.pop()) {
         const milliseconds = await this._probe(server.host);
         results.set(server.id, milliseconds);
         onResult(server.id, milliseconds);

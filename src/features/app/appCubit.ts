@@ -2,7 +2,7 @@ import type { ApiClient } from '../../core/api/apiClient';
 import { ApiErrorKind, ApiException } from '../../core/api/apiException';
 import { AppLogger } from '../../core/logger/appLogger';
 import { AppSettings } from '../../core/models/appSettings';
-import type { AppNotification, NotificationKind } from '../../core/models/appNotification';
+import type { NotificationKind } from '../../core/models/appNotification';
 import { AuthSignedIn, type AuthData, type AuthOutcome } from '../../core/models/auth';
 import { type ProfilePatch } from '../../core/models/profile';
 import { Session } from '../../core/models/session';
@@ -33,7 +33,8 @@ import { globalTimers, type CubitTimers } from './controller/cubitTimers';
 import { ConnectionPart } from './controller/connection/connectionPart';
 import { nonEmpty, type ControllerKernel } from './controller/kernel';
 import type { AccountOperations } from './controller/accountOperations';
-import { feedWithStored, settingsWithRunChanges } from './controller/unreadStores';
+import { settingsWithRunChanges } from './controller/unreadStores';
+import { NotificationFeed } from './controller/feed/notificationFeed';
 
 export type { CubitTimers } from './controller/cubitTimers';
 
@@ -57,6 +58,8 @@ export interface AppCubitOptions {
    * it sends its refresh and fetches the signed-in code; by default nothing is waited for.
    */
   firstPaint?: () => Promise<void>;
+  /** Loads the account operations' code; by default the app's own chunk. */
+  loadAccountOperations?: () => Promise<typeof import('./controller/accountOperations')>;
 }
 
 const catalogMaxAgeMs = 1800 * 1000;
@@ -133,7 +136,10 @@ export class AppCubit extends StateHolder<AppState> {
   private _builtServers: readonly ServerView[] = [];
   private _catalogFetchedAt: Date | undefined;
   private _catalogTask: Promise<void> | undefined;
+  /** The latency round under way: its session's generation, its stop and its end. */
+  private _latencyRound: { generation: number; stop: AbortController; done: Promise<void> } | undefined;
   private _accountOperations: Promise<AccountOperations> | undefined;
+  private readonly _loadAccountOperations: () => Promise<typeof import('./controller/accountOperations')>;
   private readonly _connection: ConnectionPart;
   private readonly _firstScreenSettled: () => Promise<void>;
   private readonly _firstPaint: () => Promise<void>;
@@ -143,8 +149,7 @@ export class AppCubit extends StateHolder<AppState> {
   private _generation = 0;
   /** The settings the run started from when their stored copy could not be read; nothing saved over it. */
   private _settingsUnread: AppSettings | undefined;
-  /** The stored feed could not be read at start-up; nothing is saved over it. */
-  private _feedUnread = false;
+  private readonly _feed: NotificationFeed;
 
   constructor(
     api: ApiClient,
@@ -171,6 +176,12 @@ export class AppCubit extends StateHolder<AppState> {
     this._invoiceDownloader = options.invoiceDownloader;
     this._firstScreenSettled = options.firstScreenSettled ?? (() => Promise.resolve());
     this._firstPaint = options.firstPaint ?? (() => Promise.resolve());
+    this._loadAccountOperations =
+      options.loadAccountOperations ?? (() => import('./controller/accountOperations'));
+    this._feed = new NotificationFeed(notificationStore, {
+      notifications: () => this.state.notifications,
+      show: (notifications) => this._set({ notifications }),
+    });
     const kernel: ControllerKernel = {
       api,
       state: () => this.state,
@@ -263,26 +274,8 @@ export class AppCubit extends StateHolder<AppState> {
     return this._soundsOption ?? platformPorts().sounds;
   }
 
-  private async _notify(kind: NotificationKind, title: string, message: string): Promise<void> {
-    const notification = this._notificationStore.create(kind, title, message);
-    const list = this._notificationStore.prepend(this.state.notifications, notification);
-    this._set({ notifications: list });
-    await this._saveFeed(list);
-  }
-
-  /** Saves the feed, unless its stored copy is still unread (then this run's entries join it first). */
-  private async _saveFeed(list: readonly AppNotification[]): Promise<void> {
-    if (this._feedUnread) {
-      const stored = await this._notificationStore.tryLoad();
-      if (stored === undefined) {
-        AppLogger.w('The notification feed is not saved: its stored copy could not be read.');
-        return;
-      }
-      this._feedUnread = false;
-      list = feedWithStored(this.state.notifications, stored);
-      this._set({ notifications: list });
-    }
-    await this._notificationStore.save(list);
+  private _notify(kind: NotificationKind, title: string, message: string): Promise<void> {
+    return this._feed.notify(kind, title, message);
   }
 
   /**
@@ -319,8 +312,7 @@ export class AppCubit extends StateHolder<AppState> {
     const settings = storedSettings ?? new AppSettings();
     this._settingsUnread = storedSettings === undefined ? settings : undefined;
     this._set({ settings });
-    this._feedUnread = storedFeed === undefined;
-    const notifications = storedFeed ?? [];
+    const notifications = this._feed.loaded(storedFeed);
     this._set({ notifications, history, usage: this._historyStore.summarize(history), recent });
     try {
       await this._restoreSession(token);
@@ -517,13 +509,12 @@ export class AppCubit extends StateHolder<AppState> {
   private async _endSession(notice: string | undefined): Promise<void> {
     this._api.token = undefined;
     await this._tokens.clear();
-    // Clearing the feed is meant, whatever its stored copy held.
-    this._feedUnread = false;
-    await this._notificationStore.save([]);
+    await this._feed.endSession();
     this._catalog = [];
     this._latencyById.clear();
     this._catalogFetchedAt = undefined;
     this._catalogTask = undefined;
+    this._latencyRound?.stop.abort();
     this._set({
       session: Session.signedOut(notice),
       notifications: [],
@@ -616,18 +607,44 @@ export class AppCubit extends StateHolder<AppState> {
   async measureLatencies(): Promise<void> {
     if (this.state.measuring || this.state.servers.length === 0) return;
     const generation = this._generation;
+    // A round of an ended session was told to stop; its last probes end before this round's start,
+    // so no more than one round's probes are ever out.
+    const previous = this._latencyRound;
+    if (previous !== undefined) {
+      if (previous.generation === generation) return;
+      this._set({ measuring: true });
+      await previous.done;
+      const next = this._latencyRound;
+      if (!this._isCurrent(generation) || (next !== undefined && next !== previous)) return;
+    }
+    const stop = new AbortController();
+    const done = this._measure(generation, stop.signal);
+    const round = { generation, stop, done };
+    this._latencyRound = round;
+    try {
+      await done;
+    } finally {
+      if (this._latencyRound === round) this._latencyRound = undefined;
+    }
+  }
+
+  private async _measure(generation: number, signal: AbortSignal): Promise<void> {
     this._set({ measuring: true });
     let results = 0;
     try {
-      await this._latency.measure(this.state.servers, (id, ms) => {
-        if (!this._isCurrent(generation)) return;
-        this._latencyById.set(id, ms);
-        results += 1;
-        if (results === latencyBatch) {
-          results = 0;
-          this._set({ servers: this._buildServers() });
-        }
-      });
+      await this._latency.measure(
+        this.state.servers,
+        (id, ms) => {
+          if (!this._isCurrent(generation)) return;
+          this._latencyById.set(id, ms);
+          results += 1;
+          if (results === latencyBatch) {
+            results = 0;
+            this._set({ servers: this._buildServers() });
+          }
+        },
+        signal,
+      );
     } finally {
       // A round that outlived its session leaves the next session's state alone.
       if (this._isCurrent(generation)) this._set({ servers: this._buildServers(), measuring: false });
@@ -809,7 +826,9 @@ export class AppCubit extends StateHolder<AppState> {
    * or not, needs none of their code.
    */
   private _account(): Promise<AccountOperations> {
-    this._accountOperations ??= import('./controller/accountOperations').then(
+    const loaded = this._accountOperations;
+    if (loaded !== undefined) return loaded;
+    const loading = this._loadAccountOperations().then(
       ({ AccountOperations }) =>
         new AccountOperations({
           api: this._api,
@@ -823,23 +842,23 @@ export class AppCubit extends StateHolder<AppState> {
           saveSettings: (settings) => this.saveSettings(settings),
         }),
     );
-    return this._accountOperations;
+    this._accountOperations = loading;
+    // A failed load (a dropped connection while the code came in) is tried again by the next operation.
+    loading.catch(() => {
+      if (this._accountOperations === loading) this._accountOperations = undefined;
+    });
+    return loading;
   }
 
-  async markAllNotificationsRead(): Promise<void> {
-    const notifications = this.state.notifications.map((entry) => entry.copyWith({ read: true }));
-    this._set({ notifications });
-    await this._saveFeed(notifications);
+  markAllNotificationsRead(): Promise<void> {
+    return this._feed.markAllRead();
   }
 
-  async dismissNotification(id: number): Promise<void> {
-    const notifications = this.state.notifications.filter((entry) => entry.id !== id);
-    this._set({ notifications });
-    await this._saveFeed(notifications);
+  dismissNotification(id: number): Promise<void> {
+    return this._feed.dismiss(id);
   }
 
-  async clearNotifications(): Promise<void> {
-    this._set({ notifications: [] });
-    await this._saveFeed([]);
+  clearNotifications(): Promise<void> {
+    return this._feed.clear();
   }
 }
