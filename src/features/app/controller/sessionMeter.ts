@@ -50,6 +50,13 @@ export class SessionMeter {
   private _sampleAt: Date | undefined;
   private _sampleRx = 0;
   private _sampleTx = 0;
+  /** The tunnel's own start, as its readings tell it. */
+  private _tunnelStart: number | undefined;
+  /** Bytes of this tunnel that an earlier session already recorded. */
+  private _baseRx = 0;
+  private _baseTx = 0;
+  /** The last session recorded: its tunnel, when it ended and the totals the tunnel had then. */
+  private _recorded: { tunnelStart: number; endedAt: Date; rx: number; tx: number } | undefined;
 
   constructor(private readonly _now: () => Date) {}
 
@@ -83,9 +90,21 @@ export class SessionMeter {
     this._subscription = undefined;
   }
 
-  /** The tunnel's own start, once a reading tells it, for a session that was adopted. */
+  /**
+   * The tunnel's own start, once a reading tells it, for a session that was adopted. A tunnel whose
+   * earlier part is recorded already (it outlived the app's link to the service) goes on from where
+   * that record ended, so no second and no byte is counted twice.
+   */
   startedOn(connectedOn: Date): void {
-    if (this._adopted && this.running) this._startedAt = connectedOn;
+    if (!this._adopted || !this.running) return;
+    const recorded = this._recorded;
+    if (recorded !== undefined && recorded.tunnelStart === connectedOn.getTime()) {
+      this._startedAt = recorded.endedAt;
+      this._baseRx = recorded.rx;
+      this._baseTx = recorded.tx;
+    } else {
+      this._startedAt = connectedOn;
+    }
   }
 
   /**
@@ -94,8 +113,9 @@ export class SessionMeter {
    * zero but keeps the totals the session is recorded with, and starts the speed sample afresh.
    */
   reading(status: VpnStatus): TrafficFigures {
-    const rx = byteCount(status.byteIn);
-    const tx = byteCount(status.byteOut);
+    if (status.connectedOn !== undefined && this.running) this._tunnelStart = status.connectedOn.getTime();
+    const rx = Math.max(0, byteCount(status.byteIn) - this._baseRx);
+    const tx = Math.max(0, byteCount(status.byteOut) - this._baseTx);
     let speedIn = status.speedIn ?? 0;
     let speedOut = status.speedOut ?? 0;
     if (status.connectedOn === undefined && rx === 0 && tx === 0) {
@@ -126,6 +146,15 @@ export class SessionMeter {
     if (startedAt === undefined || place === undefined) return undefined;
     this._forgetSample();
     const now = this._now();
+    this._recorded =
+      this._tunnelStart === undefined
+        ? undefined
+        : {
+            tunnelStart: this._tunnelStart,
+            endedAt: now,
+            rx: this._baseRx + this._rxBytes,
+            tx: this._baseTx + this._txBytes,
+          };
     const durationMs = now.getTime() - startedAt.getTime();
     if (durationMs < shortestRecordedMs) return undefined;
     return new SessionHistoryEntry({
@@ -159,6 +188,9 @@ export class SessionMeter {
     this._adopted = adopted;
     this._rxBytes = 0;
     this._txBytes = 0;
+    this._tunnelStart = undefined;
+    this._baseRx = 0;
+    this._baseTx = 0;
     this._forgetSample();
   }
 
