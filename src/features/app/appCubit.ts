@@ -7,9 +7,8 @@ import { AuthSignedIn, type AuthData, type AuthOutcome } from '../../core/models
 import { type ProfilePatch } from '../../core/models/profile';
 import { Session } from '../../core/models/session';
 import { type Subscription } from '../../core/models/subscription';
-import type { ServerLocation } from '../../core/models/server';
 import type { SupportTicket } from '../../core/models/supportTicket';
-import { ServerView } from '../../core/models/serverView';
+import type { ServerView } from '../../core/models/serverView';
 import { platformPorts } from '../../core/platform/platformPorts';
 import type { Sounds } from '../../core/platform/sounds';
 import type { HistoryStore } from '../../core/services/historyStore';
@@ -21,15 +20,9 @@ import type { SettingsStore } from '../../core/services/settingsStore';
 import type { TokenStore } from '../../core/services/tokenStore';
 import type { VpnEngine } from '../../core/services/vpnEngine';
 import { StateHolder } from '../../core/state/stateHolder';
-import { compareServers, pickCountryServer } from '../../core/utils/countries';
-import {
-  AppState,
-  ConnectionStatus,
-  VpnState,
-  type AppStateFields,
-  type ConnectionStatusFields,
-} from './appState';
+import { AppState, ConnectionStatus, type AppStateFields, type ConnectionStatusFields } from './appState';
 import { globalTimers, type CubitTimers } from './controller/cubitTimers';
+import { CatalogPart } from './controller/catalog/catalogPart';
 import { ConnectionPart } from './controller/connection/connectionPart';
 import { nonEmpty, type ControllerKernel } from './controller/kernel';
 import type { AccountOperations } from './controller/accountOperations';
@@ -62,40 +55,12 @@ export interface AppCubitOptions {
   loadAccountOperations?: () => Promise<typeof import('./controller/accountOperations')>;
 }
 
-const catalogMaxAgeMs = 1800 * 1000;
-const latencyBatch = 8;
-
 function invalidInput(message: string): ApiException {
   return new ApiException(ApiErrorKind.invalidInput, message);
 }
 
 function endsSession(error: unknown): error is ApiException {
   return error instanceof ApiException && error.kind === ApiErrorKind.unauthenticated;
-}
-
-/** A location's identity in the list: the catalogue id, or the host when the id is empty. */
-function viewIdOf(location: ServerLocation): string {
-  return location.id === '' ? location.host : location.id;
-}
-
-function viewOf(
-  location: ServerLocation,
-  latency: number | undefined,
-  favorite: boolean,
-  connected: boolean,
-): ServerView {
-  return new ServerView({
-    id: viewIdOf(location),
-    city: location.city,
-    countryCode: location.countryCode,
-    host: location.host,
-    protocols: location.protocols,
-    flag: location.flag,
-    nodeId: location.openVpnNodeId,
-    latency,
-    favorite,
-    connected,
-  });
 }
 
 /**
@@ -117,7 +82,6 @@ export class AppCubit extends StateHolder<AppState> {
   private readonly _historyStore: HistoryStore;
   private readonly _notificationStore: NotificationStore;
   private readonly _engine: VpnEngine;
-  private readonly _latency: LatencyService;
   /** The schedule checker, made with its first run; `_scheduleWanted` is whether it should run. */
   private _schedule: ScheduleService | undefined;
   private _scheduleLoading: Promise<void> | undefined;
@@ -129,18 +93,11 @@ export class AppCubit extends StateHolder<AppState> {
   private readonly _invoiceDownloader: ((api: ApiClient) => Pick<InvoiceDownloader, 'share'>) | undefined;
 
   private _closed = false;
-  private _catalog: readonly ServerLocation[] = [];
-  private readonly _latencyById = new Map<string, number | undefined>();
   /** The last view built for each catalogue location, and the last list built. */
-  private readonly _viewByLocation = new WeakMap<ServerLocation, ServerView>();
-  private _builtServers: readonly ServerView[] = [];
-  private _catalogFetchedAt: Date | undefined;
-  private _catalogTask: Promise<void> | undefined;
-  /** The latency round under way: its session's generation, its stop and its end. */
-  private _latencyRound: { generation: number; stop: AbortController; done: Promise<void> } | undefined;
   private _accountOperations: Promise<AccountOperations> | undefined;
   private readonly _loadAccountOperations: () => Promise<typeof import('./controller/accountOperations')>;
   private readonly _connection: ConnectionPart;
+  private readonly _catalogPart: CatalogPart;
   private readonly _firstScreenSettled: () => Promise<void>;
   private readonly _firstPaint: () => Promise<void>;
   /** Ends a signed-out start's wait for its first screen at once. */
@@ -168,7 +125,6 @@ export class AppCubit extends StateHolder<AppState> {
     this._historyStore = historyStore;
     this._notificationStore = notificationStore;
     this._engine = engine;
-    this._latency = latency;
     this._now = options.now ?? (() => new Date());
     this._timers = options.timers ?? globalTimers;
     this._random = options.random ?? Math.random;
@@ -196,16 +152,18 @@ export class AppCubit extends StateHolder<AppState> {
       timers: this._timers,
       closed: () => this._closed,
     };
+    const catalog = new CatalogPart(kernel, latency, this._random, {
+      connect: (view) => this.connect(view),
+      cancelConnect: () => this.cancelConnect(),
+      disconnect: () => this.disconnect(),
+      saveSettings: (settings) => this.saveSettings(settings),
+    });
+    this._catalogPart = catalog;
     this._connection = new ConnectionPart({
       kernel,
       engine,
       historyStore,
-      catalog: {
-        buildServers: (status) => this._buildServers(status),
-        bestServer: () => this._bestServer(),
-        findServerByProfile: (profileId) => this._findServerByProfile(profileId),
-        catalogReady: (force) => this._catalogReady(force),
-      },
+      catalog,
       sounds: () => this._sounds,
       saveSettings: (settings) => this.saveSettings(settings),
     });
@@ -510,11 +468,7 @@ export class AppCubit extends StateHolder<AppState> {
     this._api.token = undefined;
     await this._tokens.clear();
     await this._feed.endSession();
-    this._catalog = [];
-    this._latencyById.clear();
-    this._catalogFetchedAt = undefined;
-    this._catalogTask = undefined;
-    this._latencyRound?.stop.abort();
+    this._catalogPart.reset();
     this._set({
       session: Session.signedOut(notice),
       notifications: [],
@@ -558,183 +512,24 @@ export class AppCubit extends StateHolder<AppState> {
   // ---------------------------------------------------------------------------------------------
   // Catalogue, selection and latency
 
-  refreshCatalog({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (this.state.catalogLoading) return Promise.resolve();
-    if (!force && this._catalog.length > 0 && this._catalogFetchedAt !== undefined) {
-      if (this._now().getTime() - this._catalogFetchedAt.getTime() < catalogMaxAgeMs)
-        return Promise.resolve();
-    }
-    const task = this._downloadCatalog(this._generation);
-    this._catalogTask = task;
-    return task;
+  refreshCatalog(options: { force?: boolean } = {}): Promise<void> {
+    return this._catalogPart.refreshCatalog(options);
   }
 
-  private async _downloadCatalog(generation: number): Promise<void> {
-    this._set({ catalogLoading: true });
-    try {
-      const catalog = await this._authed(this._api.servers());
-      if (!this._isCurrent(generation)) return;
-      this._catalog = catalog;
-      this._catalogFetchedAt = this._now();
-      this._set({
-        servers: this._buildServers(),
-        catalogLoading: false,
-        lastCatalogRefresh: this._catalogFetchedAt,
-      });
-      this._background(this.measureLatencies());
-    } catch (error) {
-      if (!this._isCurrent(generation)) return;
-      this._set({ catalogLoading: false });
-      if (!(error instanceof ApiException)) throw error;
-      await this._notify(
-        'error',
-        'Server list unavailable',
-        `${error.message} Check your connection and refresh.`,
-      );
-    }
+  measureLatencies(): Promise<void> {
+    return this._catalogPart.measureLatencies();
   }
 
-  /** Waits for the running download if there is one, else refreshes. */
-  private async _catalogReady(force: boolean): Promise<void> {
-    const running = this.state.catalogLoading ? this._catalogTask : undefined;
-    try {
-      await (running ?? this.refreshCatalog({ force }));
-    } catch (error) {
-      AppLogger.e(error);
-    }
+  connectCountry(code: string): Promise<void> {
+    return this._catalogPart.connectCountry(code);
   }
 
-  async measureLatencies(): Promise<void> {
-    if (this.state.measuring || this.state.servers.length === 0) return;
-    const generation = this._generation;
-    // A round of an ended session was told to stop; its last probes end before this round's start,
-    // so no more than one round's probes are ever out.
-    const previous = this._latencyRound;
-    if (previous !== undefined) {
-      if (previous.generation === generation) return;
-      this._set({ measuring: true });
-      await previous.done;
-      const next = this._latencyRound;
-      if (!this._isCurrent(generation) || (next !== undefined && next !== previous)) return;
-    }
-    const stop = new AbortController();
-    const done = this._measure(generation, stop.signal);
-    const round = { generation, stop, done };
-    this._latencyRound = round;
-    try {
-      await done;
-    } finally {
-      if (this._latencyRound === round) this._latencyRound = undefined;
-    }
+  connectProfile(profileId: string): Promise<void> {
+    return this._catalogPart.connectProfile(profileId);
   }
 
-  private async _measure(generation: number, signal: AbortSignal): Promise<void> {
-    this._set({ measuring: true });
-    let results = 0;
-    try {
-      await this._latency.measure(
-        this.state.servers,
-        (id, ms) => {
-          if (!this._isCurrent(generation)) return;
-          this._latencyById.set(id, ms);
-          results += 1;
-          if (results === latencyBatch) {
-            results = 0;
-            this._set({ servers: this._buildServers() });
-          }
-        },
-        signal,
-      );
-    } finally {
-      // A round that outlived its session leaves the next session's state alone.
-      if (this._isCurrent(generation)) this._set({ servers: this._buildServers(), measuring: false });
-    }
-  }
-
-  /**
-   * The catalogue as views for the current status and favourites (or for the status about to be
-   * emitted). A location whose view would not change keeps its view, and a list that would not change
-   * is the last list itself: a latency round re-publishes every eighth result, and equality checks and
-   * the list's screens then pass over what stayed the same by identity.
-   */
-  private _buildServers(status: ConnectionStatus = this.state.status): readonly ServerView[] {
-    const favorites = new Set(this.state.settings.favoriteServers);
-    const previous = this._builtServers;
-    let changed = previous.length !== this._catalog.length;
-    const views = this._catalog.map((location, i) => {
-      const view = this._viewFor(location, status.serverId, favorites);
-      if (view !== previous[i]) changed = true;
-      return view;
-    });
-    if (changed) this._builtServers = views;
-    return this._builtServers;
-  }
-
-  private _viewFor(
-    location: ServerLocation,
-    connectedNodeId: number | undefined,
-    favorites: ReadonlySet<number>,
-  ): ServerView {
-    const nodeId = location.openVpnNodeId;
-    const latency = this._latencyById.get(viewIdOf(location));
-    const favorite = nodeId !== undefined && favorites.has(nodeId);
-    const connected = nodeId !== undefined && nodeId === connectedNodeId;
-    const last = this._viewByLocation.get(location);
-    if (
-      last !== undefined &&
-      last.latency === latency &&
-      last.favorite === favorite &&
-      last.connected === connected
-    ) {
-      return last;
-    }
-    const view = viewOf(location, latency, favorite, connected);
-    this._viewByLocation.set(location, view);
-    return view;
-  }
-
-  private _bestServer(): ServerView | undefined {
-    return this.state.servers.filter((view) => view.connectable).sort(compareServers)[0];
-  }
-
-  private _findServerByProfile(profileId: string): ServerView | undefined {
-    return this.state.servers.find((view) => view.profileId === profileId);
-  }
-
-  async connectCountry(code: string): Promise<void> {
-    if (this.state.status.state === VpnState.connecting) {
-      await this.cancelConnect();
-      return;
-    }
-    const wanted = code.toUpperCase();
-    if (this.state.servers.some((view) => view.connected && view.countryCode.toUpperCase() === wanted)) {
-      await this.disconnect();
-      return;
-    }
-    const view = pickCountryServer(this.state.servers, wanted, this._random);
-    if (view === undefined) throw invalidInput('No VPN location is available in this country right now.');
-    await this.connect(view);
-  }
-
-  async connectProfile(profileId: string): Promise<void> {
-    let view = this._findServerByProfile(profileId);
-    if (view === undefined) {
-      await this._catalogReady(true);
-      view = this._findServerByProfile(profileId);
-    }
-    if (view === undefined) {
-      throw new ApiException(ApiErrorKind.notFound, 'That location is no longer available.');
-    }
-    await this.connect(view);
-  }
-
-  async toggleFavorite(view: ServerView): Promise<void> {
-    const nodeId = view.nodeId;
-    if (nodeId === undefined) return;
-    const current = this.state.settings.favoriteServers;
-    const favorites = current.includes(nodeId) ? current.filter((id) => id !== nodeId) : [...current, nodeId];
-    await this.saveSettings(this.state.settings.copyWith({ favoriteServers: favorites }));
-    this._set({ servers: this._buildServers() });
+  toggleFavorite(view: ServerView): Promise<void> {
+    return this._catalogPart.toggleFavorite(view);
   }
 
   // ---------------------------------------------------------------------------------------------
