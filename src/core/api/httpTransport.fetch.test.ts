@@ -35,14 +35,15 @@ describe.each<[string, HttpTransportFactory]>([
   ['Node transport', nodeTransport],
 ])('time limits of a server that connects at once (%s)', (_name, factory) => {
   // The connect limit is far below the receive limit, and their sum far above it, so a wait bounded
-  // by the wrong one (or by both added up) shows as hundreds of milliseconds.
-  const limits: TransportLimits = { connectMs: 300, sendMs: 900, receiveMs: 900 };
+  // by the wrong one (or by both added up) shows as hundreds of milliseconds. undici checks its
+  // header limit only twice a second, so the Node transport gives up about 100 ms after it here.
+  const limits: TransportLimits = { connectMs: 400, sendMs: 900, receiveMs: 900 };
 
   it.each<[string, (client: ApiClient) => Promise<unknown>]>([
     ['a GET', (client) => client.me()],
     ['a POST with a body', (client) => client.replyTicket(7, 'Hello')],
   ])('lets %s answer after the connect limit, within the receive limit', async (_call, call) => {
-    server.answer({ json: { data: { id: 7 } }, delayMs: 600 });
+    server.answer({ json: { data: { id: 7 } }, delayMs: 650 });
     await expect(call(api(factory, limits))).resolves.toBeDefined();
   });
 
@@ -56,7 +57,7 @@ describe.each<[string, HttpTransportFactory]>([
     const waited = Date.now() - started;
     expect(error).toEqual(new ApiException('network', 'The server took too long to answer.'));
     expect(waited).toBeGreaterThanOrEqual(850);
-    expect(waited).toBeLessThan(1200);
+    expect(waited).toBeLessThan(1300);
   });
 
   it('gives up on each public IP attempt at its receive limit', async () => {
@@ -67,7 +68,7 @@ describe.each<[string, HttpTransportFactory]>([
     const waited = Date.now() - started;
     expect(server.requests.slice(before).filter((request) => request.url === '/api/v1/ip')).toHaveLength(3);
     expect(waited).toBeGreaterThanOrEqual(3 * 900 - 50);
-    expect(waited).toBeLessThan(3 * (900 + 300));
+    expect(waited).toBeLessThan(3 * (900 + 400));
   });
 });
 

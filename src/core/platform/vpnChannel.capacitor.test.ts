@@ -136,7 +136,19 @@ describe('CapacitorVpnChannel time limit', () => {
         // The first reading of the poll after start-up is never answered; every other one is.
         status: () => {
           calls += 1;
-          return calls === 3 ? new Promise(() => {}) : Promise.resolve({ value: { byte_in: calls } });
+          return calls === 3
+            ? new Promise(() => {})
+            : Promise.resolve({
+                value: {
+                  connected_on: null,
+                  byte_in: calls,
+                  byte_out: 0,
+                  packets_in: null,
+                  packets_out: null,
+                  speed_in: null,
+                  speed_out: null,
+                },
+              });
         },
       }),
     );
