@@ -149,6 +149,47 @@ describe('OpenVPN stages', () => {
   });
 });
 
+describe('OpenVPN stages read by asking', () => {
+  it.each<[string, (bridge: OpenVPN) => Promise<unknown>]>([
+    ['stage', (bridge) => bridge.stage()],
+    ['status', (bridge) => bridge.status()],
+  ])(
+    'follows an end it learns from "%s": it is delivered, the poll stops and the next connected counts',
+    async (_name, ask) => {
+      const { channel, bridge, stages, lastStatus } = await connected();
+      // The service ended the tunnel while its stage event was lost.
+      channel.stageText = 'disconnected';
+      await ask(bridge);
+
+      expect(stages.at(-1)).toEqual(['disconnected', 'disconnected']);
+      expect(bridge.currentStage).toBe('disconnected');
+      expect(lastStatus()?.equals(VpnStatus.empty())).toBe(true);
+      const polls = channel.callsOf('status').length;
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(channel.callsOf('status')).toHaveLength(polls);
+
+      channel.emit('connected');
+      expect(stages.at(-1)).toEqual(['connected', 'connected']);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(channel.callsOf('status').length).toBeGreaterThan(polls);
+    },
+  );
+
+  it('starts polling for a tunnel it learns of by asking, and tells a stage it already has only once', async () => {
+    const { channel, bridge, stages } = setup();
+    await bridge.initialize();
+    channel.stageText = 'connected';
+    expect(await bridge.stage()).toBe('connected');
+    expect(await bridge.stage()).toBe('connected');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stages).toEqual([
+      ['disconnected', 'disconnected'],
+      ['connected', 'connected'],
+    ]);
+    expect(channel.callsOf('status')).toHaveLength(2);
+  });
+});
+
 describe('OpenVPN status timer', () => {
   it('publishes the empty status when the tunnel leaves the connected stage, and polls no more', async () => {
     const { channel, bridge, lastStatus } = setup();
@@ -317,6 +358,34 @@ describe('OpenVPN disconnect', () => {
     channel.emit('disconnected');
     await finished;
     expect(logs).toEqual(['tunnel_bridge: disconnect failed: not now']);
+  });
+
+  it.each<[string, (env: Awaited<ReturnType<typeof connected>>) => void]>([
+    ['the service goes away', ({ channel }) => channel.goAway()],
+    ['the bridge is closed', ({ bridge }) => bridge.close()],
+  ])('stops waiting for the end of the tunnel when %s', async (_name, end) => {
+    const env = await connected();
+    let done = false;
+    const finished = env.bridge.disconnect().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(done).toBe(false);
+    end(env);
+    await vi.advanceTimersByTimeAsync(0);
+    await finished;
+    expect(done).toBe(true);
+  });
+
+  it('does not wait for the end when the service went away while it was asked to disconnect', async () => {
+    const { bridge, channel } = await connected();
+    // As the native host's channel does: watchers hear of the drop before the call's failure.
+    channel.on('disconnect', () => {
+      channel.goAway();
+      throw new ChannelException('platform', 'The VPN service stopped answering. Please try again.');
+    });
+    let done = false;
+    void bridge.disconnect().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
   });
 
   it('passes on a failure that is not a channel failure', async () => {

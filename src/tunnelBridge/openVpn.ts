@@ -60,6 +60,11 @@ export class OpenVPN {
   private _lastDeliveredStage: VPNStage | undefined;
   private _lastStatus: VpnStatus = VpnStatus.empty();
   private _stopListening: (() => void) | undefined;
+  private _stopWatching: (() => void) | undefined;
+  // The channel says the service went away: no stage will come from it until it is back.
+  private _serviceAway = false;
+  // Each ends one wait of `disconnect` for the end of the tunnel.
+  private readonly _endWaits = new Set<() => void>();
   private _statusTimer: ReturnType<typeof setInterval> | undefined;
   // Tells the readings of the running timer from those requested under an earlier one.
   private _timerRun = 0;
@@ -105,6 +110,10 @@ export class OpenVPN {
       (event) => this._onStage(typeof event === 'string' ? event : undefined),
       (error) => this._debugLog(`tunnel_bridge: stage stream error: ${String(error)}`),
     );
+    this._stopWatching ??= this._events.watchAvailability?.((available) => {
+      this._serviceAway = !available;
+      if (!available) this._endWaiting();
+    });
     const args: VpnInitializeArguments = {
       groupIdentifier: options.groupIdentifier ?? null,
       providerBundleIdentifier: options.providerBundleIdentifier ?? null,
@@ -140,7 +149,10 @@ export class OpenVPN {
     return typeof accepted === 'boolean' ? accepted : true;
   }
 
-  /** Asks the service to end the tunnel and waits (at most 10 s) until it says the tunnel is gone. */
+  /**
+   * Asks the service to end the tunnel and waits (at most 10 s) until it says the tunnel is gone, the
+   * service goes away or the bridge is closed.
+   */
   async disconnect(): Promise<void> {
     try {
       await this._control.invokeMethod('disconnect');
@@ -149,23 +161,38 @@ export class OpenVPN {
       if (error.kind === 'unimplemented') return;
       this._debugLog(`tunnel_bridge: disconnect failed: ${error.message}`);
     }
-    if (this._stopListening === undefined || VPNStage.isDisconnected(this._currentStage)) return;
+    if (
+      this._stopListening === undefined ||
+      this._serviceAway ||
+      VPNStage.isDisconnected(this._currentStage)
+    ) {
+      return;
+    }
     await new Promise<void>((resolve) => {
       const finish = () => {
         clearTimeout(timer);
         stop();
+        this._endWaits.delete(finish);
         resolve();
       };
       const timer = setTimeout(finish, disconnectWaitMs);
       const stop = this.stageStream.listen((stage) => {
         if (VPNStage.isDisconnected(stage)) finish();
       });
+      this._endWaits.add(finish);
     });
   }
 
+  /**
+   * The service's stage as it answers now. Once initialized, the bridge takes it as its own, as it
+   * does a stage event: a tunnel whose end event was lost is over here too (the poll stops and the
+   * end is delivered), and the next "connected" is news again.
+   */
   async stage(): Promise<VPNStage> {
-    const raw = await this._control.invokeMethod('stage');
-    return VPNStage.fromRaw(typeof raw === 'string' ? raw : undefined);
+    const answer = await this._control.invokeMethod('stage');
+    const raw = typeof answer === 'string' ? answer : undefined;
+    if (this._initialized) this._onStage(raw);
+    return VPNStage.fromRaw(raw);
   }
 
   async status(): Promise<VpnStatus> {
@@ -182,6 +209,9 @@ export class OpenVPN {
     this._closed = true;
     this._stopListening?.();
     this._stopListening = undefined;
+    this._stopWatching?.();
+    this._stopWatching = undefined;
+    this._endWaiting();
     clearInterval(this._statusTimer);
     this._statusTimer = undefined;
     this._stageListeners.clear();
@@ -225,6 +255,10 @@ export class OpenVPN {
     }
     if (stage === 'connected') this._startStatusTimer();
     else this._stopStatusTimer();
+  }
+
+  private _endWaiting(): void {
+    for (const finish of [...this._endWaits]) finish();
   }
 
   private _startStatusTimer(): void {

@@ -30,29 +30,45 @@ function api(transportFactory: HttpTransportFactory, limits: TransportLimits): A
   });
 }
 
-describe('fetch transport time limits', () => {
-  // The connect limit is far below the others, so a sum of limits shows as a wait of seconds.
-  const limits: TransportLimits = { connectMs: 300, sendMs: 2000, receiveMs: 2000 };
+describe.each<[string, HttpTransportFactory]>([
+  ['fetch transport', fetchTransport],
+  ['Node transport', nodeTransport],
+])('time limits of a server that connects at once (%s)', (_name, factory) => {
+  // The connect limit is far below the receive limit, and their sum far above it, so a wait bounded
+  // by the wrong one (or by both added up) shows as hundreds of milliseconds. undici checks its
+  // header limit only twice a second, so the Node transport gives up about 100 ms after it here.
+  const limits: TransportLimits = { connectMs: 400, sendMs: 900, receiveMs: 900 };
 
   it.each<[string, (client: ApiClient) => Promise<unknown>]>([
     ['a GET', (client) => client.me()],
     ['a POST with a body', (client) => client.replyTicket(7, 'Hello')],
-  ])('gives up on %s at the connect limit while no answer has started', async (_name, call) => {
-    server.answer({ stall: true });
-    const started = Date.now();
-    const error = await call(api(fetchTransport, limits)).catch((reason: unknown) => reason);
-    const waited = Date.now() - started;
-    expect(error).toEqual(new ApiException('network', 'The server took too long to answer.'));
-    expect(waited).toBeGreaterThanOrEqual(250);
-    expect(waited).toBeLessThan(1000);
+  ])('lets %s answer after the connect limit, within the receive limit', async (_call, call) => {
+    server.answer({ json: { data: { id: 7 } }, delayMs: 650 });
+    await expect(call(api(factory, limits))).resolves.toBeDefined();
   });
 
-  it('gives up on each public IP attempt at the connect limit', async () => {
+  it.each<[string, (client: ApiClient) => Promise<unknown>]>([
+    ['a GET', (client) => client.me()],
+    ['a POST with a body', (client) => client.replyTicket(7, 'Hello')],
+  ])('gives up on %s that gets no answer at the receive limit', async (_call, call) => {
     server.answer({ stall: true });
     const started = Date.now();
-    expect(await api(fetchTransport, limits).publicIp()).toBeUndefined();
-    expect(server.requests.filter((request) => request.url === '/api/v1/ip')).toHaveLength(3);
-    expect(Date.now() - started).toBeLessThan(3 * 300 + 600);
+    const error = await call(api(factory, limits)).catch((reason: unknown) => reason);
+    const waited = Date.now() - started;
+    expect(error).toEqual(new ApiException('network', 'The server took too long to answer.'));
+    expect(waited).toBeGreaterThanOrEqual(850);
+    expect(waited).toBeLessThan(1300);
+  });
+
+  it('gives up on each public IP attempt at its receive limit', async () => {
+    server.answer({ stall: true });
+    const before = server.requests.length;
+    const started = Date.now();
+    expect(await api(factory, limits).publicIp()).toBeUndefined();
+    const waited = Date.now() - started;
+    expect(server.requests.slice(before).filter((request) => request.url === '/api/v1/ip')).toHaveLength(3);
+    expect(waited).toBeGreaterThanOrEqual(3 * 900 - 50);
+    expect(waited).toBeLessThan(3 * (900 + 400));
   });
 });
 

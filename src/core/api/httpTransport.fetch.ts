@@ -18,10 +18,15 @@ type FetchFunction = typeof fetch;
  * here, and `close` can only abort what this transport still has in flight.
  *
  * fetch reports no connect phase of its own: the first sign that a connection exists is the answer's
- * headers. So the connect limit bounds the wait for the headers (a server that cannot be reached is
- * given up on at the connect limit, as in Node, and one that is reached must start its answer within
- * it too), and the receive limit bounds each wait for the next chunk of the body. Request bodies are
- * small JSON texts handed over in one go, so, as in Node, no separate send limit applies.
+ * headers, and whether the browser had to open a connection at all (or took one from its pool) is
+ * not shown either. Once a server is connected, the receive limit governs the wait for its answer,
+ * so the wait for the headers is bounded by the longer of the connect and receive limits: a server
+ * that connected at once gets exactly the receive limit, as in Node, and a connect within the connect
+ * limit is never cut. A server the browser cannot reach is mostly refused by its network stack at
+ * once; only one that drops the attempt silently is given up on at that same bound, where Node,
+ * which sees its connect, gives up at the connect limit. After the headers, the receive limit bounds
+ * each wait for the next chunk of the body. Request bodies are small JSON texts handed over in one
+ * go, so, as in Node, no separate send limit applies.
  *
  * Redirects are not followed, so every status reaches the client's error mapping: Node's fetch hands
  * back the redirect itself, a browser an opaque answer without status, which counts as status 0.
@@ -62,7 +67,7 @@ export class FetchHttpTransport implements HttpTransport {
         : sorted;
     };
     try {
-      arm(limits.connectMs);
+      arm(Math.max(limits.connectMs, limits.receiveMs));
       let response: Response;
       try {
         response = await this._fetchFunction(req.url, {

@@ -107,14 +107,32 @@ describe('NativeHostChannel', () => {
     expect(opened).toEqual(['ws://127.0.0.1:1/?key=per-run-secret']);
   });
 
-  it('fails open requests as a missing implementation when the host goes away', async () => {
+  it('fails a request sent to a host that then went away as a platform failure, not a missing service', async () => {
     const { channel, last } = setup();
-    const pending = channel.invokeMethod('stage');
+    const pending = channel.invokeMethod('connect', {
+      config: 'client',
+      name: 'Oslo',
+      username: 'u',
+      password: 'p',
+      bypass_packages: [],
+      allowed_packages: [],
+      cert_is_required: null,
+      private_key_password: null,
+      expire_at: null,
+    });
     await vi.advanceTimersByTimeAsync(0);
     last().open();
     await vi.advanceTimersByTimeAsync(0);
+    expect(last().sent).toMatchObject([{ method: 'connect' }]);
     last().drop();
-    await expect(pending).rejects.toMatchObject({ kind: 'unimplemented' });
+    await expect(pending).rejects.toEqual(
+      new ChannelException('platform', 'The VPN service stopped answering. Please try again.'),
+    );
+    // A host that cannot be reached at all is still a missing service.
+    const unreachable = channel.invokeMethod('stage');
+    await vi.advanceTimersByTimeAsync(0);
+    last().drop();
+    await expect(unreachable).rejects.toMatchObject({ kind: 'unimplemented' });
   });
 
   it('fails only the requests sent on a socket that closes, not those already on its successor', async () => {
@@ -135,7 +153,7 @@ describe('NativeHostChannel', () => {
     sockets[0].readyState = 3;
     sockets[0].close();
     await expect(old).rejects.toEqual(
-      new ChannelException('unimplemented', 'The native host closed the connection.'),
+      new ChannelException('platform', 'The VPN service stopped answering. Please try again.'),
     );
     sockets[1].receive({ id: 2, result: null });
     await expect(later).resolves.toBeNull();

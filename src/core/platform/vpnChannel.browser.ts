@@ -53,7 +53,8 @@ function withoutKey(url: string): string {
  * shared by the method channel, the stage events and the probes. Opened on first use; while the host
  * cannot be reached every call fails as a missing implementation, and the next call (or, while stages
  * are listened to or availability is watched, a retry in the background with growing waits)
- * reconnects. Watchers are told when the host goes away and when it is back.
+ * reconnects; a call the host had when its socket closed fails as a platform failure. Watchers are
+ * told when the host goes away and when it is back.
  */
 export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
   private readonly _createSocket: (url: string) => WebSocketLike;
@@ -150,7 +151,7 @@ export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
     this._cancelReconnect();
     this._socket?.close();
     this._socket = undefined;
-    this._failPending('The native host connection is closed.');
+    this._failPending(new ChannelException('unimplemented', 'The native host connection is closed.'));
   }
 
   private _open(): Promise<WebSocketLike> {
@@ -203,7 +204,12 @@ export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
         const current = this._socket === socket;
         if (current) this._socket = undefined;
         // Requests made while it was closing went out on its successor and are still answered there.
-        this._failPending('The native host closed the connection.', socket);
+        // The host had these requests and may have acted on them: the service exists, it stopped
+        // answering, so they fail as the platform's failures, not as a missing service.
+        this._failPending(
+          new ChannelException('platform', 'The VPN service stopped answering. Please try again.'),
+          socket,
+        );
         // A window that another one took the host from has not lost the host: the tunnel runs on.
         if (current && !this._replaced && !this._closed) this._setAvailable(false);
         this._scheduleReconnect();
@@ -258,11 +264,11 @@ export class NativeHostChannel implements VpnMethodChannel, VpnEventChannel {
   }
 
   /** Fails the requests sent on the given socket, or every request. */
-  private _failPending(message: string, socket?: WebSocketLike): void {
+  private _failPending(failure: ChannelException, socket?: WebSocketLike): void {
     for (const [id, pending] of this._pending) {
       if (socket !== undefined && pending.socket !== socket) continue;
       clearTimeout(pending.timer);
-      pending.reject(new ChannelException('unimplemented', message));
+      pending.reject(failure);
       this._pending.delete(id);
     }
   }

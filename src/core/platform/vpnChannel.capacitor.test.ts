@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OpenVPN } from '../../tunnelBridge/openVpn';
 import { VpnEngine, VpnEngineException } from '../services/vpnEngine';
 import { CapacitorTcpConnector } from './tcpConnector.capacitor';
 import { TcpSocketError } from './tcpConnector';
@@ -103,5 +104,70 @@ describe('CapacitorVpnChannel', () => {
     await expect(engine.connect('remote a 1', 'Oslo', 'u', 'p')).rejects.toEqual(
       new VpnEngineException('The VPN could not be started.'),
     );
+  });
+});
+
+describe('CapacitorVpnChannel time limit', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('fails a call the plugin never answers as a platform failure after 10 s', async () => {
+    vi.useFakeTimers();
+    const channel = new CapacitorVpnChannel(fakePlugin({ stage: () => new Promise(() => {}) }));
+    let outcome: unknown;
+    channel.invokeMethod('stage').catch((error: unknown) => (outcome = error));
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual(
+      new ChannelException('platform', 'The VPN service did not answer in time. Please try again.'),
+    );
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('lets the traffic poll go on after a reading that never came', async () => {
+    vi.useFakeTimers();
+    let calls = 0;
+    const channel = new CapacitorVpnChannel(
+      fakePlugin({
+        initialize: async () => ({ value: 'connected' }),
+        stage: async () => ({ value: 'connected' }),
+        // The first reading of the poll after start-up is never answered; every other one is.
+        status: () => {
+          calls += 1;
+          return calls === 3
+            ? new Promise(() => {})
+            : Promise.resolve({
+                value: {
+                  connected_on: null,
+                  byte_in: calls,
+                  byte_out: 0,
+                  packets_in: null,
+                  packets_out: null,
+                  speed_in: null,
+                  speed_out: null,
+                },
+              });
+        },
+      }),
+    );
+    const readings: string[] = [];
+    const bridge = new OpenVPN({
+      control: channel,
+      events: channel,
+      onStatusChanged: (status) => {
+        if (status !== undefined) readings.push(status.byteIn);
+      },
+      onStageChanged: () => {},
+      debugLog: () => {},
+    });
+    await bridge.initialize();
+    await vi.advanceTimersByTimeAsync(5000);
+    const stalled = readings.length;
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(readings.length).toBeGreaterThan(stalled);
+    expect(readings.at(-1)).not.toBe('0');
+    bridge.close();
   });
 });

@@ -68,20 +68,42 @@ export function channelFailureOf(error: unknown): ChannelException {
   );
 }
 
-/** Both VPN channels over the "VpnControl" plugin. */
+/** How long a plugin call may take; each method answers at once (a tunnel's progress comes as stages). */
+const callTimeLimitMs = 10_000;
+
+/**
+ * Both VPN channels over the "VpnControl" plugin. A call that gets no answer within its time limit
+ * fails as the platform's failure, so that one lost answer does not hold up the calls that wait on it
+ * (the traffic poll asks once the previous reading is in); an answer that comes later is dropped.
+ */
 export class CapacitorVpnChannel implements VpnMethodChannel, VpnEventChannel {
-  constructor(private readonly _plugin: VpnControlPlugin = VpnControl) {}
+  constructor(
+    private readonly _plugin: VpnControlPlugin = VpnControl,
+    private readonly _timeLimitMs = callTimeLimitMs,
+  ) {}
 
   async invokeMethod<M extends VpnControlMethod>(method: M, ...args: VpnCallArgs<M>): Promise<unknown> {
+    const call = pluginCalls[method] as (
+      plugin: VpnControlPlugin,
+      args: VpnArgs<M> | undefined,
+    ) => Promise<VpnControlAnswer<VpnResult<M>> | undefined>;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(
+            new ChannelException('platform', 'The VPN service did not answer in time. Please try again.'),
+          ),
+        this._timeLimitMs,
+      );
+    });
     try {
-      const call = pluginCalls[method] as (
-        plugin: VpnControlPlugin,
-        args: VpnArgs<M> | undefined,
-      ) => Promise<VpnControlAnswer<VpnResult<M>> | undefined>;
-      const answer = await call(this._plugin, args[0]);
+      const answer = await Promise.race([call(this._plugin, args[0]), expired]);
       return answer?.value ?? null;
     } catch (error) {
       throw channelFailureOf(error);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -499,6 +499,8 @@ describe('speeds', () => {
       async () => {
         h = await CubitHarness.start({ initialize: false, signedIn: true });
         h.channel.statusAnswer = { connected_on: new Date().toISOString(), ...total };
+        // The service answers its stage as it answered initialize.
+        h.channel.stageText = 'connected';
         // The bridge publishes an empty reading before the service answers; the answer takes a second.
         h.channel.on(
           'initialize',
