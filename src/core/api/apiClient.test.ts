@@ -282,7 +282,10 @@ describe('requests', () => {
     expect(pooled.size).toBeLessThan(3);
     server.answer({ json: { id: 2 }, delayMs: 50 });
     const inFlight = api.me();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Reset only once the server holds the request: a busy machine may take longer than any fixed wait.
+    for (let turn = 0; turn < 500 && server.requests.length < 4; turn += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
     api.resetConnections();
     server.answer({ json: { id: 3 } });
     const after = await api.me();

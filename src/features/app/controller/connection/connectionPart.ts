@@ -273,21 +273,19 @@ export class ConnectionPart {
   }
 
   async refreshStatusFromEngine(): Promise<void> {
-    // An answer to a question asked in a state that has since been left describes a tunnel that is
-    // no longer the one on screen.
-    const asked = this._machine.state;
     try {
-      // The stage event of a tunnel that ended may have been missed (the host's socket can drop):
-      // a service that says no tunnel runs ends the session as its own stage would have.
+      // The stage event of a tunnel that ended may have been missed (the host's socket can drop): the
+      // bridge passes on what the service says now, and a service that says no tunnel runs ends the
+      // session as its own stage would have.
       const stage = await this._engine.currentStage();
-      if (this._machine.state === asked) {
-        if (stage !== undefined && VPNStage.isDisconnected(stage) && asked.kind === 'connected') {
-          this._handleStage(VPNStage.disconnected);
-        } else {
-          const status = await this._engine.currentStatus();
-          if (this._machine.state === asked) this._handleStatus(status);
-        }
+      if (stage !== undefined && VPNStage.isDisconnected(stage) && this._machine.state.kind === 'connected') {
+        this._handleStage(VPNStage.disconnected);
       }
+      // A reading answered after the state it was asked in was left (the user's disconnect finished
+      // meanwhile) describes a tunnel that is no longer the one on screen.
+      const asked = this._machine.state;
+      const status = await this._engine.currentStatus();
+      if (this._machine.state === asked) this._handleStatus(status);
     } catch (error) {
       AppLogger.w(`Could not read the VPN status: ${errorText(error)}`);
     }
