@@ -281,9 +281,10 @@ describe('requests', () => {
     const pooled = new Set(server.requests.slice(-3).map((request) => request.clientPort));
     expect(pooled.size).toBeLessThan(3);
     server.answer({ json: { id: 2 }, delayMs: 50 });
+    const sent = server.requests.length;
     const inFlight = api.me();
     // Reset only once the server holds the request: a busy machine may take longer than any fixed wait.
-    for (let turn = 0; turn < 500 && server.requests.length < 4; turn += 1) {
+    for (let turn = 0; turn < 500 && server.requests.length === sent; turn += 1) {
       await new Promise((resolve) => setTimeout(resolve, 2));
     }
     api.resetConnections();
