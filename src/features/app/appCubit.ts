@@ -3,10 +3,8 @@ import { ApiErrorKind, ApiException } from '../../core/api/apiException';
 import { AppLogger } from '../../core/logger/appLogger';
 import { AppSettings } from '../../core/models/appSettings';
 import type { NotificationKind } from '../../core/models/appNotification';
-import { AuthSignedIn, type AuthData, type AuthOutcome } from '../../core/models/auth';
+import type { AuthOutcome } from '../../core/models/auth';
 import { type ProfilePatch } from '../../core/models/profile';
-import { Session } from '../../core/models/session';
-import { type Subscription } from '../../core/models/subscription';
 import type { SupportTicket } from '../../core/models/supportTicket';
 import type { ServerView } from '../../core/models/serverView';
 import { platformPorts } from '../../core/platform/platformPorts';
@@ -20,11 +18,12 @@ import type { SettingsStore } from '../../core/services/settingsStore';
 import type { TokenStore } from '../../core/services/tokenStore';
 import type { VpnEngine } from '../../core/services/vpnEngine';
 import { StateHolder } from '../../core/state/stateHolder';
-import { AppState, ConnectionStatus, type AppStateFields, type ConnectionStatusFields } from './appState';
+import { AppState, type AppStateFields, type ConnectionStatusFields } from './appState';
 import { globalTimers, type CubitTimers } from './controller/cubitTimers';
 import { CatalogPart } from './controller/catalog/catalogPart';
 import { ConnectionPart } from './controller/connection/connectionPart';
-import { nonEmpty, type ControllerKernel } from './controller/kernel';
+import type { ControllerKernel } from './controller/kernel';
+import { SessionPart } from './controller/session/sessionPart';
 import type { AccountOperations } from './controller/accountOperations';
 import { settingsWithRunChanges } from './controller/unreadStores';
 import { NotificationFeed } from './controller/feed/notificationFeed';
@@ -55,10 +54,6 @@ export interface AppCubitOptions {
   loadAccountOperations?: () => Promise<typeof import('./controller/accountOperations')>;
 }
 
-function invalidInput(message: string): ApiException {
-  return new ApiException(ApiErrorKind.invalidInput, message);
-}
-
 function endsSession(error: unknown): error is ApiException {
   return error instanceof ApiException && error.kind === ApiErrorKind.unauthenticated;
 }
@@ -81,7 +76,6 @@ export class AppCubit extends StateHolder<AppState> {
   private readonly _settingsStore: SettingsStore;
   private readonly _historyStore: HistoryStore;
   private readonly _notificationStore: NotificationStore;
-  private readonly _engine: VpnEngine;
   /** The schedule checker, made with its first run; `_scheduleWanted` is whether it should run. */
   private _schedule: ScheduleService | undefined;
   private _scheduleLoading: Promise<void> | undefined;
@@ -99,7 +93,7 @@ export class AppCubit extends StateHolder<AppState> {
   private readonly _connection: ConnectionPart;
   private readonly _catalogPart: CatalogPart;
   private readonly _firstScreenSettled: () => Promise<void>;
-  private readonly _firstPaint: () => Promise<void>;
+  private readonly _session: SessionPart;
   /** Ends a signed-out start's wait for its first screen at once. */
   private _wakeStartup: () => void = () => {};
   /** Moves on at every sign-out; session-bound work started under an older value is dropped. */
@@ -124,14 +118,12 @@ export class AppCubit extends StateHolder<AppState> {
     this._settingsStore = settingsStore;
     this._historyStore = historyStore;
     this._notificationStore = notificationStore;
-    this._engine = engine;
     this._now = options.now ?? (() => new Date());
     this._timers = options.timers ?? globalTimers;
     this._random = options.random ?? Math.random;
     this._soundsOption = options.sounds;
     this._invoiceDownloader = options.invoiceDownloader;
     this._firstScreenSettled = options.firstScreenSettled ?? (() => Promise.resolve());
-    this._firstPaint = options.firstPaint ?? (() => Promise.resolve());
     this._loadAccountOperations =
       options.loadAccountOperations ?? (() => import('./controller/accountOperations'));
     this._feed = new NotificationFeed(notificationStore, {
@@ -146,12 +138,27 @@ export class AppCubit extends StateHolder<AppState> {
       notify: (kind, title, message) => this._notify(kind, title, message),
       authed: (request) => this._authed(request),
       generation: () => this._generation,
+      nextGeneration: () => {
+        this._generation += 1;
+      },
       isCurrent: (generation) => this._isCurrent(generation),
       background: (work) => this._background(work),
       now: this._now,
       timers: this._timers,
       closed: () => this._closed,
     };
+    this._session = new SessionPart(kernel, tokens, {
+      signInStarted: () => this._wakeStartup(),
+      firstPaint: options.firstPaint ?? (() => Promise.resolve()),
+      preloadEngine: () => engine.preload(),
+      refreshCatalog: () => this.refreshCatalog({ force: true }),
+      stopTunnel: () => this._connection.stopForSignOut(),
+      clearFeed: () => this._feed.endSession(),
+      sessionEnded: () => {
+        this._catalogPart.reset();
+        this._connection.signedOut();
+      },
+    });
     const catalog = new CatalogPart(kernel, latency, this._random, {
       connect: (view) => this.connect(view),
       cancelConnect: () => this.cancelConnect(),
@@ -273,7 +280,7 @@ export class AppCubit extends StateHolder<AppState> {
     const notifications = this._feed.loaded(storedFeed);
     this._set({ notifications, history, usage: this._historyStore.summarize(history), recent });
     try {
-      await this._restoreSession(token);
+      await this._session.restoreSession(token);
     } catch (error) {
       // Start-up has no failure path of its own: the app must leave the splash screen.
       AppLogger.e(error);
@@ -300,190 +307,24 @@ export class AppCubit extends StateHolder<AppState> {
     }
   }
 
-  /**
-   * Without a stored token the first screen is known at once: `ready` comes then, so the root gate
-   * shows the sign-in screen while the engine's start goes on behind it (a connect waits for it).
-   */
-  private async _restoreSession(tokenRead: Promise<string | undefined>): Promise<void> {
-    const token = await tokenRead;
-    if (token === undefined) {
-      this._set({ ready: true });
-      return;
-    }
-    await this._firstPaint();
-    this._api.token = token;
-    // The engine starts once the session is refreshed; its code comes in meanwhile.
-    this._engine.preload();
-    const snapshot = await this._tokens.readSessionSnapshot();
-    if (snapshot?.signedIn) this._set({ session: snapshot.copyWith({ signedIn: true }) });
-    try {
-      // Both are asked at once; a failure of the subscription list still counts first.
-      const subscriptionsAnswer = this._api.subscriptions();
-      const profileAnswer = this._api.me();
-      profileAnswer.catch(() => {});
-      const subscriptions = await subscriptionsAnswer;
-      const profile = await profileAnswer;
-      const session = new Session({
-        signedIn: true,
-        email: nonEmpty(profile.email) ?? snapshot?.email ?? '',
-        name: nonEmpty(profile.name) ?? snapshot?.name,
-        customerId: profile.id,
-        subscriptions,
-        profile,
-      });
-      this._set({ session });
-      await this._tokens.writeSessionSnapshot(session);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (error.kind === ApiErrorKind.unauthenticated) {
-        await this._endSession(error.message);
-        return;
-      }
-      AppLogger.w(`Session refresh failed: ${error.message}`);
-      this._set({
-        session: this.state.session.copyWith({
-          notice: `Could not refresh your account: ${error.message} Some features may be unavailable.`,
-        }),
-      });
-    }
+  signIn(email: string, password: string): Promise<AuthOutcome> {
+    return this._session.signIn(email, password);
   }
 
-  async signIn(email: string, password: string): Promise<AuthOutcome> {
-    const trimmed = email.trim();
-    if (trimmed === '' || password === '') throw invalidInput('Email and password are required.');
-    this._set({ authBusy: true });
-    // The engine starts while the sign-in request is out, before the catalogue's probes use the
-    // same native service: a service that cannot be reached is then known before the first connect.
-    this._wakeStartup();
-    try {
-      const outcome = await this._api.login(trimmed, password);
-      if (outcome instanceof AuthSignedIn) await this._applyAuth(outcome.data);
-      return outcome;
-    } finally {
-      this._set({ authBusy: false });
-    }
+  verifyTwoFactor(challengeToken: string, code: string): Promise<void> {
+    return this._session.verifyTwoFactor(challengeToken, code);
   }
 
-  private async _applyAuth(data: AuthData): Promise<void> {
-    const token = data.token.accessToken;
-    await this._tokens.writeToken(token);
-    this._api.token = token;
-    let notice: string | undefined;
-    let subscriptions: Subscription[] = [];
-    try {
-      subscriptions = await this._api.subscriptions();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      notice = `Could not load your subscription: ${error.message}`;
-    }
-    let profile;
-    try {
-      profile = await this._api.me();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      notice ??= `Could not load your profile: ${error.message}`;
-    }
-    const customer = data.customer;
-    const session = new Session({
-      signedIn: true,
-      email: nonEmpty(profile?.email) ?? customer.email,
-      name: nonEmpty(profile?.name) ?? customer.name,
-      customerId: customer.id,
-      subscriptions,
-      profile,
-      notice,
-    });
-    this._set({ session });
-    await this._tokens.writeSessionSnapshot(session);
-    await this._notify('success', 'Login Successful', `Welcome back, ${customer.email}!`);
-    this._background(this.refreshCatalog({ force: true }));
+  forgotPassword(email: string): Promise<string> {
+    return this._session.forgotPassword(email);
   }
 
-  async verifyTwoFactor(challengeToken: string, code: string): Promise<void> {
-    const trimmed = code.trim();
-    if (trimmed.length < 4) throw invalidInput('Enter the verification code we emailed you.');
-    this._set({ authBusy: true });
-    try {
-      const data = await this._api.twoFactor(challengeToken, trimmed);
-      await this._applyAuth(data);
-    } finally {
-      this._set({ authBusy: false });
-    }
+  refreshSession(): Promise<void> {
+    return this._session.refreshSession();
   }
 
-  async forgotPassword(email: string): Promise<string> {
-    const trimmed = email.trim();
-    if (trimmed === '') throw invalidInput('Enter the email address of your account.');
-    this._set({ authBusy: true });
-    try {
-      return await this._api.forgotPassword(trimmed);
-    } finally {
-      this._set({ authBusy: false });
-    }
-  }
-
-  async refreshSession(): Promise<void> {
-    if (!this.state.session.signedIn) return;
-    const generation = this._generation;
-    try {
-      const profile = await this._api.me();
-      const subscriptions = await this._api.subscriptions();
-      if (!this._isCurrent(generation)) return;
-      const session = this.state.session.copyWith({
-        email: profile.email,
-        name: profile.name,
-        customerId: profile.id,
-        subscriptions,
-        profile,
-        clearNotice: true,
-      });
-      this._set({ session });
-      await this._tokens.writeSessionSnapshot(session);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (!this._isCurrent(generation)) return;
-      if (error.kind === ApiErrorKind.unauthenticated) await this.signOut({ notice: error.message });
-      else await this._notify('error', 'Account refresh failed', error.message);
-    }
-  }
-
-  async signOut({ notice }: { notice?: string } = {}): Promise<void> {
-    // Everything still running for this session drops its result from here on.
-    this._generation += 1;
-    await this._connection.stopForSignOut();
-    try {
-      await this._api.logout();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-    }
-    await this._endSession(notice);
-  }
-
-  /**
-   * What ends a session on the device, whether the user signs out or the service refuses the token:
-   * the token and snapshot go, the feed is cleared, the session-bound state is reset. Settings,
-   * history and recent locations stay.
-   */
-  private async _endSession(notice: string | undefined): Promise<void> {
-    this._api.token = undefined;
-    await this._tokens.clear();
-    await this._feed.endSession();
-    this._catalogPart.reset();
-    this._set({
-      session: Session.signedOut(notice),
-      notifications: [],
-      invoices: [],
-      tickets: [],
-      servers: [],
-      invoicesLoaded: false,
-      ticketsLoaded: false,
-      status: ConnectionStatus.disconnected(),
-      clearConnectingServer: true,
-      // A download or latency round of the old session may still run; the next session starts its own.
-      catalogLoading: false,
-      measuring: false,
-    });
-    this._connection.signedOut();
+  signOut(options: { notice?: string } = {}): Promise<void> {
+    return this._session.signOut(options);
   }
 
   async saveSettings(settings: AppSettings): Promise<void> {

@@ -23,6 +23,8 @@ export interface ControllerKernel {
   authed<T>(request: Promise<T>): Promise<T>;
   /** Moves on at every sign-out; session-bound work started under an older value drops its result. */
   generation(): number;
+  /** A sign-out begins: everything still running for the session drops its result from here on. */
+  nextGeneration(): void;
   isCurrent(generation: number): boolean;
   /** Starts work nobody awaits; an unexpected failure only reaches the log. */
   background(work: Promise<unknown>): void;
