@@ -25,7 +25,7 @@ import { ConnectionPart } from './controller/connection/connectionPart';
 import type { ControllerKernel } from './controller/kernel';
 import { SessionPart } from './controller/session/sessionPart';
 import type { AccountOperations } from './controller/accountOperations';
-import { settingsWithRunChanges } from './controller/unreadStores';
+import { SettingsPart } from './controller/settings/settingsPart';
 import { NotificationFeed } from './controller/feed/notificationFeed';
 
 export type { CubitTimers } from './controller/cubitTimers';
@@ -98,8 +98,7 @@ export class AppCubit extends StateHolder<AppState> {
   private _wakeStartup: () => void = () => {};
   /** Moves on at every sign-out; session-bound work started under an older value is dropped. */
   private _generation = 0;
-  /** The settings the run started from when their stored copy could not be read; nothing saved over it. */
-  private _settingsUnread: AppSettings | undefined;
+  private readonly _settings: SettingsPart;
   private readonly _feed: NotificationFeed;
 
   constructor(
@@ -147,6 +146,9 @@ export class AppCubit extends StateHolder<AppState> {
       timers: this._timers,
       closed: () => this._closed,
     };
+    this._settings = new SettingsPart(kernel, settingsStore, (saved) =>
+      this._runSchedule(saved.scheduleEnabled || saved.scheduleProfileId !== undefined),
+    );
     this._session = new SessionPart(kernel, tokens, {
       signInStarted: () => this._wakeStartup(),
       firstPaint: options.firstPaint ?? (() => Promise.resolve()),
@@ -274,8 +276,7 @@ export class AppCubit extends StateHolder<AppState> {
     ]);
     const token = this._tokens.readToken();
     const [storedSettings, storedFeed, history, recent] = await stores;
-    const settings = storedSettings ?? new AppSettings();
-    this._settingsUnread = storedSettings === undefined ? settings : undefined;
+    const settings = this._settings.loaded(storedSettings);
     this._set({ settings });
     const notifications = this._feed.loaded(storedFeed);
     this._set({ notifications, history, usage: this._historyStore.summarize(history), recent });
@@ -327,27 +328,8 @@ export class AppCubit extends StateHolder<AppState> {
     return this._session.signOut(options);
   }
 
-  async saveSettings(settings: AppSettings): Promise<void> {
-    this._set({ settings });
-    settings = await this._storeSettings(settings);
-    this._runSchedule(settings.scheduleEnabled || settings.scheduleProfileId !== undefined);
-  }
-
-  /** Stores the settings, unless their stored copy is still unread (then this run's changes join it). */
-  private async _storeSettings(settings: AppSettings): Promise<AppSettings> {
-    const startedWith = this._settingsUnread;
-    if (startedWith !== undefined) {
-      const stored = await this._settingsStore.tryLoad();
-      if (stored === undefined) {
-        AppLogger.w('The settings are not saved: their stored copy could not be read.');
-        return settings;
-      }
-      this._settingsUnread = undefined;
-      settings = settingsWithRunChanges(stored, startedWith, this.state.settings);
-      this._set({ settings });
-    }
-    await this._settingsStore.save(settings);
-    return settings;
+  saveSettings(settings: AppSettings): Promise<void> {
+    return this._settings.save(settings);
   }
 
   // ---------------------------------------------------------------------------------------------
