@@ -62,13 +62,17 @@ function endsSession(error: unknown): error is ApiException {
  * The application controller: owns the app state and turns every user operation and background event
  * (tunnel stages, traffic readings, timers, the schedule) into service calls and new states.
  *
- * Three collaborators own the connection's moving parts: the stage policy (what the engine's stages
- * mean while attempts and stops interleave), the session meter (the running session, its traffic and
- * its history entry) and the public-IP watcher. The controller wires them and emits.
+ * This class is the face the screens use and the wiring. The work is done by one part per domain,
+ * which never import each other: the session (`controller/session`), the catalogue and latency
+ * (`controller/catalog`), the connection with its tunnel state machine (`controller/connection`), the
+ * settings and the feed, and the account operations (loaded with their first use). They share the
+ * kernel: the state, the feed, the authenticated-request helper and the session generation; the few
+ * calls across domains (a refused token signs out, the schedule connects, a sign-in refreshes the
+ * catalogue) are handed in here as callbacks.
  *
- * Operations interleave at their awaits. Work that belongs to one signed-in session checks
- * `_generation` after each await and drops its result once the user has signed out; a connect attempt
- * checks the policy's attempt count, which every newer attempt, cancel, disconnect and sign-out moves on.
+ * Operations interleave at their awaits. Work that belongs to one signed-in session checks the
+ * generation after each await and drops its result once the user has signed out; a connect attempt
+ * checks that the tunnel machine's state is still its own.
  */
 export class AppCubit extends StateHolder<AppState> {
   private readonly _api: ApiClient;
