@@ -7,6 +7,19 @@ import { Shell } from './screens/shell';
 
 const notReady = 'The VPN engine is not ready on this device.';
 
+/**
+ * Starts the host and waits until the page has found it (the channel tries again with growing waits,
+ * at most 5 s apart), then taps Quick Connect once: the app starts its engine again as soon as the
+ * host is found, and a tap made while that start runs waits for it.
+ */
+async function startAndConnect(host: OwnHost, home: HomeScreen): Promise<void> {
+  const opened = await host.socketsOpened(home.page);
+  await host.start();
+  await host.foundBy(home.page, opened);
+  await home.mainButton('Quick Connect').click();
+  await expect(home.statePill('Connected')).toBeVisible({ timeout: 15_000 });
+}
+
 test.describe('the native host coming and going', () => {
   let host: OwnHost;
 
@@ -32,15 +45,7 @@ test.describe('the native host coming and going', () => {
     await home.shot('host-restart-1-not-ready');
 
     // The host comes up: the app finds it on its own, without a reload.
-    await host.start();
-    // The channel tries again with growing waits (at most 5 s apart); a tap before that still fails.
-    await expect(async () => {
-      await home.mainButton('Quick Connect').click({ timeout: 1000 });
-      await expect(home.statePill('Connecting…').or(home.statePill('Connected'))).toBeVisible({
-        timeout: 1000,
-      });
-    }).toPass({ timeout: 15_000 });
-    await expect(home.statePill('Connected')).toBeVisible({ timeout: 15_000 });
+    await startAndConnect(host, home);
     await expect(shell.protectionBar('Protected')).toBeVisible();
     await expect(home.errorBanner()).toHaveCount(0);
     await home.shot('host-restart-2-connected');
@@ -56,14 +61,7 @@ test.describe('the native host coming and going', () => {
     await home.shot('host-restart-3-host-gone');
 
     // Started again: the app catches up and connects as before.
-    await host.start();
-    await expect(async () => {
-      await home.mainButton('Quick Connect').click({ timeout: 1000 });
-      await expect(home.statePill('Connecting…').or(home.statePill('Connected'))).toBeVisible({
-        timeout: 1000,
-      });
-    }).toPass({ timeout: 15_000 });
-    await expect(home.statePill('Connected')).toBeVisible({ timeout: 15_000 });
+    await startAndConnect(host, home);
     await home.mainButton('Disconnect').click();
     await expect(home.statePill('Not connected')).toBeVisible({ timeout: 15_000 });
     await home.shot('host-restart-4-back');

@@ -39,13 +39,31 @@ export class OwnHost {
     await page.addInitScript(
       ({ from, to }) => {
         const Native = window.WebSocket;
+        const found = window as unknown as { hostSocketsOpened: number };
+        found.hostSocketsOpened = 0;
         window.WebSocket = class extends Native {
           constructor(url: string | URL, protocols?: string | string[]) {
-            super(String(url) === from ? to : url, protocols);
+            const ours = String(url) === from;
+            super(ours ? to : url, protocols);
+            if (ours) this.addEventListener('open', () => (found.hostSocketsOpened += 1));
           }
         };
       },
       { from: e2eUrls.host, to: this.url },
+    );
+  }
+
+  /** How often the page has opened its socket to this host so far. */
+  async socketsOpened(page: Page): Promise<number> {
+    return page.evaluate(() => (window as unknown as { hostSocketsOpened: number }).hostSocketsOpened);
+  }
+
+  /** Waits until the page has found this host again: its socket opened once more than `before`. */
+  async foundBy(page: Page, before: number): Promise<void> {
+    await page.waitForFunction(
+      (count) => (window as unknown as { hostSocketsOpened: number }).hostSocketsOpened > count,
+      before,
+      { timeout: 15_000 },
     );
   }
 
