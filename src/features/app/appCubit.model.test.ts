@@ -35,7 +35,9 @@ const catalogue = nodes.map((node) =>
 const invariants = [
   'state',
   'stop',
-  'history',
+  'twice',
+  'missing',
+  'alerts',
   'timers',
   'listeners',
   'probes',
@@ -182,8 +184,10 @@ class Hold extends Step {
       const release = h.connector.hold();
       r.held.push(() => release());
     } else {
+      // A start fails when the service goes away before it answers (a step of its own), not here.
       const held = h.device!.hold(this.what);
-      r.held.push((failing) => held.release(failing ? 'fail' : 'answer'));
+      const canFail = this.what === 'status';
+      r.held.push((failing) => held.release(failing && canFail ? 'fail' : 'answer'));
     }
   }
   toString(): string {
@@ -198,6 +202,7 @@ class Release extends Step {
   act(r: Real): void {
     r.held.shift()?.(this.failing);
   }
+
   toString(): string {
     return this.failing ? 'release failing' : 'release';
   }
@@ -244,11 +249,16 @@ const steps = [
   fc.constantFrom(100, 250, 1000, 2500, 11_000, 31_000).map((ms) => new Advance(ms)),
 ];
 
-async function setUp(): Promise<Real> {
+/** Where the device stands when the app starts. */
+type Before = 'idle' | 'failed earlier' | 'tunnel up';
+
+async function setUp(before: Before = 'idle'): Promise<Real> {
   // Each run starts on a clean clock: timers of an earlier run's closed controller do not count.
   vi.clearAllTimers();
   const h = await CubitHarness.start({ signedIn: true, device: true, initialize: false });
   h.api.on('GET', '/servers', { json: { data: catalogue } });
+  if (before === 'failed earlier') h.device!.failedEarlier('A tunnel of yesterday failed.');
+  if (before === 'tunnel up') h.device!.systemUp();
   await h.cubit.initialize();
   await h.settle();
   const r: Real = {
@@ -313,7 +323,7 @@ function checkInvariants(r: Real, timersWhenIdle: number): void {
     if (entries[i].startedAt < entries[i - 1].endedAt) {
       violate(
         r,
-        'history',
+        'twice',
         `sessions overlap in the history: ${JSON.stringify(entries[i - 1].toJson())} and ${JSON.stringify(entries[i].toJson())}`,
       );
     }
@@ -323,7 +333,7 @@ function checkInvariants(r: Real, timersWhenIdle: number): void {
     if (tunnel.endedAt - tunnel.upAt < 2000) continue;
     const [from, to] = [tunnel.upAt / 1000, tunnel.endedAt / 1000];
     if (!entries.some((e) => e.startedAt <= to && e.endedAt >= from)) {
-      violate(r, 'history', `a tunnel up from ${from} to ${to} is missing from the history`);
+      violate(r, 'missing', `a tunnel up from ${from} to ${to} is missing from the history`);
     }
   }
   if (!device.running && state !== VpnState.connected && vi.getTimerCount() > timersWhenIdle) {
@@ -334,6 +344,14 @@ function checkInvariants(r: Real, timersWhenIdle: number): void {
     );
   }
   if (h.channel.listenerCount > 1) violate(r, 'listeners', `${h.channel.listenerCount} stage listeners`);
+  const alerts = h.state.notifications.filter((n) => n.title === 'VPN connection failed').length;
+  if (alerts > device.failures) {
+    violate(
+      r,
+      'alerts',
+      `${alerts} failures announced, ${device.failures} reported by the device in this run`,
+    );
+  }
   if (h.connector.mostInFlight > 8)
     violate(r, 'probes', `${h.connector.mostInFlight} probes in flight at once`);
 }
@@ -346,12 +364,18 @@ async function checkConnectWorks(r: Real): Promise<void> {
   try {
     await h.cubit.connect(h.state.servers.find((s) => s.nodeId === 11));
   } catch (error) {
-    violate(r, 'connect', `a connect with the service back failed: ${String(error)}`);
+    // The service's own refusals and the API's failures are the user's to see; an engine left
+    // unstarted is the controller's.
+    if (error instanceof VpnEngineException && error.message.includes('not ready')) {
+      violate(r, 'connect', `a connect with the service back failed: ${error.message}`);
+    }
     return;
   }
   if (h.channel.callsOf('connect').length === before)
     violate(r, 'connect', 'a connect did not reach the service');
 }
+
+const before = fc.constantFrom<Before>('idle', 'failed earlier', 'tunnel up');
 
 let timersWhenIdle = 0;
 beforeEach(() => useCubitFakeTimers());
@@ -367,8 +391,8 @@ it(
     await idle.h.close();
 
     await fc.assert(
-      fc.asyncProperty(fc.commands(steps, { size: '+1' }), async (commands) => {
-        const r = await setUp();
+      fc.asyncProperty(before, fc.commands(steps, { size: '+1' }), async (start, commands) => {
+        const r = await setUp(start);
         try {
           await fc.asyncModelRun(() => ({ model: {}, real: r }), commands);
           await windDown(r);

@@ -138,9 +138,13 @@ export class NativeDevice {
     this.channel.emit('connected');
   }
 
+  /** Tunnel failures the service has reported. */
+  failures = 0;
+
   /** The running tunnel fails: the server refused the credentials, or the connection broke. */
   fail(stage: 'error' | 'auth_failed', message: string): void {
     if (this.tunnel === null || this._stopping) return;
+    this.failures += 1;
     this.lastError = message;
     this._end();
     this.channel.emit(stage);
@@ -154,11 +158,33 @@ export class NativeDevice {
     this.channel.emit('disconnected');
   }
 
-  /** The system brings a tunnel up by itself, as Android's always-on VPN does. */
-  systemUp(): void {
+  /**
+   * The system brings a tunnel up by itself, as Android's always-on VPN does; `told` false while
+   * the app is in the background and misses the stages (it reads the status on its return).
+   */
+  systemUp(told = true): void {
     if (this.tunnel !== null) return;
+    if (!told) {
+      this.tunnel = {
+        origin: 'system',
+        startedAt: Date.now(),
+        upAt: Date.now(),
+        endedAt: null,
+        unseen: true,
+      };
+      this.tunnels.push(this.tunnel);
+      this.onStart(this.tunnel);
+      this.channel.stageText = 'connected';
+      return;
+    }
     this._connect('system');
     this.comeUp();
+  }
+
+  /** The service still holds the failure of a tunnel that ended before the app started. */
+  failedEarlier(message: string): void {
+    this.lastError = message;
+    this.channel.stageText = 'error';
   }
 
   /** The service tells its stage again, as it does when a client comes back. */
