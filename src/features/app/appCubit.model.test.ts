@@ -66,6 +66,8 @@ interface Real {
   /** Answers held back, oldest first; each is released with a good answer or a failure. */
   held: ((failing: boolean) => void)[];
   violations: string[];
+  /** A stage was lost on its way: the app learns of it when it is back in the foreground. */
+  unheard: boolean;
 }
 
 type Model = Record<string, never>;
@@ -115,6 +117,8 @@ class UserStep extends Step {
   }
   act(r: Real): void {
     const { cubit } = r.h;
+    // The screens offer a cancel only while an attempt is on.
+    if (this.what === 'cancel' && r.h.state.status.state !== VpnState.connecting) return;
     if (this.what !== 'sign in' && this.what !== 'resume') r.lastStop = r.step;
     const ops = {
       cancel: () => cubit.cancelConnect(),
@@ -133,6 +137,7 @@ class UserStep extends Step {
 type NativeWhat =
   | 'up'
   | 'drop'
+  | 'drop unheard'
   | 'system up'
   | 'repeat'
   | 'socket drops'
@@ -156,6 +161,10 @@ class Native extends Step {
     ({
       up: () => device.comeUp(),
       drop: () => device.drop(),
+      'drop unheard': () => {
+        r.unheard ||= device.up;
+        device.drop(false);
+      },
       'system up': () => device.systemUp(),
       repeat: () => device.repeat(),
       'socket drops': () => device.socketDrops(),
@@ -232,6 +241,7 @@ const steps = [
       'up',
       'up',
       'drop',
+      'drop unheard',
       'system up',
       'repeat',
       'socket drops',
@@ -270,6 +280,7 @@ async function setUp(before: Before = 'idle'): Promise<Real> {
     ops: [],
     held: [],
     violations: [],
+    unheard: false,
   };
   const device = h.device!;
   device.onStart = (tunnel) => r.since.set(tunnel, tunnel.origin === 'system' ? r.step : r.lastConnect);
@@ -299,6 +310,10 @@ async function windDown(r: Real): Promise<void> {
   const done = Promise.all(r.ops).then(() => (pending = false));
   for (let i = 0; i < 40 && pending; i += 1) await h.advance(1000);
   await done;
+  if (r.unheard) {
+    await h.cubit.refreshStatusFromEngine();
+    await h.settle();
+  }
   await h.advance(31_000);
   if (pending) violate(r, 'finish', 'an operation never finished');
 }

@@ -150,12 +150,16 @@ export class NativeDevice {
     this.channel.emit(stage);
   }
 
-  /** A tunnel that was up drops by itself. */
-  drop(): void {
+  /**
+   * A tunnel that was up drops by itself; `told` false when its stage is lost on the way (the app
+   * was in the background), so only a later look at the service shows it.
+   */
+  drop(told = true): void {
     if (!this.up) return;
     this.lastError = 'The connection to the VPN server was lost.';
     this._end();
-    this.channel.emit('disconnected');
+    if (told) this.channel.emit('disconnected');
+    else this.channel.stageText = 'disconnected';
   }
 
   /**
