@@ -13,17 +13,19 @@ import type { DeviceTunnel } from './testing/nativeDevice';
  *
  *   MODEL_RUNS=10000 npx vitest run src/features/app/appCubit.model.test.ts
  *
- * runs more cases (200 by default). The runs start from a fixed seed, so every run of the suite
- * tries the same cases; MODEL_SEED=<number> starts from another one, and MODEL_SEED=random from a
- * new one each time. A failure prints its seed and path (replay with MODEL_SEED and MODEL_PATH) and
- * the shrunk list of steps. MODEL_INVARIANTS=state,history checks only the invariants named (see
- * `invariants`), to look for a second fault while a first one is known.
+ * runs more cases (200 by default; `npm run test:model` runs 10,000, about five minutes here). The
+ * runs start from a fixed seed, so every run of the suite tries the same cases; MODEL_SEED=<number>
+ * starts from another one, and MODEL_SEED=random from a new one each time. A failure prints its seed,
+ * its path and the shrunk list of steps with their replayPath: MODEL_SEED, MODEL_PATH and
+ * MODEL_REPLAY replay exactly that case. MODEL_INVARIANTS=state,twice checks only the invariants
+ * named (see `invariants`), to look for a second fault while a first one is known.
  */
 
 const numRuns = Number(process.env.MODEL_RUNS ?? 200);
 const seedSetting = process.env.MODEL_SEED ?? '2801';
 const seed = seedSetting === 'random' ? undefined : Number(seedSetting);
 const path = process.env.MODEL_PATH;
+const replayPath = process.env.MODEL_REPLAY;
 
 // Ten locations that take a probe each: a latency round alone keeps eight probes in flight.
 const nodes = [11, 12, 13, 14, 15, 21, 22, 23, 31, 32];
@@ -406,7 +408,7 @@ it(
     await idle.h.close();
 
     await fc.assert(
-      fc.asyncProperty(before, fc.commands(steps, { size: '+1' }), async (start, commands) => {
+      fc.asyncProperty(before, fc.commands(steps, { size: '+1', replayPath }), async (start, commands) => {
         const r = await setUp(start);
         try {
           await fc.asyncModelRun(() => ({ model: {}, real: r }), commands);
