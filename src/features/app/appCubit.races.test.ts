@@ -176,7 +176,7 @@ describe('a resume reading that arrives late', () => {
   });
 });
 
-describe('a failure the native service still holds from before this run', () => {
+describe('a failure the native service still holds', () => {
   it('is not replayed as a new failure at start-up', async () => {
     h = await CubitHarness.start({ initialize: false, device: true });
     device = h.device!;
@@ -187,6 +187,20 @@ describe('a failure the native service still holds from before this run', () => 
     expect(h.state.status).toMatchObject({ state: VpnState.disconnected, error: undefined });
     expect(h.notificationTitles).toEqual(['Login Successful']);
     expect(h.sounds.played).toEqual([]);
+  });
+
+  it('is announced once, not again when the service is back after its socket dropped', async () => {
+    await startWithDevice();
+    device.systemUp();
+    await h.settle();
+    device.fail('error', 'The VPN server stopped answering.');
+    await h.settle();
+    device.socketDrops();
+    await h.settle();
+    device.socketReturns();
+    await h.advance(1000);
+    expect(h.notificationTitles).toEqual(['VPN Connected', 'VPN connection failed']);
+    expect(h.sounds.played).toEqual(['click', 'alert']);
   });
 });
 
