@@ -37,6 +37,8 @@ export class MemoryVpnChannel implements VpnMethodChannel, VpnEventChannel {
   }>();
   private readonly _watchers = new Set<(available: boolean) => void>();
   private _reachable = true;
+  /** Calls waiting for their answer; the service going away fails them, as a closed socket does. */
+  private readonly _waiting = new Set<(error: ChannelException) => void>();
 
   /** What each method answers unless scripted: what a service with no tunnel would say. */
   private readonly _defaults: VpnControlHandlers = {
@@ -53,9 +55,20 @@ export class MemoryVpnChannel implements VpnMethodChannel, VpnEventChannel {
     this.calls.push({ method, args: given });
     if (!this._reachable) throw new ChannelException('unimplemented', 'The VPN service cannot be reached.');
     const handler = this._handlers.get(method) as MemoryVpnHandler<M> | undefined;
-    if (handler !== undefined) return handler(given);
-    const answer = this._defaults[method] as (args: VpnArgs<M>) => Promise<unknown>;
-    return answer(given);
+    if (handler === undefined) {
+      const answer = this._defaults[method] as (args: VpnArgs<M>) => Promise<unknown>;
+      return answer(given);
+    }
+    const answer: unknown = handler(given);
+    if (!(answer instanceof Promise)) return answer;
+    return new Promise((resolve, reject) => {
+      this._waiting.add(reject);
+      answer.then(resolve, reject).finally(() => this._waiting.delete(reject));
+    });
+  }
+
+  get reachable(): boolean {
+    return this._reachable;
   }
 
   listen(onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void {
@@ -70,10 +83,17 @@ export class MemoryVpnChannel implements VpnMethodChannel, VpnEventChannel {
     return () => this._watchers.delete(watcher);
   }
 
-  /** The service goes away: watchers are told, and every call fails as a missing implementation. */
+  /**
+   * The service goes away (the host's socket drops): calls still waiting for their answer fail, every
+   * later call fails as a missing implementation, stages the service reports meanwhile reach nobody,
+   * and watchers are told. The service itself, and a tunnel it runs, go on.
+   */
   goAway(): void {
     if (!this._reachable) return;
     this._reachable = false;
+    for (const fail of [...this._waiting])
+      fail(new ChannelException('unimplemented', 'The native host closed the connection.'));
+    this._waiting.clear();
     for (const watcher of [...this._watchers]) watcher(false);
   }
 
@@ -104,9 +124,13 @@ export class MemoryVpnChannel implements VpnMethodChannel, VpnEventChannel {
     return this;
   }
 
-  /** Plays a stage event (a raw text, or anything else for an unreadable event). */
+  /**
+   * Plays a stage event (a raw text, or anything else for an unreadable event). While the service is
+   * away only its stage changes: the event reaches nobody, and the stage is told again on its return.
+   */
   emit(event: unknown): void {
     if (typeof event === 'string') this.stageText = event;
+    if (!this._reachable) return;
     for (const listener of [...this._listeners]) listener.onEvent(event);
   }
 

@@ -22,6 +22,7 @@ import { VPNStage } from '../../../tunnelBridge/model/vpnStage';
 import { AppCubit } from '../appCubit';
 import type { AppState } from '../appState';
 import { CannedApi } from './cannedApi';
+import { NativeDevice } from './nativeDevice';
 import {
   catalogJson,
   configJson,
@@ -46,6 +47,9 @@ function closingStages(stage: VPNStage): string[] {
 export class InstantConnector implements TcpConnector {
   readonly unreachable = new Set<string>();
   readonly hosts: string[] = [];
+  /** Probes asked for and not yet answered, and the most there ever were at once. */
+  inFlight = 0;
+  mostInFlight = 0;
   private _gate: Promise<void> | undefined;
 
   /** Probes wait until the returned function is called. */
@@ -58,11 +62,25 @@ export class InstantConnector implements TcpConnector {
     };
   }
 
-  async connect(host: string): Promise<{ destroy(): void }> {
+  async connect(host: string, _port: number, timeoutMs: number): Promise<{ destroy(): void }> {
     this.hosts.push(host);
-    if (this._gate !== undefined) await this._gate;
-    if (this.unreachable.has(host)) throw new TcpSocketError('refused');
-    return { destroy() {} };
+    this.inFlight += 1;
+    this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      // A held probe gives up at its time limit, as a socket's connect does.
+      if (this._gate !== undefined) {
+        const timedOut = new Promise<'timeout'>(
+          (resolve) => (timer = setTimeout(resolve, timeoutMs, 'timeout')),
+        );
+        if ((await Promise.race([this._gate, timedOut])) === 'timeout') throw new TcpSocketError('timed out');
+      }
+      if (this.unreachable.has(host)) throw new TcpSocketError('refused');
+      return { destroy() {} };
+    } finally {
+      clearTimeout(timer);
+      this.inFlight -= 1;
+    }
   }
 }
 
@@ -76,6 +94,11 @@ export interface HarnessOptions {
   firstScreenSettled?: () => Promise<void>;
   /** What a start with a stored session waits for before its refresh (default: nothing). */
   firstPaint?: () => Promise<void>;
+  /**
+   * The native side plays the device's service as the host's backends do (`device`), instead of
+   * the plain script where only disconnect answers with closing stages.
+   */
+  device?: boolean;
 }
 
 /** Fake timers for the controller's clocks and timers; real I/O (setImmediate, sockets) keeps running. */
@@ -107,6 +130,8 @@ export class CubitHarness {
   readonly tokens: TokenStore;
   readonly settingsStore: SettingsStore;
   readonly cubit: AppCubit;
+  /** The device's service, when the harness plays it (`device`). */
+  device: NativeDevice | undefined;
   /** How often the API client's connection pool was replaced. */
   connectionResets = 0;
   private _stopwatch = 0;
@@ -178,6 +203,7 @@ export class CubitHarness {
       import('../../../core/services/scheduleService'),
     ]);
     const harness = new CubitHarness(await CannedApi.start(), options);
+    if (options.device) harness.device = new NativeDevice(harness.channel);
     if (options.signedIn) {
       await harness.secure.write('nimbara_vpn_token_v2', 'token-0');
       await harness.secure.write('nimbara_vpn_session_v2', JSON.stringify(signedInSnapshot().toJson()));
