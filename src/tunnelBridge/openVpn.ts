@@ -180,6 +180,9 @@ export class OpenVPN {
         if (VPNStage.isDisconnected(stage)) finish();
       });
       this._endWaits.add(finish);
+      // A service that was idle already (its tunnel's end event was lost) sends no stage for the
+      // disconnect: asking tells the end at once instead of after the whole wait.
+      this.stage().catch(() => {});
     });
   }
 
