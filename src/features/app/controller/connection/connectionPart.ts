@@ -178,17 +178,26 @@ export class ConnectionPart {
           ? error.message
           : 'The VPN could not be started. Please try again.';
       const { publicIp, publicLocation } = k.state().status;
-      k.set({
-        busy: this._attempts.size > 0,
-        clearConnectingServer: true,
-        // No tunnel was up, so the address on screen is still the device's own.
-        status: ConnectionStatus.disconnected().copyWith({
-          state: VpnState.error,
-          error: message,
-          publicIp,
-          publicLocation,
-        }),
-      });
+      // A tunnel the system brought up while the attempt prepared is still up: it is what shows.
+      if (this._machine.state.kind === 'connected') {
+        k.set({
+          busy: this._attempts.size > 0,
+          status: ConnectionStatus.disconnected().copyWith({ publicIp, publicLocation }),
+        });
+        this._onConnected();
+      } else {
+        k.set({
+          busy: this._attempts.size > 0,
+          clearConnectingServer: true,
+          // No tunnel was up, so the address on screen is still the device's own.
+          status: ConnectionStatus.disconnected().copyWith({
+            state: VpnState.error,
+            error: message,
+            publicIp,
+            publicLocation,
+          }),
+        });
+      }
       if (!silent) await k.notify('error', 'Could not connect', message);
     }
     k.set({ busy: this._attempts.size > 0, servers: this._catalog.buildServers() });
@@ -267,9 +276,14 @@ export class ConnectionPart {
     if (status.hasTunnel || status.state === VpnState.connecting) await this.disconnect();
   }
 
-  /** The session has ended and its state was reset: an error on screen went with it. */
+  /**
+   * The session has ended and its state was reset: an error on screen went with it, an attempt still
+   * preparing is dropped, and a tunnel that an attempt started while the sign-out ran is stopped.
+   */
   signedOut(): void {
-    this._machine.dispatch({ kind: 'signedOut' });
+    const kind = this._machine.state.kind;
+    if (kind === 'connecting' || kind === 'connected' || kind === 'closing') this._k.background(this._stop());
+    else this._machine.dispatch({ kind: 'signedOut' });
   }
 
   async refreshStatusFromEngine(): Promise<void> {
@@ -336,6 +350,11 @@ export class ConnectionPart {
         this._finishSession();
         this._ip.stop();
         return;
+      case 'meterQuietly':
+        // The location on screen is the attempt's, not this tunnel's.
+        if (!this._meter.running) this._adoptSession(command.since ?? k.now(), false);
+        else if (command.since !== undefined) this._meter.startedOn(command.since);
+        return;
       case 'failure':
         k.background(this._handleConnectionFailure(command.stage, this._machine.state));
         return;
@@ -396,9 +415,11 @@ export class ConnectionPart {
    * A tunnel that is up without a connect of this run: found at start-up, or started while the app was
    * away. Its location is the status's, else the most recent one, else unknown.
    */
-  private _adoptSession(startedAt: Date): void {
+  private _adoptSession(startedAt: Date, placeFromStatus = true): void {
     const state = this._k.state();
-    const { serverId, profileId } = state.status;
+    const { serverId, profileId } = placeFromStatus
+      ? state.status
+      : { serverId: undefined, profileId: undefined };
     const view =
       state.servers.find((entry) => serverId !== undefined && entry.nodeId === serverId) ??
       (profileId === undefined ? undefined : this._catalog.findServerByProfile(profileId));

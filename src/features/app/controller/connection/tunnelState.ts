@@ -16,8 +16,11 @@ export type Stop = object;
 export type TunnelState =
   /** No tunnel, nothing owed. `after` is the stop that ended here, if one did. */
   | { readonly kind: 'idle'; readonly after?: Stop }
-  /** A connect is fetching what it needs; the native side knows nothing of it yet. */
-  | { readonly kind: 'preparing'; readonly attempt: Attempt }
+  /**
+   * A connect is fetching what it needs; the native side knows nothing of it yet. `tunnelUp` says a
+   * tunnel the system brought up meanwhile is running: it is metered, and the attempt replaces it.
+   */
+  | { readonly kind: 'preparing'; readonly attempt: Attempt; readonly tunnelUp: boolean }
   /** The native side is bringing a tunnel up: an attempt's, or one the system started. */
   | { readonly kind: 'connecting'; readonly attempt?: Attempt }
   /** The tunnel is up. `announced` is false while only a reading has said so. */
@@ -70,6 +73,8 @@ export type TunnelCommand =
   | { readonly kind: 'tunnelEnded'; readonly announce: boolean }
   /** An earlier tunnel's end that is no longer the one on screen: record its session, nothing else. */
   | { readonly kind: 'endQuietly' }
+  /** A tunnel runs that is not the one on screen: meter it (from `since` when a reading tells it). */
+  | { readonly kind: 'meterQuietly'; readonly since?: Date }
   /** The tunnel failed with this stage: record, ask the engine why, show and announce the failure. */
   | { readonly kind: 'failure'; readonly stage: VPNStage }
   /** A stopped tunnel came up after all: stop it again. */

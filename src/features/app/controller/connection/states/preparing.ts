@@ -5,8 +5,9 @@ type Preparing = Extract<TunnelState, { kind: 'preparing' }>;
 
 /**
  * A connect fetches its configuration and the address seen before the tunnel. Nothing of it has
- * reached the native side, so its stages and readings describe an earlier tunnel: an end of that one
- * only closes its session.
+ * reached the native side, so its stages and readings describe another tunnel: an earlier one
+ * ending, which only closes its session, or one the system brought up meanwhile, which is metered
+ * (the attempt replaces it, and a failed attempt leaves it on screen).
  */
 export const preparing: StateHandler<Preparing> = (state, event) => {
   switch (event.kind) {
@@ -15,18 +16,34 @@ export const preparing: StateHandler<Preparing> = (state, event) => {
       return go({ kind: 'connecting', attempt: state.attempt });
     case 'attemptFailed':
       if (event.attempt !== state.attempt) return stay(state);
-      return go({ kind: 'failed' });
+      return go(state.tunnelUp ? { kind: 'connected', announced: false } : { kind: 'failed' });
+    case 'signedOut':
+      // The session the attempt was for has ended; a tunnel the system brought up meanwhile stays.
+      return state.tunnelUp
+        ? go({ kind: 'connected', announced: true }, { kind: 'showConnected' })
+        : go({ kind: 'idle' }, { kind: 'tunnelEnded', announce: false });
     case 'stop':
       return go(
-        { kind: 'stopping', stop: event.stop, tunnelMayRun: false, endSeen: false },
+        { kind: 'stopping', stop: event.stop, tunnelMayRun: state.tunnelUp, endSeen: false },
         { kind: 'showDisconnecting' },
       );
     case 'reading':
-      return stay(state, { kind: 'showReading', figures: event.figures });
-    case 'stage': {
-      const meaning = meaningOf(event.stage);
-      return meaning === 'ended' || meaning === 'failed' ? stay(state, { kind: 'endQuietly' }) : stay(state);
-    }
+      if (event.connectedOn === undefined)
+        return stay(state, { kind: 'showReading', figures: event.figures });
+      return go(state.tunnelUp ? state : { ...state, tunnelUp: true }, {
+        kind: 'meterQuietly',
+        since: event.connectedOn,
+      });
+    case 'stage':
+      switch (meaningOf(event.stage)) {
+        case 'up':
+          return state.tunnelUp ? stay(state) : go({ ...state, tunnelUp: true }, { kind: 'meterQuietly' });
+        case 'ended':
+        case 'failed':
+          return go(state.tunnelUp ? { ...state, tunnelUp: false } : state, { kind: 'endQuietly' });
+        default:
+          return stay(state);
+      }
     default:
       return stay(state);
   }
