@@ -146,15 +146,16 @@ export class SessionMeter {
     if (startedAt === undefined || place === undefined) return undefined;
     this._forgetSample();
     const now = this._now();
-    this._recorded =
-      this._tunnelStart === undefined
-        ? undefined
-        : {
-            tunnelStart: this._tunnelStart,
-            endedAt: now,
-            rx: this._baseRx + this._rxBytes,
-            tx: this._baseTx + this._txBytes,
-          };
+    // A session that never saw its tunnel's start (an attempt that failed) leaves the last record's
+    // tunnel as it was: that tunnel may still be taken over when the service is back.
+    if (this._tunnelStart !== undefined) {
+      this._recorded = {
+        tunnelStart: this._tunnelStart,
+        endedAt: now,
+        rx: this._baseRx + this._rxBytes,
+        tx: this._baseTx + this._txBytes,
+      };
+    }
     const durationMs = now.getTime() - startedAt.getTime();
     if (durationMs < shortestRecordedMs) return undefined;
     return new SessionHistoryEntry({
