@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -79,6 +80,38 @@ describe('sign-in limits', () => {
     );
     expect(guesses.filter((res) => res.statusCode === 422)).toHaveLength(5);
     expect(guesses.filter((res) => res.statusCode === 429)).toHaveLength(7);
+  });
+
+  it('never refuses a right password from one client for the checks running beside it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nimbara-crowd-'));
+    const dbPath = join(dir, 'service.db');
+    const crowd = await buildService({ dbPath, testMode: true });
+    try {
+      // One office behind one address: 30 accounts with their own right passwords, all at once.
+      const db = new Database(dbPath);
+      const insert = db.prepare(
+        "INSERT INTO customers (email, password_hash, created_at) SELECT ?, password_hash, created_at FROM customers WHERE email = 'demo@nimbara.test'",
+      );
+      const emails = Array.from({ length: 30 }, (_, i) => `staff-${i}@nimbara.test`);
+      for (const email of emails) insert.run(email);
+      db.close();
+      const signIn = (email: string, password: string) =>
+        crowd.inject({
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          payload: { email, password },
+          remoteAddress: '10.3.0.1',
+        });
+      const right = await Promise.all(emails.map((email) => signIn(email, PASSWORD)));
+      expect(right.map((res) => res.statusCode)).toEqual(Array(30).fill(200));
+      // Guesses from the same crowd still stop at the client's limit.
+      const guesses = await Promise.all(emails.map((email) => signIn(email, 'Winter2026!')));
+      expect(guesses.filter((res) => res.statusCode === 422)).toHaveLength(20);
+      expect(guesses.filter((res) => res.statusCode === 429)).toHaveLength(10);
+    } finally {
+      await crowd.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('limits one client spraying many addresses, and not another client', async () => {
