@@ -64,6 +64,34 @@ describe('body types and ids', () => {
     expect(Object.keys(res.json().errors)).toEqual([field]);
   });
 
+  const nested = (depth: number, leaf: string) => `${'{"a":'.repeat(depth)}${leaf}${'}'.repeat(depth)}`;
+  it.each([
+    ['sign-in, without a token', '/api/v1/auth/login', false],
+    ['a profile change', '/api/v1/me', true],
+  ])('answers a body nested at any depth on %s with a 422, never a 500', async (_what, url, signedIn) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (signedIn) headers.authorization = `Bearer ${await token()}`;
+    const method = url.endsWith('/me') ? 'PATCH' : 'POST';
+    for (const [depth, leaf] of [
+      [33, '"x"'],
+      [2000, '1'],
+      [40_000, '[]'],
+    ] as const) {
+      const res = await app.inject({ method, url, headers, payload: nested(depth, leaf) });
+      expect(res.statusCode, `depth ${depth}`).toBe(422);
+      expect(res.json().errors).toEqual({ body: ['The request body is nested more than 32 levels deep.'] });
+    }
+    // Within the bound the usual checks answer: here the NUL at depth 3.
+    const shallow = await app.inject({
+      method,
+      url,
+      headers,
+      payload: JSON.stringify({ first_name: 'Al', email: { a: { b: 'x\u0000' } } }),
+    });
+    expect(shallow.statusCode).toBe(422);
+    expect(Object.keys(shallow.json().errors)).toEqual(['email']);
+  });
+
   it.each(['0x1B59', '+7001', '7001.0', '7001e0', ' 7001'])('serves no invoice for the id %s', async (id) => {
     const bearer = await token();
     expect((await get(`/api/v1/invoices/${encodeURIComponent(id)}/pdf`, bearer)).statusCode).toBe(404);
