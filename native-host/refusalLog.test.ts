@@ -23,7 +23,8 @@ it('writes one line a minute however many connections a probe makes', () => {
     'Refused 1765 more connections in 60 s (the last: origin https://evil.example).',
     'Refused 886 more connections in 60 s (the last: origin https://evil.example).',
   ]);
-  // Quiet again: the next refusal is written as it comes.
+  // A quiet minute later the next refusal is written as it comes.
+  vi.advanceTimersByTime(60_000);
   log.refused('no key');
   expect(lines.at(-1)).toBe('Refused a connection: no key.');
 });
