@@ -7,8 +7,8 @@ export type IpCommand = (args: readonly string[]) => Promise<string>;
 
 /**
  * One address from each half of the IPv4 space (openvpn's def1 routes cover them as 0.0.0.0/1 and
- * 128.0.0.0/1) and one from IPv6's unicast space; documentation and unrouted addresses, so that a
- * lookup says where traffic would go without being about any real host. Nothing is sent to them.
+ * 128.0.0.0/1) and one from IPv6's unicast space (2000::/3). Only the kernel's routing is asked
+ * about them; nothing is sent.
  */
 const ipv4Probes = ['64.0.0.1', '203.0.113.1'];
 const ipv6Probe = '2001:db8::1';
@@ -30,7 +30,7 @@ function parsed(output: string): Record<string, unknown>[] {
   }
 }
 
-/** The device traffic for this address would leave through, or null when there is no route. */
+/** The device through which traffic to this address would leave, or null when there is no route. */
 async function routeDevice(ip: IpCommand, family: '-4' | '-6', address: string): Promise<string | null> {
   try {
     const [route] = parsed(await ip(['-j', family, 'route', 'get', address]));
