@@ -3,14 +3,15 @@ import { net, type Lab } from './lab';
 
 /**
  * nftables counters on what leaves the `device` namespace: on its own link (dev0), the tunnel's
- * packets to the VPN server, anything else addressed to the server (such as the device's ICMP
- * answers to a server still pinging a tunnel that has ended) and everything else apart; on the
- * tunnel, what goes to `inet` and the DNS queries. While the tunnel is up, "everything else" on dev0
- * must stay at zero.
+ * packets to the VPN server, anything else addressed to the server (such as the latency probe's
+ * TCP connects), link-local multicast (which no router forwards off the link) and everything else
+ * apart; on the tunnel, what goes to `inet` and the DNS queries. While the tunnel is up,
+ * "everything else" on dev0 must stay at zero.
  */
 export const leakCounterNames = [
   'dev0_vpn_tunnel',
   'dev0_vpn_server_other',
+  'dev0_link_local_multicast',
   'dev0_other',
   'tun0_to_inet',
   'tun0_dns',
@@ -54,6 +55,8 @@ export function startLeakCounters(lab: Lab, tunnelDevice: string): void {
       '    type filter hook output priority 0; policy accept;',
       `    oifname "dev0" ip daddr ${net.vpnIp} udp dport 1194 counter name dev0_vpn_tunnel accept`,
       `    oifname "dev0" ip daddr ${net.vpnIp} counter name dev0_vpn_server_other accept`,
+      '    oifname "dev0" ip daddr 224.0.0.0/24 counter name dev0_link_local_multicast accept',
+      '    oifname "dev0" ip6 daddr ff02::/16 counter name dev0_link_local_multicast accept',
       '    oifname "dev0" counter name dev0_other accept',
       `    oifname "${tunnelDevice}" udp dport 53 counter name tun0_dns accept`,
       `    oifname "${tunnelDevice}" ip daddr ${net.inetIp} counter name tun0_to_inet accept`,
