@@ -40,6 +40,41 @@ function preconnectService(): Plugin {
 }
 
 /**
+ * The built page runs only its own code and talks only to its own origin, the API and the native
+ * host: an injected script or a swapped address has nowhere to send anything. (The dev server's own
+ * live reload needs more, so the policy is the build's.)
+ */
+function contentSecurityPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'nimbara-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      const settings = readConfig(config.env, config.isProduction);
+      const origins = [settings.apiBaseUrl, settings.nativeHostUrl].map((url) => new URL(url).origin);
+      policy = [
+        "default-src 'self'",
+        `connect-src 'self' ${[...new Set(origins)].join(' ')}`,
+        // The sheet and toast libraries insert their own style elements and style attributes; style
+        // cannot run code, so only scripts are held to the page's own files.
+        "style-src 'self' 'unsafe-inline'",
+        "object-src 'none'",
+        "base-uri 'none'",
+      ].join('; ');
+    },
+    transformIndexHtml() {
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
+
+/**
  * The chunks a page loads before its first screen: the entry and its static imports. A lazy chunk's
  * preload list need not name them, which keeps the lists that the entry carries short; the page
  * itself preloads them all, so none waits for the entry to be parsed before it is fetched.
@@ -93,7 +128,14 @@ function compileStartupEagerly(): Plugin {
 process.env.TZ = 'Europe/Berlin';
 
 export default defineConfig({
-  plugins: [worldMapAsset(), react(), preconnectService(), recordStartupChunks(), compileStartupEagerly()],
+  plugins: [
+    worldMapAsset(),
+    react(),
+    contentSecurityPolicy(),
+    preconnectService(),
+    recordStartupChunks(),
+    compileStartupEagerly(),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

@@ -21,6 +21,9 @@ async function startAndConnect(host: OwnHost, home: HomeScreen): Promise<void> {
 }
 
 test.describe('the native host coming and going', () => {
+  // The page's WebSocket is sent to this journey's own host, on a port the app's policy rightly does
+  // not allow; the policy itself is checked in contentSecurityPolicy.e2e.ts.
+  test.use({ bypassCSP: true });
   let host: OwnHost;
 
   test.beforeEach(async ({ page }) => {

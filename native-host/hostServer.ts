@@ -23,6 +23,7 @@ import {
   vpnArgumentReaders,
   type HostRequest,
 } from './hostRequests';
+import { RefusalLog } from './refusalLog';
 import { simulatedConditions, type SimulatedCondition } from './simulatedBackend';
 import type { TunnelBackend } from './tunnelBackend';
 
@@ -106,6 +107,7 @@ export async function startNativeHost(options: NativeHostOptions): Promise<Nativ
     throw new Error('The host key must be at least 32 letters, digits, - or _.');
   }
   let client: WebSocket | null = null;
+  const refusals = new RefusalLog(log);
 
   const send = (socket: WebSocket, frame: unknown) => {
     if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
@@ -255,7 +257,7 @@ export async function startNativeHost(options: NativeHostOptions): Promise<Nativ
   server.on('upgrade', (request, socket, head) => {
     const refusal = acceptable(request);
     if (refusal !== null) {
-      log(`Refused a connection: ${refusal}.`);
+      refusals.refused(refusal);
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
@@ -277,6 +279,7 @@ export async function startNativeHost(options: NativeHostOptions): Promise<Nativ
     url: `ws://${hostText}:${port}${key === undefined ? '' : `/?key=${key}`}`,
     close: async () => {
       stopStages();
+      refusals.close();
       for (const socket of wss.clients) socket.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -63,6 +64,34 @@ describe('body types and ids', () => {
     expect(Object.keys(res.json().errors)).toEqual([field]);
   });
 
+  const nested = (depth: number, leaf: string) => `${'{"a":'.repeat(depth)}${leaf}${'}'.repeat(depth)}`;
+  it.each([
+    ['sign-in, without a token', '/api/v1/auth/login', false],
+    ['a profile change', '/api/v1/me', true],
+  ])('answers a body nested at any depth on %s with a 422, never a 500', async (_what, url, signedIn) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (signedIn) headers.authorization = `Bearer ${await token()}`;
+    const method = url.endsWith('/me') ? 'PATCH' : 'POST';
+    for (const [depth, leaf] of [
+      [33, '"x"'],
+      [2000, '1'],
+      [40_000, '[]'],
+    ] as const) {
+      const res = await app.inject({ method, url, headers, payload: nested(depth, leaf) });
+      expect(res.statusCode, `depth ${depth}`).toBe(422);
+      expect(res.json().errors).toEqual({ body: ['The request body is nested more than 32 levels deep.'] });
+    }
+    // Within the bound the usual checks answer: here the NUL at depth 3.
+    const shallow = await app.inject({
+      method,
+      url,
+      headers,
+      payload: JSON.stringify({ first_name: 'Al', email: { a: { b: 'x\u0000' } } }),
+    });
+    expect(shallow.statusCode).toBe(422);
+    expect(Object.keys(shallow.json().errors)).toEqual(['email']);
+  });
+
   it.each(['0x1B59', '+7001', '7001.0', '7001e0', ' 7001'])('serves no invoice for the id %s', async (id) => {
     const bearer = await token();
     expect((await get(`/api/v1/invoices/${encodeURIComponent(id)}/pdf`, bearer)).statusCode).toBe(404);
@@ -79,6 +108,38 @@ describe('sign-in limits', () => {
     );
     expect(guesses.filter((res) => res.statusCode === 422)).toHaveLength(5);
     expect(guesses.filter((res) => res.statusCode === 429)).toHaveLength(7);
+  });
+
+  it('never refuses a right password from one client for the checks running beside it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nimbara-crowd-'));
+    const dbPath = join(dir, 'service.db');
+    const crowd = await buildService({ dbPath, testMode: true });
+    try {
+      // One office behind one address: 30 accounts with their own right passwords, all at once.
+      const db = new Database(dbPath);
+      const insert = db.prepare(
+        "INSERT INTO customers (email, password_hash, created_at) SELECT ?, password_hash, created_at FROM customers WHERE email = 'demo@nimbara.test'",
+      );
+      const emails = Array.from({ length: 30 }, (_, i) => `staff-${i}@nimbara.test`);
+      for (const email of emails) insert.run(email);
+      db.close();
+      const signIn = (email: string, password: string) =>
+        crowd.inject({
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          payload: { email, password },
+          remoteAddress: '10.3.0.1',
+        });
+      const right = await Promise.all(emails.map((email) => signIn(email, PASSWORD)));
+      expect(right.map((res) => res.statusCode)).toEqual(Array(30).fill(200));
+      // Guesses from the same crowd still stop at the client's limit.
+      const guesses = await Promise.all(emails.map((email) => signIn(email, 'Winter2026!')));
+      expect(guesses.filter((res) => res.statusCode === 422)).toHaveLength(20);
+      expect(guesses.filter((res) => res.statusCode === 429)).toHaveLength(10);
+    } finally {
+      await crowd.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('limits one client spraying many addresses, and not another client', async () => {

@@ -17,6 +17,7 @@ import { testRoutes } from './routes/testRoutes.ts';
 import { tunnelRoutes } from './routes/tunnelRoutes.ts';
 import { readSeedSettings } from './seedSettings.ts';
 import { SecretBox } from './security/secretBox.ts';
+import { CheckGate } from './state/checkGate.ts';
 import { FaultBoard } from './state/faultBoard.ts';
 import { KeyedLock } from './state/keyedLock.ts';
 import { LoginThrottle } from './state/loginThrottle.ts';
@@ -78,6 +79,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const seed = { ...seedDefaults, accountPassword: options.seedPassword ?? seedDefaults.accountPassword };
   const db = openDatabase(options.dbPath);
 
+  const clientThrottle = new LoginThrottle(clock, { maxFailures: 20, windowMs: 10 * 60_000 });
   const ctx: ServiceContext = {
     db,
     clock,
@@ -87,7 +89,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     home: HOME_LOCATION,
     faults: new FaultBoard(),
     throttle: new LoginThrottle(clock),
-    clientThrottle: new LoginThrottle(clock, { maxFailures: 20, windowMs: 10 * 60_000 }),
+    clientThrottle,
+    clientChecks: new CheckGate(clientThrottle),
     signInLocks: new KeyedLock(),
     resetThrottle: {
       perAddress: new LoginThrottle(clock, { maxFailures: 3, windowMs: 15 * 60_000 }),

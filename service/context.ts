@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { SecretBox } from './security/secretBox.ts';
 import type { FaultBoard } from './state/faultBoard.ts';
+import type { CheckGate } from './state/checkGate.ts';
 import type { KeyedLock } from './state/keyedLock.ts';
 import type { LoginThrottle } from './state/loginThrottle.ts';
 import type { Outbox } from './state/outbox.ts';
@@ -31,6 +32,8 @@ export interface ServiceContext {
   readonly throttle: LoginThrottle;
   /** Failed sign-ins per client address, whatever e-mail address they tried. */
   readonly clientThrottle: LoginThrottle;
+  /** Password checks per client address, never more at once than its failures still allowed. */
+  readonly clientChecks: CheckGate;
   /** One password check at a time per e-mail address. */
   readonly signInLocks: KeyedLock;
   /** Password-reset requests per e-mail address and per client address. */

@@ -17,7 +17,25 @@ const defaults: AppConfig = {
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
-/** Reads and checks the settings; a production build refuses a plain-HTTP API address off this machine. */
+/** The setting as a URL with one of the given schemes, or a clear failure naming the setting. */
+function urlSetting(name: string, value: string, schemes: readonly string[]): URL {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an absolute address, not "${value}".`);
+  }
+  if (!schemes.includes(url.protocol)) {
+    throw new Error(`${name} must start with ${schemes.map((s) => `${s}//`).join(' or ')}, not "${value}".`);
+  }
+  return url;
+}
+
+/**
+ * Reads and checks the settings: each address takes only the schemes it is meant for (never
+ * javascript: or file:), the native host's key never travels in clear off this machine, and a
+ * production build refuses a plain-HTTP API address off this machine.
+ */
 export function readConfig(
   env: Record<string, string | boolean | undefined>,
   production: boolean,
@@ -31,9 +49,16 @@ export function readConfig(
     websiteUrl: text('VITE_WEBSITE_URL', defaults.websiteUrl),
     nativeHostUrl: text('VITE_NATIVE_HOST_URL', defaults.nativeHostUrl),
   };
-  const api = new URL(config.apiBaseUrl);
+  const api = urlSetting('VITE_API_BASE_URL', config.apiBaseUrl, ['https:', 'http:']);
   if (production && api.protocol === 'http:' && !loopbackHosts.has(api.hostname)) {
     throw new Error(`Refusing the plain-HTTP API address ${config.apiBaseUrl}: use https.`);
+  }
+  urlSetting('VITE_WEBSITE_URL', config.websiteUrl, ['https:', 'http:']);
+  const host = urlSetting('VITE_NATIVE_HOST_URL', config.nativeHostUrl, ['ws:', 'wss:']);
+  if (host.protocol === 'ws:' && !loopbackHosts.has(host.hostname)) {
+    throw new Error(
+      `Refusing the plain WebSocket address ${host.origin} for the native host: off this machine use wss.`,
+    );
   }
   return config;
 }

@@ -11,6 +11,14 @@ import { join } from 'node:path';
 import { DEMO_EMAIL, type SeedSettings } from '../service/seedSettings';
 import { JsonPeer } from './jsonPeer';
 import { net, type Lab } from './lab';
+import {
+  describeLeakCounts,
+  readLeakCounters,
+  routeDevice,
+  sendDnsQueries,
+  startLeakCounters,
+  stopLeakCounters,
+} from './leakCounters';
 import type { VpnServer } from './vpnServer';
 
 export interface ScreenJourneyContext {
@@ -328,6 +336,33 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
       String(facts.ip),
     );
     await accessible('the protected dashboard');
+
+    // While the screen says "Protected", traffic to inet and DNS queries leave through the tunnel
+    // only: on the device's own link nothing but the VPN server's packets is counted.
+    const tunnelDevice = routeDevice(lab, net.inetIp);
+    check(
+      `the route to inet goes through the tunnel device (${String(tunnelDevice)})`,
+      tunnelDevice === 'tun0',
+    );
+    startLeakCounters(lab, 'tun0');
+    const second = (await ui.call('download', { url: `http://${net.inetIp}:${bulkPort}/blob` }, 60_000)) as {
+      bytes: number;
+    };
+    await sendDnsQueries(lab, 3);
+    const counts = readLeakCounters(lab);
+    stopLeakCounters(lab);
+    check(
+      `a second transfer of ${second.bytes} bytes and 3 DNS queries under "Protected": ${describeLeakCounts(counts)}`,
+      second.bytes === transferBytes,
+    );
+    check(
+      "nothing but the VPN server's traffic leaves on the device's own link",
+      counts.dev0_other.packets === 0 && counts.dev0_vpn_tunnel.packets > 0,
+    );
+    check(
+      'the transfer and the DNS queries went through tun0',
+      counts.tun0_to_inet.packets > 0 && counts.tun0_dns.packets >= 3,
+    );
 
     const disconnectTapped = await tap(button('Disconnect'));
     const notConnected = await seen(pill('Not connected'), 15_000);

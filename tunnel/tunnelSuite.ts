@@ -6,6 +6,7 @@
  * Run through `npm run test:tunnel` (scripts/tunnel.mjs checks root and the system packages first).
  * NIMBARA_TUNNEL_VERBOSE=1 echoes every line the processes print.
  */
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -143,7 +144,94 @@ async function runSuite(): Promise<number> {
       node_host: net.vpnIp,
       config: server.clientConfig([`up ${upScript}`, 'script-security 2']),
     });
+    // Served as a hostile server would: each keeps traffic outside the tunnel, keys in the log, or aims
+    // the root client at the device itself. Their extra lines start at line 10 of the profile; the
+    // remote takes the place of the server's own (with two, the app would pick one of them).
+    const bypass = (name: string) =>
+      `The VPN configuration was refused because the directive "${name}" (line 10) would let traffic bypass the VPN tunnel.`;
+    const refusedProfiles: [string, string[], string][] = [
+      ['route-nopull', ['route-nopull'], bypass('route-nopull')],
+      ['a filter of the pushed redirect', ['pull-filter ignore "redirect-gateway"'], bypass('pull-filter')],
+      [
+        'both IPv4 halves via the device’s gateway',
+        ['route 0.0.0.0 128.0.0.0 net_gateway', 'route 128.0.0.0 128.0.0.0 net_gateway'],
+        bypass('route'),
+      ],
+      [
+        'inet’s address via the device’s gateway',
+        [`route ${net.inetIp} 255.255.255.255 net_gateway`],
+        bypass('route'),
+      ],
+      ['a redirect that leaves IPv4 out', ['redirect-gateway ipv6 !ipv4'], bypass('redirect-gateway')],
+      ['a redirect that leaves DNS out', ['redirect-gateway def1 bypass-dns'], bypass('redirect-gateway')],
+      [
+        'verb 7, which logs the data channel keys',
+        ['verb 7'],
+        'The VPN configuration was refused because the directive "verb" (line 10) asks for more detail than this device logs (at most verb 4).',
+      ],
+      [
+        'a loader variable',
+        ['setenv LD_PRELOAD /tmp/x.so'],
+        'The VPN configuration was refused because it contains the directive "setenv" (line 10), which this device does not run.',
+      ],
+      [
+        'block-outside-dns on its own',
+        ['block-outside-dns'],
+        'The VPN configuration was refused because the directive "block-outside-dns" (line 10) works only on Windows.',
+      ],
+      [
+        'a remote on the device itself',
+        ['remote 127.0.0.1 22 tcp-client'],
+        'The VPN configuration was refused because the directive "remote" (line 5) points at this device itself.',
+      ],
+      [
+        'a socket buffer of 999,999,999 bytes',
+        ['sndbuf 999999999'],
+        'The VPN configuration was refused because the directive "sndbuf" (line 10) is out of range (at most 4194304).',
+      ],
+    ];
+    const refusedLocations: [string, string, string][] = [];
+    for (const [i, [what, lines, sentence]] of refusedProfiles.entries()) {
+      const profile = await upsert({
+        city: `Leak Lab ${i + 1}`,
+        country_code: 'NL',
+        host: `leak-lab-${i + 1}.nimbara.test`,
+        node_host: net.vpnIp,
+        config: lines[0].startsWith('remote ')
+          ? server.clientConfig().replace(`remote ${net.vpnIp} 1194`, lines[0])
+          : server.clientConfig(lines),
+      });
+      refusedLocations.push([what, profile, sentence]);
+    }
+    // The harmless forms of block-outside-dns that providers write, against the real openvpn.
+    const windowsDnsProfile = await upsert({
+      city: 'Windows DNS Lab',
+      country_code: 'AT',
+      host: 'windows-dns-lab.nimbara.test',
+      node_host: net.vpnIp,
+      config: server.clientConfig([
+        'setenv opt block-outside-dns',
+        'ignore-unknown-option block-outside-dns',
+        'block-outside-dns',
+      ]),
+    });
+    // A server that pushes no redirect: the profile reads well, the routes stay outside.
+    const openServer = new VpnServer(lab, work, pki, {
+      name: 'no-redirect',
+      port: 1195,
+      pool: '10.213.9.0',
+      redirectGateway: false,
+    });
+    openServer.accept(seed.demoVpnUsername, seed.vpnPassword);
+    const openProfile = await upsert({
+      city: 'No Redirect Lab',
+      country_code: 'CH',
+      host: 'no-redirect-lab.nimbara.test',
+      node_host: net.vpnIp,
+      config: openServer.clientConfig(),
+    });
     await server.start();
+    await openServer.start();
 
     const peer = new JsonPeer(
       lab.start('device', lab.ns.device, tsx, [join(root, 'tunnel', 'runDevice.ts')], {
@@ -287,6 +375,73 @@ async function runSuite(): Promise<number> {
       );
       await peer.call('disconnect');
       await waitState('disconnected', (x) => x.state === 'disconnected', 5000, mark);
+    });
+
+    await scenario('configurations that would leave traffic outside the tunnel are refused', async () => {
+      for (const [what, profile, sentence] of refusedLocations) {
+        const mark = peer.events.length;
+        let refused = '';
+        try {
+          await peer.call('connect', { profileId: profile }, 20_000);
+        } catch (error) {
+          refused = error instanceof Error ? error.message : String(error);
+        }
+        const s = await waitState('the error state', (x) => x.state === 'error', 5000, mark);
+        check(`${what}: "${sentence}"`, refused !== '' && s.error === sentence, String(s.error));
+        check(
+          `${what}: nothing ran`,
+          !lab.hasProgram(lab.ns.device, 'openvpn') &&
+            !peer.events.slice(mark).some((e) => e.event === 'backend-stage'),
+        );
+        await peer.call('disconnect');
+        await waitState('disconnected', (x) => x.state === 'disconnected', 5000, mark);
+      }
+    });
+
+    await scenario('a profile with the harmless forms of block-outside-dns connects', async () => {
+      const mark = peer.events.length;
+      await peer.call('connect', { profileId: windowsDnsProfile }, 20_000);
+      await waitState('connected', (s) => s.state === 'connected', 20_000, mark);
+      check('openvpn on Linux skips block-outside-dns and the tunnel comes up', true);
+      await peer.call('disconnect', {}, 15_000);
+      await waitState('disconnected', (s) => s.state === 'disconnected', 5000, mark);
+      await openVpnGone();
+    });
+
+    await scenario('a server that pushes no redirect: the route check ends the tunnel', async () => {
+      const mark = peer.events.length;
+      await peer.call('connect', { profileId: openProfile }, 20_000);
+      const failed = await peer.waitFor(
+        'error from the backend',
+        (e) => e.event === 'backend-stage' && e.raw === 'error',
+        20_000,
+        mark,
+      );
+      const sentence =
+        "The VPN tunnel came up, but the device's traffic would not go through it (the default route uses dev0), so it was closed.";
+      const s = await waitState('the error state', (x) => x.state === 'error', 10_000, mark);
+      check(
+        `the failure says so: "${String(s.error)}"`,
+        s.error === sentence && failed.lastError === sentence,
+      );
+      check(
+        'neither the backend nor the controller ever said connected',
+        !peer.events
+          .slice(mark)
+          .some(
+            (e) =>
+              (e.event === 'backend-stage' && e.raw === 'connected') ||
+              (e.event === 'state' && asState(e).state === 'connected'),
+          ),
+      );
+      await openVpnGone();
+      const tunnels = spawnSync('ip', ['-n', lab.ns.device, '-o', 'link', 'show', 'type', 'tun'], {
+        encoding: 'utf8',
+      }).stdout.trim();
+      check('no tunnel device is left', tunnels === '', tunnels);
+      await peer.call('disconnect');
+      await waitState('disconnected', (x) => x.state === 'disconnected', 5000, mark);
+      await openServer.stop();
     });
 
     await scenario('a wrong VPN password ends in the error state', async () => {

@@ -45,6 +45,16 @@ export function buildPki(dir: string): Pki {
   };
 }
 
+export interface VpnServerOptions {
+  /** Names its files in the work folder (several servers can share it). */
+  readonly name?: string;
+  readonly port?: number;
+  /** The tunnel's address pool (a /24). */
+  readonly pool?: string;
+  /** Whether it pushes `redirect-gateway def1` (a server that does not leaves the routes outside). */
+  readonly redirectGateway?: boolean;
+}
+
 /**
  * The OpenVPN server in the `vpn` namespace. It checks user name and password with a small script
  * against a file the suite can rewrite between runs (to make the device's password wrong).
@@ -54,17 +64,21 @@ export class VpnServer {
   private _probes: LabProcess | undefined;
   private readonly _usersFile: string;
   private readonly _configFile: string;
+  private readonly _port: number;
   readonly verifyLog: string;
 
   constructor(
     private readonly _lab: Lab,
     dir: string,
     private readonly _pki: Pki,
+    options: VpnServerOptions = {},
   ) {
-    this._usersFile = join(dir, 'users');
-    this._configFile = join(dir, 'server.conf');
-    this.verifyLog = join(dir, 'verify.log');
-    const verify = join(dir, 'verify.sh');
+    const name = options.name ?? 'server';
+    this._port = options.port ?? 1194;
+    this._usersFile = join(dir, `${name}.users`);
+    this._configFile = join(dir, `${name}.conf`);
+    this.verifyLog = join(dir, `${name}.verify.log`);
+    const verify = join(dir, `${name}.verify.sh`);
     writeFileSync(
       verify,
       [
@@ -83,9 +97,9 @@ export class VpnServer {
         'dev tun',
         'proto udp',
         `local ${net.vpnIp}`,
-        'port 1194',
+        `port ${this._port}`,
         'topology subnet',
-        `server ${net.tunnelPool} 255.255.255.0`,
+        `server ${options.pool ?? net.tunnelPool} 255.255.255.0`,
         `ca ${_pki.ca}`,
         `cert ${_pki.cert}`,
         `key ${_pki.key}`,
@@ -95,7 +109,7 @@ export class VpnServer {
         'username-as-common-name',
         'script-security 2',
         `auth-user-pass-verify ${verify} via-file`,
-        'push "redirect-gateway def1"',
+        ...((options.redirectGateway ?? true) ? ['push "redirect-gateway def1"'] : []),
         'keepalive 10 60',
         // Tells connected clients when the server goes away, instead of leaving them to time out.
         'explicit-exit-notify 1',
@@ -117,7 +131,7 @@ export class VpnServer {
       'client',
       'dev tun',
       'proto udp',
-      `remote ${net.vpnIp} 1194`,
+      `remote ${net.vpnIp} ${this._port}`,
       'nobind',
       'remote-cert-tls server',
       'auth-user-pass',

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 
 /** What a contrast sample found for one text element that axe could not judge itself. */
@@ -65,6 +65,30 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
   expect(failures, `text contrast on ${name} (sampled from the screen)`).toEqual([]);
 }
 
+/** Makes the element's text (and its descendants') transparent, or gives it its own style back. */
+async function hideText(element: Locator, hide: boolean): Promise<void> {
+  await element.evaluate((el, on) => {
+    const saved = 'data-contrast-saved-style';
+    for (const node of [el, ...el.querySelectorAll('*')]) {
+      if (!(node instanceof HTMLElement || node instanceof SVGElement)) continue;
+      if (on) {
+        node.setAttribute(saved, node.style.cssText);
+        for (const [name, value] of [
+          ['color', 'transparent'],
+          ['-webkit-text-fill-color', 'transparent'],
+          ['text-shadow', 'none'],
+          ['caret-color', 'transparent'],
+        ]) {
+          node.style.setProperty(name, value, 'important');
+        }
+      } else {
+        node.style.cssText = node.getAttribute(saved) ?? '';
+        node.removeAttribute(saved);
+      }
+    }
+  }, hide);
+}
+
 /**
  * Renders the element once with its text made transparent, takes that patch of the screen, and
  * compares the text colour (composited over each pixel behind it) with the worst pixel found.
@@ -112,25 +136,26 @@ async function sampleContrast(page: Page, selector: string): Promise<ContrastFin
   });
   if (!facts) return undefined;
 
-  // Hide the text (and whatever is drawn in currentColor inside the element) for the shot.
-  const hidden = await page.addStyleTag({
-    content: `${selector}, ${selector} * { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }`,
-  });
+  // Hide the text (and whatever is drawn in currentColor inside the element) for the shot. Set
+  // through the element's own style object: the app's Content-Security-Policy refuses style tags.
+  await hideText(element, true);
   const viewport = page.viewportSize() ?? { width: 390, height: 844 };
   const x = Math.max(0, Math.floor(facts.rect.x));
   const y = Math.max(0, Math.floor(facts.rect.y));
   const width = Math.min(viewport.width - x, Math.ceil(facts.rect.width));
   const height = Math.min(viewport.height - y, Math.ceil(facts.rect.height));
   if (width < 1 || height < 1) {
-    await hidden.evaluate((node) => (node as Element).remove());
+    await hideText(element, false);
     return undefined;
   }
   const shot = await page.screenshot({ clip: { x, y, width, height }, scale: 'css', animations: 'disabled' });
-  await hidden.evaluate((node) => (node as Element).remove());
+  await hideText(element, false);
 
   const worst = await page.evaluate(
     async ({ png, color }) => {
-      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+      // Decoded in place: fetching a data: address is a request the app's policy refuses.
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext('2d');
       if (!context) return 21;

@@ -81,7 +81,7 @@ const providerProfile = [
   'data-ciphers AES-256-GCM:AES-128-GCM:CHACHA20-POLY1305',
   'data-ciphers-fallback AES-256-CBC',
   'auth SHA512',
-  'pull-filter ignore "route-ipv6"',
+  'pull-filter ignore "block-outside-dns"',
   'pull-filter ignore ifconfig-ipv6',
   'setenv CLIENT_CERT 0',
   'route-ipv6 2000::/3',
@@ -96,7 +96,7 @@ const providerProfile = [
   'auth-retry nointeract',
   'auth-user-pass',
   'auth-nocache',
-  'block-outside-dns',
+  'setenv opt block-outside-dns',
   'verb 3',
   '<connection>',
   'remote fallback.vpn.example.com 1194',
@@ -129,7 +129,37 @@ describe('refusedDirective', () => {
       'an inline credentials block',
       [...base, '<auth-user-pass>', 'user', 'pass', '</auth-user-pass>'].join('\n'),
     ],
-    ['setenv for scripts that never run', [...base, 'setenv FOO up'].join('\n')],
+    [
+      "setenv of openvpn's own switches and the server's user variables",
+      [...base, 'setenv CLIENT_CERT 0', 'setenv PUSH_PEER_INFO', 'setenv UV_PLAN family-2'].join('\n'),
+    ],
+    [
+      'block-outside-dns after openvpn is told to skip it',
+      [...base, 'ignore-unknown-option block-outside-dns', 'block-outside-dns'].join('\n'),
+    ],
+    [
+      'block-outside-dns under FORWARD_COMPATIBLE',
+      [...base, 'setenv FORWARD_COMPATIBLE 1', 'block-outside-dns'].join('\n'),
+    ],
+    [
+      'routes and filters that keep traffic in the tunnel',
+      [
+        ...base,
+        'route 10.0.0.0 255.0.0.0',
+        'route 10.1.0.0 255.255.0.0 vpn_gateway 5',
+        'route 10.2.0.0 255.255.0.0 default 5',
+        'route-ipv6 2000::/3',
+        'redirect-gateway def1 ipv6 bypass-dhcp block-local',
+        'pull-filter accept "route 10."',
+        'pull-filter ignore "dhcp-option DOMAIN"',
+        'verb 4',
+        'sndbuf 0',
+        'rcvbuf 4194304',
+        'txqueuelen 1000',
+        'remote 127.example.com 1194',
+        'remote 2001:db8::1 1194',
+      ].join('\n'),
+    ],
     [
       'the profile the local service hands out',
       buildOpenVpnProfile({
@@ -172,6 +202,12 @@ describe('refusedDirective', () => {
     ['a backslash-escaped blank in the name', 'up\\ x /tmp/x.sh', 'up x'],
     ['setenv opt', 'setenv opt up /tmp/x.sh', 'setenv'],
     ['setenv OPT', 'setenv OPT up /tmp/x.sh', 'setenv'],
+    // Variables a build that runs programs would hand to a root child.
+    ['setenv LD_PRELOAD', 'setenv LD_PRELOAD /tmp/x.so', 'setenv'],
+    ['setenv LD_LIBRARY_PATH', 'setenv LD_LIBRARY_PATH /tmp', 'setenv'],
+    ['setenv PATH', 'setenv PATH /tmp:/usr/bin', 'setenv'],
+    ['setenv OPENSSL_CONF', 'setenv OPENSSL_CONF /tmp/openssl.cnf', 'setenv'],
+    ['a path in a harmless variable', 'setenv UV_X /tmp/x', 'setenv'],
     ['a carriage return line end', 'up /tmp/x.sh\r', 'up'],
     // A quote touching text: openvpn ends the word at the closing quote.
     ['a quoted plugin touching its path', '"plugin"/tmp/evil.so', 'plugin'],
@@ -206,15 +242,63 @@ describe('refusedDirective', () => {
     expect(refusedDirective([...base, directive].join('\n'))).toEqual({ name, line: base.length + 1 });
   });
 
+  const bypass = 'would let traffic bypass the VPN tunnel';
+  it.each([
+    // Traffic left outside the tunnel while it reports connected.
+    ['route-nopull', 'route-nopull', bypass],
+    ['a filter of the pushed redirect', 'pull-filter ignore "redirect-gateway"', bypass],
+    ['a filter of every pushed route', 'pull-filter ignore route', bypass],
+    ['a filter of the pushed IPv6 routes', 'pull-filter ignore "route-ipv6"', bypass],
+    ['a rejecting filter by a short prefix', 'pull-filter reject "re"', bypass],
+    ['a filter of pushed IPv6 blocking', 'pull-filter ignore "block-"', bypass],
+    ['a filter led by a blank', 'pull-filter ignore " redirect-gateway def1"', bypass],
+    ['the IPv4 halves via the old gateway', 'route 0.0.0.0 128.0.0.0 net_gateway', bypass],
+    ['a chosen range via the old gateway', 'route 192.0.2.0 255.255.255.0 net_gateway', bypass],
+    ['a range via a gateway address', 'route 0.0.0.0 128.0.0.0 10.213.1.1', bypass],
+    ['a route to the remote host', 'route 198.51.100.0 255.255.255.0 remote_host', bypass],
+    ['an IPv6 range via the old gateway', 'route-ipv6 2000::/3 net_gateway', bypass],
+    ['a redirect that leaves IPv4 out', 'redirect-gateway ipv6 !ipv4', bypass],
+    ['a redirect that leaves the DNS servers out', 'redirect-gateway def1 bypass-dns', bypass],
+    // Keys and management commands in the log.
+    ['verb 5', 'verb 5', 'asks for more detail than this device logs (at most verb 4)'],
+    ['verb 11', 'verb 11', 'asks for more detail than this device logs (at most verb 4)'],
+    // A root client aimed at this device.
+    ['a loopback remote', 'remote 127.0.0.1 22 tcp-client', 'points at this device itself'],
+    ['a short loopback form', 'remote 127.1 22', 'points at this device itself'],
+    ['a hexadecimal loopback form', 'remote 0x7f000001 22', 'points at this device itself'],
+    ['a decimal loopback form', 'remote 2130706433 22', 'points at this device itself'],
+    ['the unspecified address', 'remote 0.0.0.0 22', 'points at this device itself'],
+    ['the IPv6 loopback', 'remote ::1 22', 'points at this device itself'],
+    ['a mapped IPv4 loopback', 'remote ::ffff:127.0.0.1 22', 'points at this device itself'],
+    ['localhost', 'remote localhost 22', 'points at this device itself'],
+    ['a name under localhost', 'remote vpn.localhost 22', 'points at this device itself'],
+    ["Debian's IPv6 loopback name", 'remote ip6-localhost 22', 'points at this device itself'],
+    // Sizes no provider needs.
+    ['a huge send buffer', 'sndbuf 999999999', 'is out of range (at most 4194304)'],
+    ['a huge receive buffer', 'rcvbuf 4194305', 'is out of range (at most 4194304)'],
+    ['a huge queue', 'txqueuelen 999999999', 'is out of range (at most 10000)'],
+    // openvpn on Linux stops at it.
+    ['block-outside-dns on its own', 'block-outside-dns', 'works only on Windows'],
+  ])('refuses %s, saying why', (_what, directive, reason) => {
+    const found = refusedDirective([...base, directive].join('\n'));
+    expect(found).toEqual({ name: directive.split(' ')[0], line: base.length + 1, reason });
+  });
+
+  it('refuses block-outside-dns before the line that tells openvpn to skip it', () => {
+    const config = [...base, 'block-outside-dns', 'ignore-unknown-option block-outside-dns'].join('\n');
+    expect(refusedDirective(config)).toMatchObject({ name: 'block-outside-dns', line: base.length + 1 });
+  });
+
   it.each([
     ['a refused directive', ['remote 10.0.0.1', 'up /tmp/x.sh'], 'up', 4],
+    ['a loopback remote', ['remote 127.0.0.1 22'], 'remote', 3],
     ['a directive that does not belong to a connection', ['remote 10.0.0.1', 'verb 3'], 'verb', 4],
     ['key material', ['<ca>', 'AAAA', '</ca>'], '<ca>', 3],
   ])(
     'reads a connection block and refuses %s in it, counting lines from the top',
     (_what, body, name, line) => {
       const config = ['client', '<connection>', ...body, '</connection>'].join('\n');
-      expect(refusedDirective(config)).toEqual({ name, line });
+      expect(refusedDirective(config)).toMatchObject({ name, line });
     },
   );
 
@@ -249,6 +333,15 @@ describe('refusedDirective', () => {
     );
     expect(refusedDirectiveMessage({ name: null, line: 4, reason: 'is longer than 254 bytes' })).toBe(
       'The VPN configuration was refused because line 4 is longer than 254 bytes, which this device does not run.',
+    );
+    expect(
+      refusedDirectiveMessage({
+        name: 'route-nopull',
+        line: 5,
+        reason: 'would let traffic bypass the VPN tunnel',
+      }),
+    ).toBe(
+      'The VPN configuration was refused because the directive "route-nopull" (line 5) would let traffic bypass the VPN tunnel.',
     );
   });
 });
@@ -401,7 +494,7 @@ describe('the policy against openvpn’s own reading', () => {
     'verb 3',
     'remote 10.0.0.1 1194',
     'nobind',
-    'setenv FOO up',
+    'setenv UV_X up',
     '<ca>',
     'AAAA',
     '</ca>',

@@ -2,10 +2,13 @@
  * The OpenVPN configuration arrives from the network, yet openvpn runs here as root. Only the client
  * directives a VPN provider's profile needs are let through, each with its arguments checked so that
  * no file path can hide in them: key and certificate material comes inline, the credentials come
- * through the management socket. Everything else is refused as a whole: the configuration is never
- * edited, so what openvpn reads is exactly what the service sent.
+ * through the management socket. Directives that would keep traffic out of the tunnel, put keys into
+ * the log or aim the root client at this device are refused with their own reason. Everything else
+ * is refused as a whole: the configuration is never edited, so what openvpn reads is exactly what the
+ * service sent.
  */
 import { readConfig, type ConfigEntry } from './configReader';
+import { isLoopbackHost } from './loopbackHost';
 
 type Check = (word: string) => boolean;
 
@@ -36,7 +39,7 @@ const protocol = oneOf(
   'tcp6-client',
 );
 /** A host name or an IPv4 or IPv6 address. */
-const host = pattern(/^[A-Za-z0-9_](?:[A-Za-z0-9_.:-]{0,252})$/);
+const host = pattern(/^[A-Za-z0-9_:][A-Za-z0-9_.:-]{0,252}$/);
 /** Cipher, digest and group names and colon-separated lists of them (OpenSSL's list syntax included). */
 const cipherList = pattern(/^[A-Za-z0-9][A-Za-z0-9_.:+!@=-]{0,200}$/);
 /** An address, a netmask or one of openvpn's gateway keywords. */
@@ -45,16 +48,12 @@ const ipv6Network = pattern(/^[0-9A-Fa-f:.]{2,45}(?:\/\d{1,3})?$/);
 /** Printable text without control characters (words are already split on blank space). */
 const text = pattern(/^[\x20-\x7e]{1,200}$/);
 const account = pattern(/^[A-Za-z_][A-Za-z0-9_.-]{0,31}$/);
-const redirectFlag = oneOf(
-  'local',
-  'autolocal',
-  'def1',
-  'bypass-dhcp',
-  'bypass-dns',
-  'block-local',
-  'ipv6',
-  '!ipv4',
-);
+const redirectFlags = ['local', 'autolocal', 'def1', 'bypass-dhcp', 'block-local', 'ipv6'];
+const redirectWord = oneOf(...redirectFlags, 'bypass-dns', '!ipv4');
+// Not "!ipv4" (IPv4 stays outside the tunnel) nor "bypass-dns" (the DNS servers do).
+const redirectFlag = oneOf(...redirectFlags);
+/** A route's gateway: openvpn's default (the tunnel's far end), never the device's own gateway. */
+const tunnelGateway = oneOf('default', 'vpn_gateway');
 
 /** Arguments: at least `min`, at most `checks.length`, each passing the check at its place. */
 function args(min: number, ...checks: Check[]): (words: readonly string[]) => boolean {
@@ -63,6 +62,14 @@ function args(min: number, ...checks: Check[]): (words: readonly string[]) => bo
 }
 const none = args(0);
 const repeated = (max: number, check: Check) => args(0, ...Array<Check>(max).fill(check));
+
+/** openvpn on Windows only; elsewhere it stops at it unless told to skip it. */
+const windowsOnlyDns = 'block-outside-dns';
+/** setenv names that are harmless to set: openvpn's own switches, and user variables for the server. */
+const harmlessVariable =
+  /^(?:CLIENT_CERT|FORWARD_COMPATIBLE|PUSH_PEER_INFO|IV_GUI_VER|IV_PLAT_VER|UV_[A-Za-z0-9_]{1,60})$/;
+/** A setenv value that names no file and no list of folders. */
+const plainValue = /^[A-Za-z0-9 _.,:@+=-]{0,64}$/;
 
 /** Directives that set up one connection; these alone may appear in a `<connection>` block. */
 const connectionDirectives = new Map<string, (words: readonly string[]) => boolean>([
@@ -98,7 +105,6 @@ const directives = new Map<string, (words: readonly string[]) => boolean>([
   ['fast-io', none],
   ['mute-replay-warnings', none],
   ['ping-timer-rem', none],
-  ['block-outside-dns', none],
   ['block-ipv6', none],
   ['route-nopull', none],
   ['allow-pull-fqdn', none],
@@ -154,24 +160,29 @@ const directives = new Map<string, (words: readonly string[]) => boolean>([
   ['route-gateway', args(1, routeWord)],
   ['route-metric', args(1, count)],
   ['route-delay', args(0, count, count)],
-  ['redirect-gateway', repeated(8, redirectFlag)],
-  ['redirect-private', repeated(8, redirectFlag)],
+  ['redirect-gateway', repeated(8, redirectWord)],
+  ['redirect-private', repeated(8, redirectWord)],
   ['dhcp-option', args(1, pattern(/^[A-Za-z0-9_-]{1,32}$/), routeWord, port)],
   ['pull-filter', args(2, oneOf('accept', 'ignore', 'reject'), text)],
-  ['verb', args(1, pattern(/^(?:\d|1[01])$/))],
+  ['verb', args(1, pattern(/^\d{1,2}$/))],
   ['mute', args(1, count)],
   ['user', args(1, account)],
   ['group', args(1, account)],
-  // Variables for scripts, which never run here; "setenv opt" would apply a directive instead.
+  // Variables that openvpn reads itself or sends to the server as peer information, with plain
+  // values; "setenv opt" would apply a directive, and it is let through only for the Windows-only
+  // directive below.
   [
     'setenv',
     (words) =>
-      words.length >= 1 &&
-      words.length <= 2 &&
-      /^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(words[0]) &&
-      words[0].toLowerCase() !== 'opt' &&
-      (words.length === 1 || text(words[1])),
+      (words.length === 2 && words[0].toLowerCase() === 'opt' && words[1] === windowsOnlyDns) ||
+      (words.length >= 1 &&
+        words.length <= 2 &&
+        harmlessVariable.test(words[0]) &&
+        (words.length === 1 || plainValue.test(words[1]))),
   ],
+  // Lets a profile carry the Windows-only directive without openvpn on Linux stopping at it.
+  ['ignore-unknown-option', args(1, oneOf(windowsOnlyDns))],
+  [windowsOnlyDns, none],
 ]);
 
 /** Inline blocks of key, certificate and credential material: only ever inline, never a file path. */
@@ -191,6 +202,64 @@ const materialBlocks = new Set([
 /** A block whose body is read as directives. */
 const connectionBlock = 'connection';
 
+/** Bytes of a socket buffer: above what any provider asks for, below what could starve the device. */
+export const maxSocketBuffer = 4 * 1024 * 1024;
+export const maxTxQueueLength = 10_000;
+/** Above this openvpn logs key material and management traffic (from 7 on) in a flood of detail. */
+export const maxVerb = 4;
+
+/** Pushed options that keep traffic in the tunnel: a pull-filter may not ignore or reject them. */
+const protectedPushes = ['route', 'redirect-gateway', 'block-ipv6'];
+/** openvpn's pull-filter matches by prefix, so a text overlaps when either starts with the other. */
+const overlaps = (text: string, option: string) => text.startsWith(option) || option.startsWith(text);
+
+const bypassesTunnel = 'would let traffic bypass the VPN tunnel';
+/** What the policy remembers while reading: whether openvpn has been told to skip the Windows-only line. */
+interface Reading {
+  skipsWindowsOnlyDns: boolean;
+}
+
+/** Why a directive that reads well is still refused, or null. */
+function hazard(name: string, words: readonly string[], reading: Reading): string | null {
+  switch (name) {
+    case 'route-nopull':
+      return bypassesTunnel;
+    case 'route':
+      return words.length >= 3 && !tunnelGateway(words[2]) ? bypassesTunnel : null;
+    case 'route-ipv6':
+      return words.length >= 2 && !tunnelGateway(words[1]) ? bypassesTunnel : null;
+    case 'redirect-gateway':
+    case 'redirect-private':
+      return words.some((flag) => !redirectFlag(flag)) ? bypassesTunnel : null;
+    case 'pull-filter': {
+      if (words[0] === 'accept') return null;
+      const filtered = words[1].trimStart();
+      return protectedPushes.some((option) => overlaps(filtered, option)) ? bypassesTunnel : null;
+    }
+    case 'verb':
+      return Number(words[0]) > maxVerb
+        ? `asks for more detail than this device logs (at most verb ${maxVerb})`
+        : null;
+    case 'remote':
+      return isLoopbackHost(words[0]) ? 'points at this device itself' : null;
+    case 'sndbuf':
+    case 'rcvbuf':
+      return Number(words[0]) > maxSocketBuffer ? `is out of range (at most ${maxSocketBuffer})` : null;
+    case 'txqueuelen':
+      return Number(words[0]) > maxTxQueueLength ? `is out of range (at most ${maxTxQueueLength})` : null;
+    case windowsOnlyDns:
+      return reading.skipsWindowsOnlyDns ? null : 'works only on Windows';
+    case 'ignore-unknown-option':
+      reading.skipsWindowsOnlyDns = true;
+      return null;
+    case 'setenv':
+      if (words[0] === 'FORWARD_COMPATIBLE' && words[1] === '1') reading.skipsWindowsOnlyDns = true;
+      return null;
+    default:
+      return null;
+  }
+}
+
 /** Every directive and block name the policy lets through. */
 export const allowedDirectives: ReadonlySet<string> = new Set([...directives.keys()]);
 export const allowedBlocks: ReadonlySet<string> = new Set([...materialBlocks, connectionBlock]);
@@ -200,7 +269,10 @@ export interface RefusedDirective {
   readonly name: string | null;
   /** 1-based line number in the configuration. */
   readonly line: number;
-  /** What makes an unreadable line unsafe to read, e.g. "is longer than 254 bytes". */
+  /**
+   * For an unreadable line, what makes it unsafe to read ("is longer than 254 bytes"); for a directive
+   * refused for what it would do, that ("would let traffic bypass the VPN tunnel").
+   */
   readonly reason?: string;
 }
 
@@ -208,13 +280,14 @@ function judge(
   entries: readonly ConfigEntry[],
   allowed: ReadonlyMap<string, (words: readonly string[]) => boolean>,
   nested: boolean,
+  reading: Reading,
 ): RefusedDirective | null {
   for (const entry of entries) {
     if (entry.inline !== null) {
       if (entry.name === connectionBlock && !nested) {
         const inner = readConfig(entry.inline, entry.bodyLine);
         if (inner.unreadable) return { name: null, ...inner.unreadable };
-        const found = judge(inner.entries, connectionDirectives, true);
+        const found = judge(inner.entries, connectionDirectives, true, reading);
         if (found) return found;
         continue;
       }
@@ -223,6 +296,8 @@ function judge(
     }
     const check = allowed.get(entry.name);
     if (check === undefined || !check(entry.args)) return { name: entry.name, line: entry.line };
+    const reason = hazard(entry.name, entry.args, reading);
+    if (reason !== null) return { name: entry.name, line: entry.line, reason };
   }
   return null;
 }
@@ -231,12 +306,15 @@ function judge(
 export function refusedDirective(config: string): RefusedDirective | null {
   const reading = readConfig(config);
   if (reading.unreadable) return { name: null, ...reading.unreadable };
-  return judge(reading.entries, directives, false);
+  return judge(reading.entries, directives, false, { skipsWindowsOnlyDns: false });
 }
 
 export function refusedDirectiveMessage(found: RefusedDirective): string {
   if (found.name === null) {
     return `The VPN configuration was refused because line ${found.line} ${found.reason ?? 'cannot be read'}, which this device does not run.`;
+  }
+  if (found.reason !== undefined) {
+    return `The VPN configuration was refused because the directive "${found.name}" (line ${found.line}) ${found.reason}.`;
   }
   return `The VPN configuration was refused because it contains the directive "${found.name}" (line ${found.line}), which this device does not run.`;
 }

@@ -46,6 +46,8 @@ function exit(reason: string, code = 0) {
 }
 
 function comeUp() {
+  console.log('2027-01-02 16:15:45 Outgoing Data Channel: CIPHER KEY: d73482d6 857764ff 4aa025bb 93098d79');
+  console.log('2027-01-02 16:15:45 Initialization Sequence Completed');
   state('WAIT', ',,,,,');
   state('AUTH', ',,,,,');
   state('ASSIGN_IP', ',10.8.0.2,,,,');
@@ -65,6 +67,8 @@ function comeUp() {
 
 function onCommand(line: string) {
   record({ command: line });
+  // What openvpn itself prints for each command, user name included.
+  console.log(`2027-01-02 16:15:45 MANAGEMENT: CMD '${line}'`);
   if (line === 'hold release') {
     say('SUCCESS: hold release succeeded');
     say(">PASSWORD:Need 'Auth' username/password");

@@ -15,6 +15,7 @@ import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VpnConnectArguments } from '../../src/core/platform/vpnChannels';
 import { OpenVpnBackend } from './openVpnBackend';
+import type { IpCommand } from './routeCheck';
 
 // The fake openvpn runs as one node process (tsx as a loader), so a kill reaches the script itself.
 const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
@@ -26,6 +27,7 @@ let bin: string;
 let transcript: string;
 let backend: OpenVpnBackend;
 let stages: string[];
+let logged: string[];
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'openvpn-backend-test-'));
@@ -35,6 +37,7 @@ beforeEach(() => {
   writeFileSync(bin, `#!/bin/sh\nexec '${process.execPath}' --import '${loader}' '${fake}' "$@"\n`);
   chmodSync(bin, 0o700);
   stages = [];
+  logged = [];
 });
 
 afterEach(async () => {
@@ -42,8 +45,27 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function start(options: { stopGraceMs?: number } = {}): OpenVpnBackend {
-  backend = new OpenVpnBackend({ openVpnBin: bin, netns: null, runtimeDir, ...options });
+/**
+ * `ip` as the namespace lab answers it (shapes as iproute2 prints them): the fake tunnel's address
+ * sits on tun0, and every probe address is routed through `routedVia`.
+ */
+const labIp =
+  (routedVia: string | null): IpCommand =>
+  async (ipArgs) => {
+    if (ipArgs.includes('addr')) return JSON.stringify([{ ifindex: 4, ifname: 'tun0' }]);
+    if (routedVia === null) throw new Error('RTNETLINK answers: Network is unreachable');
+    return JSON.stringify([{ dst: ipArgs.at(-1), dev: routedVia, prefsrc: '10.8.0.2', flags: [] }]);
+  };
+
+function start(options: { stopGraceMs?: number; ip?: IpCommand } = {}): OpenVpnBackend {
+  backend = new OpenVpnBackend({
+    openVpnBin: bin,
+    netns: null,
+    runtimeDir,
+    ip: labIp('tun0'),
+    log: (line) => logged.push(line),
+    ...options,
+  });
   backend.onStage((raw) => stages.push(raw));
   return backend;
 }
@@ -130,6 +152,12 @@ describe('OpenVpnBackend', () => {
         'none',
       ]),
     );
+    // The host's own log level comes after the configuration, so it is the one openvpn keeps.
+    expect(argv.slice(argv.indexOf('--config') + 2)).toEqual(expect.arrayContaining(['--verb', '3']));
+    expect(argv.lastIndexOf('--verb')).toBeGreaterThan(argv.indexOf('--config'));
+    // openvpn echoes the management commands and prints keys; none of it reaches the log.
+    expect(logged.join('\n')).toContain('Initialization Sequence Completed');
+    expect(logged.join('\n')).not.toMatch(/MANAGEMENT: CMD|KEY:|ice"/);
 
     await backend.disconnect();
     expect(stages.slice(5)).toEqual(['disconnecting', 'disconnected']);
@@ -195,6 +223,41 @@ describe('OpenVpnBackend', () => {
     await until('connected again', () => backend.stage() === 'connected');
     expect(stages).toEqual(['connecting', 'wait_connection', 'authenticating', 'assign_ip', 'connected']);
     expect(tunnelFolders()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the routes go through the device’s own link', 'eth0', 'the default route uses eth0'],
+    ['there is no route at all', null, 'there is no route'],
+  ])('ends a tunnel as failed, never connected, when %s', async (_what, routedVia, path) => {
+    start({ ip: labIp(routedVia) });
+    await backend.connect(args('ok'));
+    await until('the process gone', () => backend.stage() === 'error' && tunnelFolders().length === 0);
+    expect(stages).toEqual(['connecting', 'wait_connection', 'authenticating', 'assign_ip', 'error']);
+    expect(backend.lastError()).toBe(
+      `The VPN tunnel came up, but the device's traffic would not go through it (${path}), so it was closed.`,
+    );
+    expect(received().some((e) => e.signal === 'SIGTERM')).toBe(true);
+    expect(backend.status()).toMatchObject({ connected_on: null });
+  });
+
+  it('checks the IPv6 route too when the configuration redirects IPv6', async () => {
+    const asked: string[][] = [];
+    const ipv4Only: IpCommand = async (ipArgs) => {
+      asked.push([...ipArgs]);
+      return labIp(ipArgs.includes('-6') ? 'eth0' : 'tun0')(ipArgs);
+    };
+    start({ ip: ipv4Only });
+    const config = args('ok').config.replace('client\n', 'client\nredirect-gateway def1 ipv6\n');
+    await backend.connect(args('ok', { config }));
+    await until('error', () => backend.stage() === 'error');
+    expect(backend.lastError()).toBe(
+      "The VPN tunnel came up, but the device's IPv6 traffic would not go through it (the default route uses eth0), so it was closed.",
+    );
+    expect(asked.filter((a) => a.includes('route')).map((a) => a.at(-1))).toEqual([
+      '64.0.0.1',
+      '203.0.113.1',
+      '2001:db8::1',
+    ]);
   });
 
   it.each([

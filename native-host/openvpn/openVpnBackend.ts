@@ -11,8 +11,10 @@ import type {
 } from '../../src/core/platform/vpnChannels';
 import { noTunnelStatus, type TunnelBackend } from '../tunnelBackend';
 import { refusedDirective, refusedDirectiveMessage } from './configPolicy';
+import { isLoggableLine } from './logFilter';
 import { parseManagementLine, type ManagementLine } from './managementLine';
 import { quoteManagementArgument } from './managementQuote';
+import { redirectsIpv6, routeProblem, systemIp, type IpCommand } from './routeCheck';
 
 export interface OpenVpnBackendOptions {
   /** The openvpn program (NIMBARA_HOST_OPENVPN_BIN, default "openvpn"). */
@@ -25,8 +27,10 @@ export interface OpenVpnBackendOptions {
   stopGraceMs?: number;
   /** How long openvpn gets to open its management socket. */
   managementTimeoutMs?: number;
-  /** Receives openvpn's own output lines (openvpn never prints the credentials it is given). */
+  /** Receives openvpn's own output lines, without those that carry keys or management commands. */
   log?: (line: string) => void;
+  /** Runs `ip` where openvpn runs, to confirm the routes before a tunnel counts as connected. */
+  ip?: IpCommand;
 }
 
 type StateLine = Extract<ManagementLine, { kind: 'state' }>;
@@ -49,6 +53,10 @@ interface Session {
   finished: boolean;
   stopping: Promise<void> | null;
   connectedAt: number | null;
+  /** The configuration sends IPv6 into the tunnel: its route is checked as well. */
+  readonly redirectsIpv6: boolean;
+  /** Counts openvpn's state lines, so that a route check finished after a newer state is dropped. */
+  states: number;
   dropReason: string | null;
   exitReason: string | null;
   fatal: string | null;
@@ -92,6 +100,7 @@ export class OpenVpnBackend implements TunnelBackend {
   private readonly _stopGraceMs: number;
   private readonly _managementTimeoutMs: number;
   private readonly _log: (line: string) => void;
+  private readonly _ip: IpCommand;
   private readonly _listeners = new Set<(raw: string) => void>();
   private _stageRaw = 'disconnected';
   private _lastErrorText: string | null = null;
@@ -107,6 +116,7 @@ export class OpenVpnBackend implements TunnelBackend {
     this._stopGraceMs = options.stopGraceMs ?? 4000;
     this._managementTimeoutMs = options.managementTimeoutMs ?? 10_000;
     this._log = options.log ?? (() => {});
+    this._ip = options.ip ?? systemIp(this._netns);
   }
 
   async initialize(_args: VpnInitializeArguments): Promise<string> {
@@ -201,6 +211,9 @@ export class OpenVpnBackend implements TunnelBackend {
         '--auth-nocache',
         '--auth-retry',
         'none',
+        // After the configuration, so that it wins over the configuration's own level.
+        '--verb',
+        '3',
       ];
       const [command, argv] = this._netns
         ? ['ip', ['netns', 'exec', this._netns, this._bin, ...openVpnArgs]]
@@ -231,6 +244,8 @@ export class OpenVpnBackend implements TunnelBackend {
       finished: false,
       stopping: null,
       connectedAt: null,
+      redirectsIpv6: redirectsIpv6(args.config),
+      states: 0,
       dropReason: null,
       exitReason: null,
       fatal: null,
@@ -244,6 +259,7 @@ export class OpenVpnBackend implements TunnelBackend {
       if (!stream) continue;
       createInterface({ input: stream })
         .on('line', (line) => {
+          if (!isLoggableLine(line)) return;
           session.output.push(line);
           if (session.output.length > outputLinesKept) session.output.shift();
           this._log(line);
@@ -369,9 +385,9 @@ export class OpenVpnBackend implements TunnelBackend {
 
   private _onState(s: Session, m: StateLine): void {
     if (ending(s)) return;
+    s.states += 1;
     if (m.state === 'CONNECTED') {
-      s.connectedAt = Date.now();
-      this._setStage(m.stage);
+      void this._confirmRoutes(s, m, s.states);
       return;
     }
     if ((m.state === 'RECONNECTING' || m.state === 'EXITING') && s.connectedAt !== null) {
@@ -382,6 +398,22 @@ export class OpenVpnBackend implements TunnelBackend {
       return;
     }
     if (m.state === 'EXITING') s.exitReason = m.reason || null;
+    this._setStage(m.stage);
+  }
+
+  /**
+   * openvpn's CONNECTED says the tunnel is up, not that traffic uses it (a configuration or the
+   * server can leave the routes outside): the tunnel counts as connected only once the default route
+   * goes through it; otherwise it is ended as a failure.
+   */
+  private async _confirmRoutes(s: Session, m: StateLine, seen: number): Promise<void> {
+    const problem = await routeProblem(this._ip, m.localIp, s.redirectsIpv6);
+    if (s.states !== seen || ending(s) || s.silent || s.gone) return;
+    if (problem !== null) {
+      this._fail(s, 'error', problem);
+      return;
+    }
+    s.connectedAt = Date.now();
     this._setStage(m.stage);
   }
 

@@ -22,13 +22,34 @@ function integerFields(schema: Schema): string[] {
     .map(([name]) => name);
 }
 
-function nulFields(value: unknown, path = ''): string[] {
-  if (typeof value === 'string') return value.includes('\0') ? [path] : [];
-  if (Array.isArray(value)) return value.flatMap((item, i) => nulFields(item, `${path}/${i}`));
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).flatMap(([key, item]) => nulFields(item, `${path}/${key}`));
+/** No request of the API nests deeper than a few levels; this leaves room and bounds the walk. */
+export const maxBodyDepth = 32;
+
+type BodyFinding = { kind: 'nul'; paths: string[] } | { kind: 'depth' } | null;
+
+/**
+ * Walks a parsed body without recursion (so no nesting can exhaust the stack): the paths of texts
+ * holding a NUL character, or `depth` as soon as a value sits deeper than `maxBodyDepth`.
+ */
+function inspectBody(body: unknown): BodyFinding {
+  const paths: string[] = [];
+  const pending: { value: unknown; path: string; depth: number }[] = [{ value: body, path: '', depth: 0 }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { value, path, depth } = next;
+    if (typeof value === 'string') {
+      if (value.includes('\0')) paths.push(path);
+    } else if (typeof value === 'object' && value !== null) {
+      if (depth >= maxBodyDepth) return { kind: 'depth' };
+      const entries = Array.isArray(value)
+        ? value.map((item, i) => [String(i), item] as const)
+        : Object.entries(value);
+      // Pushed in reverse so that findings keep the order of the body.
+      for (let i = entries.length - 1; i >= 0; i -= 1) {
+        pending.push({ value: entries[i][1], path: `${path}/${entries[i][0]}`, depth: depth + 1 });
+      }
+    }
   }
-  return [];
+  return paths.length > 0 ? { kind: 'nul', paths } : null;
 }
 
 function failing(errors: ErrorObject[]) {
@@ -36,17 +57,29 @@ function failing(errors: ErrorObject[]) {
 }
 
 /**
- * Fastify's validator: bodies are checked without type conversion and may hold no NUL characters;
+ * Fastify's validator: bodies are checked without type conversion, may hold no NUL characters and
+ * nest no deeper than `maxBodyDepth`;
  * query strings and path parameters convert text to numbers only from decimal digits.
  */
 export const requestValidatorCompiler: FastifySchemaCompiler<Schema> = ({ schema, httpPart }) => {
   if (httpPart === 'body') {
     const validate: ValidateFunction = jsonParts.compile(schema);
     return (data: unknown) => {
-      const nul = nulFields(data);
-      if (nul.length > 0) {
+      const finding = inspectBody(data);
+      if (finding?.kind === 'depth') {
+        return failing([
+          {
+            keyword: 'depth',
+            instancePath: '',
+            schemaPath: '#',
+            params: { limit: maxBodyDepth },
+            message: `must not be nested more than ${maxBodyDepth} levels deep`,
+          },
+        ]);
+      }
+      if (finding?.kind === 'nul') {
         return failing(
-          nul.map((instancePath) => ({
+          finding.paths.map((instancePath) => ({
             keyword: 'characters',
             instancePath,
             schemaPath: '#',

@@ -15,6 +15,8 @@ function label(field: string): string {
 function sentence(error: FastifySchemaValidationError, field: string): string {
   const params = error.params;
   const name = label(field);
+  if (error.keyword === 'depth')
+    return `The request body is nested more than ${String(params.limit)} levels deep.`;
   if (field === 'body') return 'The request body must be a JSON object.';
   switch (error.keyword) {
     case 'required':

@@ -78,23 +78,30 @@ export function authRoutes(ctx: ServiceContext) {
         // One check at a time per address: parallel guesses wait and meet the limit, while parallel
         // sign-ins with the right password each get through.
         return ctx.signInLocks.run(email.toLowerCase(), async () => {
-          const wait = Math.max(ctx.throttle.retryAfter(email), ctx.clientThrottle.retryAfter(client));
+          const wait = ctx.throttle.retryAfter(email);
           if (wait > 0) throw tooManyAttempts(wait);
-          const customer = db.prepare('SELECT * FROM customers WHERE email = ?').get(email) as
-            CustomerRow | undefined;
-          // Checks for different addresses from one client run side by side: counted up front so
-          // that a burst of them cannot all slip under the client's limit.
-          ctx.clientThrottle.fail(client);
-          decoyHash ??= hashPassword('decoy');
-          const valid = await verifyPassword(
-            request.body.password,
-            customer?.password_hash ?? (await decoyHash),
-          );
-          if (!customer || !valid) {
+          // Checks for different addresses from one client run side by side, as many at once as the
+          // client still has failures left; the rest wait for them instead of being refused.
+          const clientWait = await ctx.clientChecks.enter(client);
+          if (clientWait > 0) throw tooManyAttempts(clientWait);
+          let failed = true;
+          let customer: CustomerRow | undefined;
+          try {
+            customer = db.prepare('SELECT * FROM customers WHERE email = ?').get(email) as
+              CustomerRow | undefined;
+            decoyHash ??= hashPassword('decoy');
+            const valid = await verifyPassword(
+              request.body.password,
+              customer?.password_hash ?? (await decoyHash),
+            );
+            failed = !customer || !valid;
+          } finally {
+            ctx.clientChecks.leave(client, failed);
+          }
+          if (failed || !customer) {
             ctx.throttle.fail(email);
             throw ApiError.invalid({ email: [BAD_CREDENTIALS] });
           }
-          ctx.clientThrottle.pardon(client);
           return signedIn(customer, email, request.body.device_name, reply);
         });
       },

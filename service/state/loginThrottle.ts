@@ -25,6 +25,11 @@ export class LoginThrottle {
     this._lastPrune = clock();
   }
 
+  /** Failures inside the window after which the next attempt is refused. */
+  get maxFailures(): number {
+    return this._limits.maxFailures;
+  }
+
   /** How many keys have failures on record. */
   get size(): number {
     return this._failures.size;
@@ -45,6 +50,11 @@ export class LoginThrottle {
     for (const key of [...this._failures.keys()]) this._recent(key);
   }
 
+  /** Failures of this key inside the window. */
+  failures(subject: string): number {
+    return this._recent(subject.toLowerCase()).length;
+  }
+
   /** Seconds until the next attempt is allowed, or 0 when it is allowed now. */
   retryAfter(subject: string): number {
     const { maxFailures, windowMs } = this._limits;
@@ -57,14 +67,6 @@ export class LoginThrottle {
     this._prune();
     const key = subject.toLowerCase();
     this._failures.set(key, [...this._recent(key), this._clock()]);
-  }
-
-  /** Takes back the newest failure: the attempt counted up front turned out right. */
-  pardon(subject: string): void {
-    const key = subject.toLowerCase();
-    const list = this._recent(key).slice(0, -1);
-    if (list.length > 0) this._failures.set(key, list);
-    else this._failures.delete(key);
   }
 
   succeed(subject: string): void {

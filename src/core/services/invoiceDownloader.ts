@@ -3,15 +3,20 @@ import { platformPorts } from '../platform/platformPorts';
 import type { SharedFile, ShareSheet } from '../platform/shareSheet';
 import type { TempFiles } from '../platform/tempFiles';
 
-const reservedCharacters = /[\\/:*?"<>|]/g;
+/**
+ * Every character outside a set that means the same on every file system and in every URI: path
+ * separators and reserved characters, but also "%" (a platform that decodes the file's URI would read
+ * "%2F" as a separator), blanks and letters beyond ASCII.
+ */
+const unsafeCharacters = /[^A-Za-z0-9._-]/gu;
 
 /**
- * The server's file name with path and reserved characters replaced. A name left empty or made only
+ * The server's file name with every unsafe character replaced by "_". A name left empty or made only
  * of dots ("." and ".." included) would name the directory itself or its parent, so it falls back to
  * the name used when the server sends none.
  */
 export function invoiceFileName(invoiceId: number, serverName: string): string {
-  const cleaned = serverName.replace(reservedCharacters, '_');
+  const cleaned = serverName.replace(unsafeCharacters, '_');
   return /^\.*$/.test(cleaned) ? `invoice-${invoiceId}.pdf` : cleaned;
 }
 
