@@ -57,6 +57,8 @@ export class SessionMeter {
   private _baseTx = 0;
   /** The last session recorded: its tunnel, when it ended and the totals the tunnel had then. */
   private _recorded: { tunnelStart: number; endedAt: Date; rx: number; tx: number } | undefined;
+  /** When the last finished session ended: a session taken over later never starts before it. */
+  private _lastEnd: Date | undefined;
 
   constructor(private readonly _now: () => Date) {}
 
@@ -85,7 +87,7 @@ export class SessionMeter {
    * was away). Its location is what the caller could tell.
    */
   adopt(startedAt: Date, place: SessionPlace, server: ServerView | undefined): void {
-    this._start(startedAt, place, true);
+    this._start(this._notBeforeLastEnd(startedAt), place, true);
     this._server = server;
     this._subscription = undefined;
   }
@@ -99,12 +101,16 @@ export class SessionMeter {
     if (!this._adopted || !this.running) return;
     const recorded = this._recorded;
     if (recorded !== undefined && recorded.tunnelStart === connectedOn.getTime()) {
-      this._startedAt = recorded.endedAt;
       this._baseRx = recorded.rx;
       this._baseTx = recorded.tx;
-    } else {
-      this._startedAt = connectedOn;
     }
+    this._startedAt = this._notBeforeLastEnd(connectedOn);
+  }
+
+  /** A tunnel that was up while an earlier session was metered goes on from where that one ended. */
+  private _notBeforeLastEnd(at: Date): Date {
+    const lastEnd = this._lastEnd;
+    return lastEnd !== undefined && lastEnd.getTime() > at.getTime() ? lastEnd : at;
   }
 
   /**
@@ -146,6 +152,7 @@ export class SessionMeter {
     if (startedAt === undefined || place === undefined) return undefined;
     this._forgetSample();
     const now = this._now();
+    this._lastEnd = now;
     // A session that never saw its tunnel's start (an attempt that failed) leaves the last record's
     // tunnel as it was: that tunnel may still be taken over when the service is back.
     if (this._tunnelStart !== undefined) {
