@@ -298,9 +298,11 @@ describe('the public address', () => {
   it('derives missing speeds from the byte counts of two readings, keeping those the reading carries', async () => {
     h = await CubitHarness.start({ signedIn: true });
     await h.connectTo(11);
+    // One tunnel: its start stays what it was while its counters move.
+    const connectedOn = new Date().toISOString();
     const reading = (rx: number, tx: number, speeds = {}) => {
       h.channel.statusAnswer = {
-        connected_on: new Date().toISOString(),
+        connected_on: connectedOn,
         byte_in: `${rx}`,
         byte_out: `${tx}`,
         ...speeds,

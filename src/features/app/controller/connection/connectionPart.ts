@@ -318,8 +318,7 @@ export class ConnectionPart {
 
   private _handleStatus(status: VpnStatus): void {
     if (this._k.closed()) return;
-    const figures = this._meter.reading(status);
-    this._machine.dispatch({ kind: 'reading', figures, connectedOn: status.connectedOn });
+    this._machine.dispatch({ kind: 'reading', status, connectedOn: status.connectedOn });
   }
 
   private _run(command: TunnelCommand): void {
@@ -367,16 +366,19 @@ export class ConnectionPart {
         return;
       }
       case 'showReading': {
-        const { figures, connectedOn } = command;
-        if (connectedOn === undefined) {
-          k.setStatus(figures);
-          return;
+        const { status, connectedOn } = command;
+        if (connectedOn !== undefined) {
+          if (!this._meter.running) this._adoptSession(connectedOn);
+          else this._meter.startedOn(connectedOn);
         }
-        if (!this._meter.running) this._adoptSession(connectedOn);
-        else this._meter.startedOn(connectedOn);
-        k.setStatus({ state: VpnState.connected, since: connectedOn, ...figures });
+        const figures = this._meter.reading(status);
+        if (connectedOn === undefined) k.setStatus(figures);
+        else k.setStatus({ state: VpnState.connected, since: connectedOn, ...figures });
         return;
       }
+      case 'tunnelReplaced':
+        this._finishSession();
+        return;
     }
   }
 

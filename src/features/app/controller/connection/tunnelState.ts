@@ -1,5 +1,5 @@
 import type { VPNStage } from '../../../../tunnelBridge/model/vpnStage';
-import type { TrafficFigures } from '../sessionMeter';
+import type { VpnStatus } from '../../../../tunnelBridge/model/vpnStatus';
 
 /** One connect: from its checks passing until a newer attempt, a stop or a failure ends it. */
 export interface Attempt {
@@ -23,8 +23,11 @@ export type TunnelState =
   | { readonly kind: 'preparing'; readonly attempt: Attempt; readonly tunnelUp: boolean }
   /** The native side is bringing a tunnel up: an attempt's, or one the system started. */
   | { readonly kind: 'connecting'; readonly attempt?: Attempt }
-  /** The tunnel is up. `announced` is false while only a reading has said so. */
-  | { readonly kind: 'connected'; readonly announced: boolean }
+  /**
+   * The tunnel is up. `announced` is false while only a reading has said so; `tunnelStart` is the
+   * tunnel's own start once a reading told it.
+   */
+  | { readonly kind: 'connected'; readonly announced: boolean; readonly tunnelStart?: number }
   /** The native side is taking the tunnel down on its own. */
   | { readonly kind: 'closing' }
   /**
@@ -48,7 +51,7 @@ export type TunnelState =
 export type TunnelEvent =
   | { readonly kind: 'stage'; readonly stage: VPNStage }
   /** A traffic reading; `connectedOn` is present when it says a tunnel is up. */
-  | { readonly kind: 'reading'; readonly figures: TrafficFigures; readonly connectedOn?: Date }
+  | { readonly kind: 'reading'; readonly status: VpnStatus; readonly connectedOn?: Date }
   | { readonly kind: 'connect'; readonly attempt: Attempt }
   /** The attempt hands its configuration to the engine now. */
   | { readonly kind: 'handedToEngine'; readonly attempt: Attempt }
@@ -80,7 +83,9 @@ export type TunnelCommand =
   /** A stopped tunnel came up after all: stop it again. */
   | { readonly kind: 'stopEngine'; readonly stop: Stop }
   /** Show a reading's figures, and with `connectedOn` the connected state since then. */
-  | { readonly kind: 'showReading'; readonly figures: TrafficFigures; readonly connectedOn?: Date };
+  | { readonly kind: 'showReading'; readonly status: VpnStatus; readonly connectedOn?: Date }
+  /** The tunnel on screen was replaced by another without a word (its end was lost): record it. */
+  | { readonly kind: 'tunnelReplaced' };
 
 export interface Transition {
   readonly next: TunnelState;

@@ -16,7 +16,7 @@ export const connected: StateHandler<Connected> = (state, event) => {
       if (meaningOf(event.stage) === 'up' && state.announced) return stay(state);
       return followStage(state, event.stage, true);
     case 'reading':
-      return followReading(state, event.figures, event.connectedOn);
+      return followReading(state, event.status, event.connectedOn);
     default:
       return stay(state);
   }

@@ -18,7 +18,7 @@ export const connecting: StateHandler<Connecting> = (state, event) => {
     case 'stage':
       return followStage(state, event.stage, false);
     case 'reading':
-      return followReading(state, event.figures, event.connectedOn);
+      return followReading(state, event.status, event.connectedOn);
     default:
       return stay(state);
   }

@@ -21,7 +21,7 @@ export const failed: StateHandler<Failed> = (state, event) => {
     case 'stage':
       return followStage(state, event.stage, false);
     case 'reading':
-      return followReading(state, event.figures, event.connectedOn);
+      return followReading(state, event.status, event.connectedOn);
     default:
       return stay(state);
   }

@@ -18,11 +18,10 @@ export const idle: StateHandler<Idle> = (state, event) => {
         { kind: 'showDisconnecting' },
       );
     case 'reading':
-      if (event.connectedOn === undefined)
-        return stay(state, { kind: 'showReading', figures: event.figures });
+      if (event.connectedOn === undefined) return stay(state, { kind: 'showReading', status: event.status });
       return go(
         { kind: 'connected', announced: false },
-        { kind: 'showReading', figures: event.figures, connectedOn: event.connectedOn },
+        { kind: 'showReading', status: event.status, connectedOn: event.connectedOn },
       );
     case 'stage':
       switch (meaningOf(event.stage)) {

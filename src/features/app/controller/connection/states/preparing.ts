@@ -28,8 +28,7 @@ export const preparing: StateHandler<Preparing> = (state, event) => {
         { kind: 'showDisconnecting' },
       );
     case 'reading':
-      if (event.connectedOn === undefined)
-        return stay(state, { kind: 'showReading', figures: event.figures });
+      if (event.connectedOn === undefined) return stay(state, { kind: 'showReading', status: event.status });
       return go(state.tunnelUp ? state : { ...state, tunnelUp: true }, {
         kind: 'meterQuietly',
         since: event.connectedOn,

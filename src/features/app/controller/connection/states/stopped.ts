@@ -23,7 +23,7 @@ export const stopped: StateHandler<Stopped> = (state, event) => {
     case 'lateEndWaitOver':
       return go({ kind: 'idle', after: state.after });
     case 'reading':
-      return stay(state, { kind: 'showReading', figures: event.figures });
+      return stay(state, { kind: 'showReading', status: event.status });
     case 'stage':
       switch (meaningOf(event.stage)) {
         case 'up': {

@@ -22,7 +22,7 @@ export const stopping: StateHandler<Stopping> = (state, event) => {
     case 'connect':
       return stay(state);
     case 'reading':
-      return stay(state, { kind: 'showReading', figures: event.figures });
+      return stay(state, { kind: 'showReading', status: event.status });
     case 'stage':
       switch (meaningOf(event.stage)) {
         case 'up':

@@ -1,7 +1,7 @@
 import { meaningOf, waitingText } from '../stageKinds';
 import { go, stay, type Transition, type TunnelState } from '../tunnelState';
 import type { VPNStage } from '../../../../../tunnelBridge/model/vpnStage';
-import type { TrafficFigures } from '../../sessionMeter';
+import type { VpnStatus } from '../../../../../tunnelBridge/model/vpnStatus';
 
 /**
  * What a stage means while the native side owns a tunnel (bringing it up, running it, closing it, or
@@ -32,13 +32,26 @@ export function followStage(state: TunnelState, stage: VPNStage, announceEnd: bo
   }
 }
 
-/** A reading while the native side owns a tunnel: one that says the tunnel is up shows it connected. */
+/**
+ * A reading while the native side owns a tunnel: one that says the tunnel is up shows it connected.
+ * While connected, a reading that names another start than the tunnel's own is another tunnel: the
+ * one on screen ended without a word, and its session is recorded before the new one is metered.
+ */
 export function followReading(
   state: TunnelState,
-  figures: TrafficFigures,
+  status: VpnStatus,
   connectedOn: Date | undefined,
 ): Transition {
-  if (connectedOn === undefined) return stay(state, { kind: 'showReading', figures });
-  const next = state.kind === 'connected' ? state : { kind: 'connected' as const, announced: false };
-  return go(next, { kind: 'showReading', figures, connectedOn });
+  if (connectedOn === undefined) return stay(state, { kind: 'showReading', status });
+  const tunnelStart = connectedOn.getTime();
+  if (state.kind !== 'connected') {
+    return go(
+      { kind: 'connected', announced: false, tunnelStart },
+      { kind: 'showReading', status, connectedOn },
+    );
+  }
+  if (state.tunnelStart === tunnelStart) return stay(state, { kind: 'showReading', status, connectedOn });
+  const next = { ...state, tunnelStart };
+  if (state.tunnelStart === undefined) return go(next, { kind: 'showReading', status, connectedOn });
+  return go(next, { kind: 'tunnelReplaced' }, { kind: 'showReading', status, connectedOn });
 }
