@@ -300,6 +300,11 @@ export class OpenVPN {
     }
     // A reading that arrives after the timer stopped would overwrite the empty status of the stop.
     if (!this._isRunning(run)) return;
+    if (reading.connectedOn === undefined) {
+      // The service reads as if no tunnel ran: its end event may have been lost. Its stage tells,
+      // and an end is passed on as if it had been sent.
+      this.stage().catch(() => {});
+    }
     this._publish(this._withSpeed(reading));
   }
 
