@@ -93,18 +93,25 @@ export class SessionMeter {
   }
 
   /**
-   * The tunnel's own start, once a reading tells it, for a session that was adopted. A tunnel whose
+   * The tunnel's own start, once the first reading tells it, for a session that was adopted. A tunnel whose
    * earlier part is recorded already (it outlived the app's link to the service) goes on from where
    * that record ended, so no second and no byte is counted twice.
    */
   startedOn(connectedOn: Date): void {
-    if (!this._adopted || !this.running) return;
+    // Only the first reading tells the start: a later one may name a reconnect's, and the session
+    // that was taken over keeps the time it already ran.
+    if (!this._adopted || !this.running || this._tunnelStart !== undefined) return;
     const recorded = this._recorded;
     if (recorded !== undefined && recorded.tunnelStart === connectedOn.getTime()) {
       this._baseRx = recorded.rx;
       this._baseTx = recorded.tx;
     }
     this._startedAt = this._notBeforeLastEnd(connectedOn);
+  }
+
+  /** True when a reading names another tunnel start than the one of the tunnel being metered. */
+  isOtherTunnel(connectedOn: Date): boolean {
+    return this.running && this._tunnelStart !== undefined && this._tunnelStart !== connectedOn.getTime();
   }
 
   /** A tunnel that was up while an earlier session was metered goes on from where that one ended. */

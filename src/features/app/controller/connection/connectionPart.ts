@@ -368,6 +368,9 @@ export class ConnectionPart {
       case 'showReading': {
         const { status, connectedOn } = command;
         if (connectedOn !== undefined) {
+          // Another tunnel start than the metered one's: a new tunnel (its predecessor's end was
+          // lost) or a reconnect that restarted the tunnel; what ran so far is recorded on its own.
+          if (this._meter.isOtherTunnel(connectedOn)) this._finishSession();
           if (!this._meter.running) this._adoptSession(connectedOn);
           else this._meter.startedOn(connectedOn);
         }
@@ -376,9 +379,6 @@ export class ConnectionPart {
         else k.setStatus({ state: VpnState.connected, since: connectedOn, ...figures });
         return;
       }
-      case 'tunnelReplaced':
-        this._finishSession();
-        return;
     }
   }
 

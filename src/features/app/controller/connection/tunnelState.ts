@@ -23,11 +23,8 @@ export type TunnelState =
   | { readonly kind: 'preparing'; readonly attempt: Attempt; readonly tunnelUp: boolean }
   /** The native side is bringing a tunnel up: an attempt's, or one the system started. */
   | { readonly kind: 'connecting'; readonly attempt?: Attempt }
-  /**
-   * The tunnel is up. `announced` is false while only a reading has said so; `tunnelStart` is the
-   * tunnel's own start once a reading told it.
-   */
-  | { readonly kind: 'connected'; readonly announced: boolean; readonly tunnelStart?: number }
+  /** The tunnel is up. `announced` is false while only a reading has said so. */
+  | { readonly kind: 'connected'; readonly announced: boolean }
   /** The native side is taking the tunnel down on its own. */
   | { readonly kind: 'closing' }
   /**
@@ -83,9 +80,7 @@ export type TunnelCommand =
   /** A stopped tunnel came up after all: stop it again. */
   | { readonly kind: 'stopEngine'; readonly stop: Stop }
   /** Show a reading's figures, and with `connectedOn` the connected state since then. */
-  | { readonly kind: 'showReading'; readonly status: VpnStatus; readonly connectedOn?: Date }
-  /** The tunnel on screen was replaced by another without a word (its end was lost): record it. */
-  | { readonly kind: 'tunnelReplaced' };
+  | { readonly kind: 'showReading'; readonly status: VpnStatus; readonly connectedOn?: Date };
 
 export interface Transition {
   readonly next: TunnelState;

@@ -32,26 +32,13 @@ export function followStage(state: TunnelState, stage: VPNStage, announceEnd: bo
   }
 }
 
-/**
- * A reading while the native side owns a tunnel: one that says the tunnel is up shows it connected.
- * While connected, a reading that names another start than the tunnel's own is another tunnel: the
- * one on screen ended without a word, and its session is recorded before the new one is metered.
- */
+/** A reading while the native side owns a tunnel: one that says the tunnel is up shows it connected. */
 export function followReading(
   state: TunnelState,
   status: VpnStatus,
   connectedOn: Date | undefined,
 ): Transition {
   if (connectedOn === undefined) return stay(state, { kind: 'showReading', status });
-  const tunnelStart = connectedOn.getTime();
-  if (state.kind !== 'connected') {
-    return go(
-      { kind: 'connected', announced: false, tunnelStart },
-      { kind: 'showReading', status, connectedOn },
-    );
-  }
-  if (state.tunnelStart === tunnelStart) return stay(state, { kind: 'showReading', status, connectedOn });
-  const next = { ...state, tunnelStart };
-  if (state.tunnelStart === undefined) return go(next, { kind: 'showReading', status, connectedOn });
-  return go(next, { kind: 'tunnelReplaced' }, { kind: 'showReading', status, connectedOn });
+  const next = state.kind === 'connected' ? state : { kind: 'connected' as const, announced: false };
+  return go(next, { kind: 'showReading', status, connectedOn });
 }
