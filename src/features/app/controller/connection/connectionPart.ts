@@ -178,13 +178,20 @@ export class ConnectionPart {
           ? error.message
           : 'The VPN could not be started. Please try again.';
       const { publicIp, publicLocation } = k.state().status;
-      // A tunnel the system brought up while the attempt prepared is still up: it is what shows.
-      if (this._machine.state.kind === 'connected') {
+      // A tunnel the system brought up while the attempt prepared is still there: it is what shows.
+      const after = this._machine.state.kind;
+      if (after === 'connected' || after === 'connecting' || after === 'closing') {
+        const shown = {
+          connected: VpnState.connected,
+          connecting: VpnState.connecting,
+          closing: VpnState.disconnecting,
+        };
         k.set({
           busy: this._attempts.size > 0,
-          status: ConnectionStatus.disconnected().copyWith({ publicIp, publicLocation }),
+          clearConnectingServer: true,
+          status: ConnectionStatus.disconnected().copyWith({ state: shown[after], publicIp, publicLocation }),
         });
-        this._onConnected();
+        if (after === 'connected') this._onConnected();
       } else {
         k.set({
           busy: this._attempts.size > 0,

@@ -6,6 +6,9 @@ export interface Attempt {
   readonly silent: boolean;
 }
 
+/** What a tunnel the app did not ask for is doing while an attempt prepares. */
+export type NativeTunnel = 'none' | 'connecting' | 'up' | 'closing';
+
 /** One stop of the user's (a cancel, a disconnect, a switch of location, a sign-out) or of the app's own. */
 export type Stop = object;
 
@@ -17,10 +20,10 @@ export type TunnelState =
   /** No tunnel, nothing owed. `after` is the stop that ended here, if one did. */
   | { readonly kind: 'idle'; readonly after?: Stop }
   /**
-   * A connect is fetching what it needs; the native side knows nothing of it yet. `tunnelUp` says a
-   * tunnel the system brought up meanwhile is running: it is metered, and the attempt replaces it.
+   * A connect is fetching what it needs; the native side knows nothing of it yet. `native` is what a
+   * tunnel the system brought up meanwhile is doing: it is metered, and the attempt replaces it.
    */
-  | { readonly kind: 'preparing'; readonly attempt: Attempt; readonly tunnelUp: boolean }
+  | { readonly kind: 'preparing'; readonly attempt: Attempt; readonly native: NativeTunnel }
   /** The native side is bringing a tunnel up: an attempt's, or one the system started. */
   | { readonly kind: 'connecting'; readonly attempt?: Attempt }
   /** The tunnel is up. `announced` is false while only a reading has said so. */

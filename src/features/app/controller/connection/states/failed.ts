@@ -10,7 +10,7 @@ type Failed = Extract<TunnelState, { kind: 'failed' }>;
 export const failed: StateHandler<Failed> = (state, event) => {
   switch (event.kind) {
     case 'connect':
-      return go({ kind: 'preparing', attempt: event.attempt, tunnelUp: false });
+      return go({ kind: 'preparing', attempt: event.attempt, native: 'none' });
     case 'stop':
       return go(
         { kind: 'stopping', stop: event.stop, tunnelMayRun: false, endSeen: false },

@@ -11,7 +11,7 @@ type Idle = Extract<TunnelState, { kind: 'idle' }>;
 export const idle: StateHandler<Idle> = (state, event) => {
   switch (event.kind) {
     case 'connect':
-      return go({ kind: 'preparing', attempt: event.attempt, tunnelUp: false });
+      return go({ kind: 'preparing', attempt: event.attempt, native: 'none' });
     case 'stop':
       return go(
         { kind: 'stopping', stop: event.stop, tunnelMayRun: false, endSeen: false },

@@ -1,13 +1,27 @@
 import { meaningOf } from '../stageKinds';
-import { go, stay, type StateHandler, type TunnelState } from '../tunnelState';
+import { go, stay, type StateHandler, type TunnelState, type Transition } from '../tunnelState';
 
 type Preparing = Extract<TunnelState, { kind: 'preparing' }>;
+
+/** Where the native side's own tunnel leaves the state once the attempt is over without reaching it. */
+function nativeTunnel(state: Preparing): Transition {
+  switch (state.native) {
+    case 'up':
+      return go({ kind: 'connected', announced: true }, { kind: 'showConnected' });
+    case 'connecting':
+      return go({ kind: 'connecting' }, { kind: 'showConnecting' });
+    case 'closing':
+      return go({ kind: 'closing' }, { kind: 'showDisconnecting' });
+    case 'none':
+      return go({ kind: 'idle' }, { kind: 'tunnelEnded', announce: false });
+  }
+}
 
 /**
  * A connect fetches its configuration and the address seen before the tunnel. Nothing of it has
  * reached the native side, so its stages and readings describe another tunnel: an earlier one
  * ending, which only closes its session, or one the system brought up meanwhile, which is metered
- * (the attempt replaces it, and a failed attempt leaves it on screen).
+ * (the attempt replaces it; an attempt that fails or is dropped leaves it on screen).
  */
 export const preparing: StateHandler<Preparing> = (state, event) => {
   switch (event.kind) {
@@ -16,32 +30,40 @@ export const preparing: StateHandler<Preparing> = (state, event) => {
       return go({ kind: 'connecting', attempt: state.attempt });
     case 'attemptFailed':
       if (event.attempt !== state.attempt) return stay(state);
-      return go(state.tunnelUp ? { kind: 'connected', announced: false } : { kind: 'failed' });
+      // The controller shows the failure itself, over what the native side's own tunnel is doing.
+      return state.native === 'none'
+        ? go({ kind: 'failed' })
+        : { next: nativeTunnel(state).next, commands: [] };
     case 'signedOut':
       // The session the attempt was for has ended; a tunnel the system brought up meanwhile stays.
-      return state.tunnelUp
-        ? go({ kind: 'connected', announced: true }, { kind: 'showConnected' })
-        : go({ kind: 'idle' }, { kind: 'tunnelEnded', announce: false });
+      return nativeTunnel(state);
     case 'stop':
       return go(
-        { kind: 'stopping', stop: event.stop, tunnelMayRun: state.tunnelUp, endSeen: false },
+        { kind: 'stopping', stop: event.stop, tunnelMayRun: state.native !== 'none', endSeen: false },
         { kind: 'showDisconnecting' },
       );
     case 'reading':
       if (event.connectedOn === undefined) return stay(state, { kind: 'showReading', status: event.status });
-      return go(state.tunnelUp ? state : { ...state, tunnelUp: true }, {
-        kind: 'meterQuietly',
-        since: event.connectedOn,
-      });
+      return go(
+        state.native === 'up' ? state : { ...state, native: 'up' },
+        { kind: 'meterQuietly', since: event.connectedOn },
+        { kind: 'showReading', status: event.status },
+      );
     case 'stage':
       switch (meaningOf(event.stage)) {
         case 'up':
-          return state.tunnelUp ? stay(state) : go({ ...state, tunnelUp: true }, { kind: 'meterQuietly' });
+          return state.native === 'up'
+            ? stay(state)
+            : go({ ...state, native: 'up' }, { kind: 'meterQuietly' });
         case 'ended':
         case 'failed':
-          return go(state.tunnelUp ? { ...state, tunnelUp: false } : state, { kind: 'endQuietly' });
+          return go(state.native === 'none' ? state : { ...state, native: 'none' }, { kind: 'endQuietly' });
+        case 'closing':
+          return state.native === 'none' || state.native === 'closing'
+            ? stay(state)
+            : go({ ...state, native: 'closing' });
         default:
-          return stay(state);
+          return state.native === 'connecting' ? stay(state) : go({ ...state, native: 'connecting' });
       }
     default:
       return stay(state);

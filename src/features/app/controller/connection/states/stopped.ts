@@ -14,7 +14,7 @@ export const lateEndWaitMs = 10_000;
 export const stopped: StateHandler<Stopped> = (state, event) => {
   switch (event.kind) {
     case 'connect':
-      return go({ kind: 'preparing', attempt: event.attempt, tunnelUp: false });
+      return go({ kind: 'preparing', attempt: event.attempt, native: 'none' });
     case 'stop':
       return go(
         { kind: 'stopping', stop: event.stop, tunnelMayRun: true, endSeen: false },
