@@ -170,9 +170,9 @@ export class ConnectionPart {
     const current = this._machine.owns(attempt);
     if (failure !== undefined && current) {
       const { error } = failure;
-      this._machine.dispatch({ kind: 'attemptFailed', attempt });
       // The engine refused, so no closing stage will come: the attempt ends now.
       if (sessionStarted) this._finishSession();
+      this._machine.dispatch({ kind: 'attemptFailed', attempt });
       const message =
         error instanceof ApiException || error instanceof VpnEngineException
           ? error.message

@@ -24,8 +24,12 @@ export type TunnelState =
    * tunnel the system brought up meanwhile is doing: it is metered, and the attempt replaces it.
    */
   | { readonly kind: 'preparing'; readonly attempt: Attempt; readonly native: NativeTunnel }
-  /** The native side is bringing a tunnel up: an attempt's, or one the system started. */
-  | { readonly kind: 'connecting'; readonly attempt?: Attempt }
+  /**
+   * The native side is bringing a tunnel up: an attempt's, or one the system started. `native` is
+   * what the system's own tunnel was doing when the attempt was handed over: it is what stays if the
+   * engine refuses the attempt.
+   */
+  | { readonly kind: 'connecting'; readonly attempt?: Attempt; readonly native?: NativeTunnel }
   /** The tunnel is up. `announced` is false while only a reading has said so. */
   | { readonly kind: 'connected'; readonly announced: boolean }
   /** The native side is taking the tunnel down on its own. */

@@ -1,21 +1,8 @@
 import { meaningOf } from '../stageKinds';
-import { go, stay, type StateHandler, type TunnelState, type Transition } from '../tunnelState';
+import { go, stay, type StateHandler, type TunnelState } from '../tunnelState';
+import { nativeTunnel } from './tunnelStages';
 
 type Preparing = Extract<TunnelState, { kind: 'preparing' }>;
-
-/** Where the native side's own tunnel leaves the state once the attempt is over without reaching it. */
-function nativeTunnel(state: Preparing): Transition {
-  switch (state.native) {
-    case 'up':
-      return go({ kind: 'connected', announced: true }, { kind: 'showConnected' });
-    case 'connecting':
-      return go({ kind: 'connecting' }, { kind: 'showConnecting' });
-    case 'closing':
-      return go({ kind: 'closing' }, { kind: 'showDisconnecting' });
-    case 'none':
-      return go({ kind: 'idle' }, { kind: 'tunnelEnded', announce: false });
-  }
-}
 
 /**
  * A connect fetches its configuration and the address seen before the tunnel. Nothing of it has
@@ -27,16 +14,16 @@ export const preparing: StateHandler<Preparing> = (state, event) => {
   switch (event.kind) {
     case 'handedToEngine':
       if (event.attempt !== state.attempt) return stay(state);
-      return go({ kind: 'connecting', attempt: state.attempt });
+      return go({ kind: 'connecting', attempt: state.attempt, native: state.native });
     case 'attemptFailed':
       if (event.attempt !== state.attempt) return stay(state);
       // The controller shows the failure itself, over what the native side's own tunnel is doing.
       return state.native === 'none'
         ? go({ kind: 'failed' })
-        : { next: nativeTunnel(state).next, commands: [] };
+        : { next: nativeTunnel(state.native).next, commands: [] };
     case 'signedOut':
       // The session the attempt was for has ended; a tunnel the system brought up meanwhile stays.
-      return nativeTunnel(state);
+      return nativeTunnel(state.native);
     case 'stop':
       return go(
         { kind: 'stopping', stop: event.stop, tunnelMayRun: state.native !== 'none', endSeen: false },

@@ -1,5 +1,5 @@
 import { meaningOf, waitingText } from '../stageKinds';
-import { go, stay, type Transition, type TunnelState } from '../tunnelState';
+import { go, stay, type NativeTunnel, type Transition, type TunnelState } from '../tunnelState';
 import type { VPNStage } from '../../../../../tunnelBridge/model/vpnStage';
 import type { VpnStatus } from '../../../../../tunnelBridge/model/vpnStatus';
 
@@ -41,4 +41,18 @@ export function followReading(
   if (connectedOn === undefined) return stay(state, { kind: 'showReading', status });
   const next = state.kind === 'connected' ? state : { kind: 'connected' as const, announced: false };
   return go(next, { kind: 'showReading', status, connectedOn });
+}
+
+/** Where the native side's own tunnel leaves the state once the attempt is over without reaching it. */
+export function nativeTunnel(native: NativeTunnel): Transition {
+  switch (native) {
+    case 'up':
+      return go({ kind: 'connected', announced: true }, { kind: 'showConnected' });
+    case 'connecting':
+      return go({ kind: 'connecting' }, { kind: 'showConnecting' });
+    case 'closing':
+      return go({ kind: 'closing' }, { kind: 'showDisconnecting' });
+    case 'none':
+      return go({ kind: 'idle' }, { kind: 'tunnelEnded', announce: false });
+  }
 }
