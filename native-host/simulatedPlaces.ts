@@ -20,11 +20,12 @@ export interface SimulatedPath {
   readonly refused: boolean;
 }
 
-// A connect costs the name look-up and the handshake: about 66 ms to a server next door, plus the way
-// there and back at fibre speed with the detours of real routes (0.027 ms per kilometre).
+// A connect costs the name look-up and the handshake: 66 ms next door, plus 0.027 ms per kilometre.
+// The app shows a third of what it measures, so from Germany that reads like a ping: about 22 ms
+// next door, 95 to the United States, over 150 to Australia.
 const baseMs = 66;
 const msPerKm = 0.027;
-// Each server adds a fixed 0 to 20 ms of its own (its load, its rack); one name in twelve is down.
+// Each server adds a fixed 0 to 20 ms of its own (its load, its rack); one name in ten is down.
 const ownSpreadMs = 21;
 const downOneIn = 10;
 
