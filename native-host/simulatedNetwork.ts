@@ -15,6 +15,9 @@ export interface SimulatedNetworkOptions {
 
 const jitterMs = 4;
 
+/** How the log line of a refused name begins. */
+export const lookupRefusal = 'Refused to look up';
+
 interface Wait {
   timer: ReturnType<typeof setTimeout>;
   reject: (error: Error) => void;
@@ -47,7 +50,7 @@ export class SimulatedNetwork implements TcpConnector {
     if (isIP(host) !== 0) return this._sockets.connect(host, port, timeoutMs);
     const path = this._pathOf(host);
     if (path === null) {
-      this._log(`Refused to look up ${host}: it is no server of the simulated network.`);
+      this._log(`${lookupRefusal} ${host}: it is no server of the simulated network.`);
       throw new TcpSocketError(`${host} is no server of the simulated network.`);
     }
     const delayMs = path.roundTripMs + this._random() * jitterMs;
