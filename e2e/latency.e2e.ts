@@ -2,61 +2,54 @@ import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/test';
 import { signInToHome } from './screens/homeScreen';
 
-test.describe('latency on the Home tab', () => {
-  test('every location is measured; Recommended lists countries by latency and Quick Connect takes the lowest', async ({
-    page,
-  }) => {
-    const home = await signInToHome(page);
-    await home.latenciesMeasured();
-    await expect(page.getByRole('button', { name: 'Recommended' })).toBeVisible();
-    await home.allLocations().evaluate((list) => list.scrollIntoView({ block: 'start' }));
-    await home.shot('home-latencies');
-    await expectAccessible(page, 'Home: latencies measured');
+test('latency on the Home tab: every location measured, the same ones down in every run, Recommended by latency, Quick Connect takes the lowest', async ({
+  page,
+}) => {
+  const home = await signInToHome(page);
+  await home.latenciesMeasured();
+  await expect(page.getByRole('button', { name: 'Recommended' })).toBeVisible();
+  await home.allLocations().evaluate((list) => list.scrollIntoView({ block: 'start' }));
+  await home.shot('home-latencies');
+  await expectAccessible(page, 'Home: latencies measured');
 
-    // Recommended: the countries with a figure by rising latency, those without one after them.
-    const tiles = await home.tileLatencies();
-    expect(tiles.length).toBeGreaterThan(4);
-    const figures = tiles.flatMap((tile) => (tile.ms === null ? [] : [tile.ms]));
-    expect(figures.length).toBeGreaterThan(4);
-    expect(figures).toEqual([...figures].sort((a, b) => a - b));
-    expect(tiles.slice(0, figures.length).every((tile) => tile.ms !== null)).toBe(true);
+  // Recommended: the countries with a figure by rising latency, those without one after them.
+  const tiles = await home.tileLatencies();
+  expect(tiles.length).toBeGreaterThan(4);
+  const figures = tiles.flatMap((tile) => (tile.ms === null ? [] : [tile.ms]));
+  expect(figures.length).toBeGreaterThan(4);
+  expect(figures).toEqual([...figures].sort((a, b) => a - b));
+  expect(tiles.slice(0, figures.length).every((tile) => tile.ms !== null)).toBe(true);
 
-    // The best country's first row is the location with the lowest latency of all.
-    const best = tiles[0];
-    const tile = await home.openCountry(best.country);
-    // The tile's own button comes first, then one per location.
-    const firstRow = tile.getByRole('button', { name: /^Connect to / }).nth(1);
-    const city = ((await firstRow.getAttribute('aria-label')) ?? '').replace(/^Connect to /, '');
-    await expect(firstRow.locator('xpath=..')).toContainText(`${best.ms} ms`);
-    await home.shot('home-latencies-best-country');
+  // The best country's first row is the location with the lowest latency of all.
+  const best = tiles[0];
+  const tile = await home.openCountry(best.country);
+  // The tile's own button comes first, then one per location.
+  const firstRow = tile.getByRole('button', { name: /^Connect to / }).nth(1);
+  const city = ((await firstRow.getAttribute('aria-label')) ?? '').replace(/^Connect to /, '');
+  await expect(firstRow.locator('xpath=..')).toContainText(`${best.ms} ms`);
+  await home.shot('home-latencies-best-country');
 
-    await home.mainButton('Quick Connect').click();
-    await expect(home.statePill('Connected')).toBeVisible({ timeout: 15_000 });
-    await expect(home.protectedPill()).toBeVisible({ timeout: 15_000 });
-    expect(await home.protectedCity()).toBe(city);
-    await home.shot('home-quick-connect-best');
-    await home.mainButton('Disconnect').click();
-    await expect(home.mainButton('Quick Connect')).toBeEnabled({ timeout: 15_000 });
-  });
+  await home.mainButton('Quick Connect').click();
+  await expect(home.statePill('Connected')).toBeVisible({ timeout: 15_000 });
+  await expect(home.protectedPill()).toBeVisible({ timeout: 15_000 });
+  expect(await home.protectedCity()).toBe(city);
+  await home.shot('home-quick-connect-best');
+  await home.mainButton('Disconnect').click();
+  await expect(home.mainButton('Quick Connect')).toBeEnabled({ timeout: 15_000 });
 
-  test('a server that is down reads "—" and one that answers reads its figure, every time', async ({
-    page,
-  }) => {
-    const home = await signInToHome(page);
-    await home.latenciesMeasured();
-    for (const [query, country, city, figure] of [
-      ['de-dusseldorf', 'Germany', 'Düsseldorf', /^—$/],
-      ['de-munich', 'Germany', 'Munich', /^2\d ms$/],
-      ['jp-tokyo', 'Japan', 'Tokyo', /^1\d\d ms$/],
-      ['au-melbourne', 'Australia', 'Melbourne', /^1[5-6]\d ms$/],
-    ] as const) {
-      await home.find(query);
-      const row = home
-        .country(country)
-        .getByRole('button', { name: `Connect to ${city}` })
-        .locator('xpath=..');
-      await expect(row.getByText(/ ms$|^—$/)).toHaveText(figure);
-    }
-    await home.shot('home-latency-down');
-  });
+  // Which servers answer, and roughly how fast, follows from their names alone.
+  for (const [query, country, name, figure] of [
+    ['de-dusseldorf', 'Germany', 'Düsseldorf', /^—$/],
+    ['de-munich', 'Germany', 'Munich', /^2\d ms$/],
+    ['jp-tokyo', 'Japan', 'Tokyo', /^1\d\d ms$/],
+    ['au-melbourne', 'Australia', 'Melbourne', /^1[5-6]\d ms$/],
+  ] as const) {
+    await home.find(query);
+    const row = home
+      .country(country)
+      .getByRole('button', { name: `Connect to ${name}` })
+      .locator('xpath=..');
+    await expect(row.getByText(/ ms$|^—$/)).toHaveText(figure);
+  }
+  await home.shot('home-latency-down');
 });
