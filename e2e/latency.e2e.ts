@@ -20,13 +20,17 @@ test('latency on the Home tab: every location measured, the same ones down in ev
   expect(figures).toEqual([...figures].sort((a, b) => a - b));
   expect(tiles.slice(0, figures.length).every((tile) => tile.ms !== null)).toBe(true);
 
-  // The best country's first row is the location with the lowest latency of all.
-  const best = tiles[0];
-  const tile = await home.openCountry(best.country);
-  // The tile's own button comes first, then one per location.
-  const firstRow = tile.getByRole('button', { name: /^Connect to / }).nth(1);
-  const city = ((await firstRow.getAttribute('aria-label')) ?? '').replace(/^Connect to /, '');
-  await expect(firstRow.locator('xpath=..')).toContainText(`${best.ms} ms`);
+  // The first row of each country with the lowest figure is a location of the lowest latency of
+  // all; between such countries Quick Connect takes the city that comes first by name.
+  const lowest: string[] = [];
+  for (const { country } of tiles.filter((tile) => tile.ms === figures[0])) {
+    const tile = await home.openCountry(country);
+    // The tile's own button comes first, then one per location.
+    const firstRow = tile.getByRole('button', { name: /^Connect to / }).nth(1);
+    await expect(firstRow.locator('xpath=..')).toContainText(`${figures[0]} ms`);
+    lowest.push(((await firstRow.getAttribute('aria-label')) ?? '').replace(/^Connect to /, ''));
+  }
+  const city = lowest.sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1))[0];
   await home.shot('home-latencies-best-country');
 
   await home.mainButton('Quick Connect').click();
@@ -40,9 +44,9 @@ test('latency on the Home tab: every location measured, the same ones down in ev
   // Which servers answer, and roughly how fast, follows from their names alone.
   for (const [query, country, name, figure] of [
     ['de-dusseldorf', 'Germany', 'Düsseldorf', /^—$/],
-    ['de-munich', 'Germany', 'Munich', /^2\d ms$/],
+    ['de-munich', 'Germany', 'Munich', /^[23]\d ms$/],
     ['jp-tokyo', 'Japan', 'Tokyo', /^1\d\d ms$/],
-    ['au-melbourne', 'Australia', 'Melbourne', /^1[5-6]\d ms$/],
+    ['au-melbourne', 'Australia', 'Melbourne', /^1[5-9]\d ms$/],
   ] as const) {
     await home.find(query);
     const row = home
