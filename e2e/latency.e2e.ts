@@ -55,5 +55,6 @@ test('latency on the Home tab: every location measured, the same ones down in ev
       .locator('xpath=..');
     await expect(row.getByText(/ ms$|^—$/)).toHaveText(figure);
   }
-  await home.shot('home-latency-down');
+  await home.allLocations().evaluate((list) => list.scrollIntoView({ block: 'start' }));
+  await home.shot('home-latency-far');
 });
