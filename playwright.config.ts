@@ -1,5 +1,7 @@
+import { dirname } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { e2eHostKey, e2ePorts, e2eUrls } from './e2e/support/ports';
+import { sharedHostLog } from './e2e/support/hostLog';
 
 const executablePath = process.env.CHROMIUM_PATH;
 const tsx = 'node_modules/.bin/tsx';
@@ -39,7 +41,8 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `${tsx} native-host/main.ts`,
+      // Its log goes to a file that every journey reads (e2e/support/hostLog.ts).
+      command: `mkdir -p ${dirname(sharedHostLog)} && ${tsx} native-host/main.ts > ${sharedHostLog}`,
       port: e2ePorts.host,
       env: {
         NIMBARA_HOST_PORT: String(e2ePorts.host),

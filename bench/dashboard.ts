@@ -1,4 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { e2ePorts } from '../e2e/support/ports';
+import { tcpProbeChannelName } from '../src/core/platform/vpnChannels';
 import { renderedComponents } from '../src/features/home/testing/renderedComponents';
 import type { BenchResult } from './support/result';
 import { phoneContext } from './support/phone';
@@ -163,9 +165,38 @@ async function keystrokeToPaint(page: Page, floor: KeyPresses): Promise<BenchRes
   };
 }
 
-/** Components rendered by each commit while a connected tunnel reports traffic every second. */
+/**
+ * From the next start of the page on, every latency probe fails at once, so a latency round changes
+ * no figure and the list holds still; everything else passes through to the native host.
+ */
+async function refuseProbes(page: Page): Promise<void> {
+  await page.routeWebSocket(new RegExp(`^ws://127\\.0\\.0\\.1:${e2ePorts.host}/`), (socket) => {
+    const host = socket.connectToServer();
+    socket.onMessage((message) => {
+      const request = JSON.parse(String(message)) as { id: number; channel: string; method: string };
+      if (request.channel !== tcpProbeChannelName || request.method !== 'connect') host.send(message);
+      else socket.send(JSON.stringify({ id: request.id, error: { kind: 'platform', message: 'refused' } }));
+    });
+  });
+}
+
+/**
+ * Components rendered by each commit while a connected tunnel reports traffic every second. The
+ * simulated host answers the probes of the catalogue's servers, and a round over this many lasts
+ * minutes, each batch redrawing the list; the page starts again with the probes refused, so that
+ * only the traffic ticks are counted.
+ */
 async function rendersPerTrafficTick(page: Page): Promise<BenchResult> {
-  await page.getByRole('searchbox', { name: 'Search country or city' }).fill('');
+  await refuseProbes(page);
+  await page.reload();
+  await page
+    .getByRole('button', { name: /^Connect to / })
+    .first()
+    .waitFor({ timeout: 60_000 });
+  await page
+    .getByRole('region', { name: 'All Locations' })
+    .getByText('Measuring…')
+    .waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: 'Quick Connect', exact: true }).click();
   await page
     .getByRole('region', { name: 'Connection' })

@@ -56,13 +56,15 @@ test.describe('the Home tab', () => {
     await expect(home.statePill('Connected')).toBeVisible({ timeout: 15_000 });
     await expect(home.timer()).not.toHaveText('00:00:00', { timeout: 5_000 });
     await expect(home.speeds().first()).toBeVisible({ timeout: 5_000 });
-    await expect(home.card().getByText(/^Protected · /)).toBeVisible({ timeout: 15_000 });
+    await expect(home.protectedPill()).toBeVisible({ timeout: 15_000 });
     await home.shot('home-connected-protected');
     await expectAccessible(page, 'Home: connected protected');
+    // The best location so far: which one depends on how much of the latency round is done.
+    const city = await home.protectedCity();
 
     await home.mainButton('Disconnect').click();
     await expectDisconnected(home);
-    const card = home.recentStrip().getByRole('button', { name: /Amsterdam/ });
+    const card = home.recentStrip().getByRole('button', { name: city });
     await expect(card).toContainText('Quick connect');
     await home.shot('home-recent');
 

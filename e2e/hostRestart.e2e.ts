@@ -32,6 +32,7 @@ test.describe('the native host coming and going', () => {
   });
   test.afterEach(async () => {
     await host?.stop();
+    expect(host?.refusals() ?? [], 'names the host refused to look up').toEqual([]);
   });
 
   test('an app opened before its host starts connects once the host is up, and a host that stops ends the tunnel', async ({

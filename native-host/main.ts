@@ -1,5 +1,6 @@
 import { hostKeyPattern, startNativeHost } from './hostServer';
 import { SimulatedBackend } from './simulatedBackend';
+import { SimulatedNetwork } from './simulatedNetwork';
 import type { TunnelBackend } from './tunnelBackend';
 import { HttpTunnelMarker } from './tunnelMarker';
 
@@ -56,11 +57,13 @@ async function main(): Promise<void> {
   const backendName = env.NIMBARA_HOST_BACKEND || 'simulated';
   const key = readKey(env.NIMBARA_HOST_KEY, backendName);
   const backend = await createBackend(backendName);
+  // The simulated backend's servers exist only in the simulated network; openvpn probes real hosts.
+  const network = backendName === 'simulated' ? new SimulatedNetwork({ log }) : undefined;
   const allowedOrigins = (env.NIMBARA_HOST_ORIGINS ?? '')
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
-  const host = await startNativeHost({ port, backend, allowedOrigins, key, log });
+  const host = await startNativeHost({ port, backend, allowedOrigins, key, log, tcpConnector: network });
   // The key stays out of the log: the launcher knows it already.
   const shown = host.url.replace(/\/\?key=.*$/, '');
   console.log(`native host ready on ${shown}${key === undefined ? '' : ' (key required)'}`);
@@ -69,7 +72,7 @@ async function main(): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    void Promise.allSettled([host.close(), backend.close()]).then(() => process.exit(0));
+    void Promise.allSettled([host.close(), backend.close(), network?.close()]).then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -39,6 +39,38 @@ export class HomeScreen {
   rowButton = (name: string) => this.page.getByRole('button', { name, exact: true });
   recentStrip = () => this.page.getByRole('region', { name: 'Recently connected' });
   speeds = () => this.page.getByText(/\d+\.\d\d Mbps/);
+  allLocations = () => this.page.getByRole('region', { name: 'All Locations' });
+  measuring = () => this.allLocations().getByText('Measuring…');
+  protectedPill = () => this.card().getByText(/^Protected · /);
+
+  /** Waits until a latency round has brought figures and ended. */
+  async latenciesMeasured(): Promise<void> {
+    // A figure shows only once the round has started, so the caption's going means it ended.
+    await expect(
+      this.allLocations()
+        .getByText(/^\d+ ms$/)
+        .first(),
+    ).toBeVisible({ timeout: 15_000 });
+    await expect(this.measuring()).toBeHidden({ timeout: 15_000 });
+  }
+
+  /** The country tiles shown, in order, each with its best latency in ms (null for "—"). */
+  async tileLatencies(): Promise<{ country: string; ms: number | null }[]> {
+    const tiles = await this.allLocations().getByRole('region').all();
+    return Promise.all(
+      tiles.map(async (tile) => {
+        const country = (await tile.getAttribute('aria-label')) ?? '';
+        const figure = /(\d+) ms/.exec(await this.countryToggle(country).innerText());
+        return { country, ms: figure ? Number(figure[1]) : null };
+      }),
+    );
+  }
+
+  /** The city of the connected location, as the "Protected" pill names it. */
+  async protectedCity(): Promise<string> {
+    const text = await this.protectedPill().innerText();
+    return text.replace(/^Protected · /, '').replace(/, [^,]*$/, '');
+  }
 
   /** Types a search, as a user does to reach a place in a long list; every matching tile opens. */
   async find(query: string): Promise<void> {

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
 import type { Page } from '@playwright/test';
+import { lookupRefusal } from '../../native-host/simulatedNetwork';
 import { e2eHostKey, e2eUrls } from './ports';
 
 /** A loopback port nobody listens on at the moment. */
@@ -23,6 +24,7 @@ export function freePort(): Promise<number> {
  */
 export class OwnHost {
   private _child: ChildProcess | undefined;
+  private readonly _lines: string[] = [];
 
   constructor(readonly port: number) {}
 
@@ -67,6 +69,11 @@ export class OwnHost {
     );
   }
 
+  /** The names this host refused to look up, over all its runs. */
+  refusals(): string[] {
+    return this._lines.filter((line) => line.includes(lookupRefusal));
+  }
+
   /** Starts the host process and waits until it listens. */
   async start(): Promise<void> {
     if (this._child !== undefined) throw new Error('The host is already running.');
@@ -92,6 +99,7 @@ export class OwnHost {
       for (const stream of [child.stdout, child.stderr]) {
         createInterface({ input: stream }).on('line', (line) => {
           output.push(line);
+          this._lines.push(line);
           if (line.startsWith('native host ready')) {
             clearTimeout(timer);
             resolve();
