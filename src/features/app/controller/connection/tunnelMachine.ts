@@ -53,12 +53,6 @@ export class TunnelMachine {
   dispatch(event: TunnelEvent): boolean {
     const before = this._state;
     const { next, commands } = handlerOf(before)(before, event);
-    process.stderr.write(
-      `M ${Date.now() % 100000} ${before.kind} ${JSON.stringify(event).slice(0, 60)} -> ${next.kind} ${JSON.stringify(commands).slice(0, 100)}\n`,
-    );
-    process.stderr.write(
-      `M ${before.kind} ${JSON.stringify(event).slice(0, 120)} -> ${next.kind} ${JSON.stringify(commands).slice(0, 160)}\n`,
-    );
     if (next !== before) this._enter(next);
     for (const command of commands) this._run(command);
     return next !== before;
