@@ -93,7 +93,7 @@ describe('MapPage', () => {
         servers: [location(11, 'DE', 'Berlin', true), amsterdam],
         status: ConnectionStatus.disconnected().copyWith({ state: VpnState.error, serverId: 11 }),
       },
-      ['Not connected', '—', 'Germany · Berlin'],
+      ['Not connected', '—', 'Choose a country pin'],
       [],
     ],
     [
@@ -108,6 +108,20 @@ describe('MapPage', () => {
         }),
       },
       ['Connected', '203.0.113.11', 'Germany · Frankfurt am Main'],
+      ['Disconnect'],
+    ],
+    [
+      'connected, the service naming the place with its country',
+      {
+        servers: [location(11, 'DE', 'Berlin', true), amsterdam],
+        status: ConnectionStatus.disconnected().copyWith({
+          state: VpnState.connected,
+          serverId: 11,
+          publicIp: '203.0.113.11',
+          publicLocation: 'Hamburg, Germany',
+        }),
+      },
+      ['Connected', '203.0.113.11', 'Hamburg, Germany'],
       ['Disconnect'],
     ],
     [

@@ -8,7 +8,10 @@ import { AppPageHeader } from '../../core/widgets/layout/AppPageHeader';
 import { Spinner } from '../../core/widgets/feedback/Spinner';
 import { useAppCubit, useAppSelector } from '../app/cubitContext';
 import type { AppState } from '../app/appState';
+import { locationInUse } from '../app/selectors';
+import { reportFailure } from '../../core/widgets/feedback/reportFailure';
 import { _CountrySheet } from './CountrySheet';
+import { _connectCountryAfresh } from './connectCountry';
 import { _MapBanner } from './MapBanner';
 import { _buildMarkers, type _CountryMarker } from './markers';
 import { WorldMap } from './WorldMap';
@@ -50,9 +53,7 @@ export function MapPage() {
 
   const _connectCountry = useCallback(
     (marker: _CountryMarker) => {
-      cubit.connectCountry(marker.code).catch(() => {
-        // Failures reach the user through the connection status and the notifications.
-      });
+      reportFailure(_connectCountryAfresh(cubit, marker.code), () => cubit.state.status.error);
     },
     [cubit],
   );
@@ -66,7 +67,7 @@ export function MapPage() {
       <AppPageHeader title="Map" subtitle="Tap a pin to choose a location." />
       <_MapBanner
         status={state.status}
-        connectedServer={state.connectedServer}
+        inUse={locationInUse(state)}
         selected={selected}
         onDisconnect={disconnect}
         onConnect={_connectCountry}
