@@ -11,8 +11,7 @@ import styles from './AppSheet.module.css';
 export function AppSheet({ entry }: { entry: SheetEntry }) {
   const close = (value?: unknown) => sheetStack.close(entry.id, value);
   const closeTip = useLongPressTooltip();
-  const body = useRef<HTMLDivElement>(null);
-  const closeButton = useRef<HTMLButtonElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
   // What had the focus when the sheet opened: usually the control that opened it.
   const [opener] = useState(() =>
     document.activeElement instanceof HTMLElement ? document.activeElement : null,
@@ -34,12 +33,10 @@ export function AppSheet({ entry }: { entry: SheetEntry }) {
           className={styles.sheet}
           aria-describedby={undefined}
           onOpenAutoFocus={(e) => {
-            // The first field of the content, else the close button.
+            // The heading, so a screen reader starts with what the sheet is and no keyboard pops up
+            // over it before the user chose a field.
             e.preventDefault();
-            const field = body.current?.querySelector<HTMLElement>(
-              'input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled])',
-            );
-            (field ?? closeButton.current)?.focus();
+            heading.current?.focus();
           }}
           onCloseAutoFocus={(e) => {
             e.preventDefault();
@@ -49,14 +46,15 @@ export function AppSheet({ entry }: { entry: SheetEntry }) {
           <div className={styles.grabBar} aria-hidden="true" />
           <div className={styles.header}>
             <div className={styles.headings}>
-              <Drawer.Title className={styles.title}>{entry.title}</Drawer.Title>
+              <Drawer.Title ref={heading} className={styles.title} tabIndex={-1}>
+                {entry.title}
+              </Drawer.Title>
               {entry.subtitle ? (
                 <Drawer.Description className={styles.subtitle}>{entry.subtitle}</Drawer.Description>
               ) : null}
             </div>
             <span className={tooltipAnchor}>
               <button
-                ref={closeButton}
                 type="button"
                 className={styles.close}
                 aria-label="Close"
@@ -71,7 +69,7 @@ export function AppSheet({ entry }: { entry: SheetEntry }) {
               <LongPressTooltip visible={closeTip.visible}>Close</LongPressTooltip>
             </span>
           </div>
-          <div ref={body} className={styles.body}>
+          <div className={styles.body}>
             <SheetCloseContext.Provider value={close}>
               {typeof entry.content === 'function' ? entry.content(close) : entry.content}
             </SheetCloseContext.Provider>
