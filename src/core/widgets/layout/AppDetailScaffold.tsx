@@ -15,11 +15,14 @@ export interface AppDetailScaffoldProps {
   footer?: ReactNode;
 }
 
-/** A pushed screen: a transparent app bar with back button and title over a pull-to-refresh list. */
+/**
+ * A pushed screen: a transparent app bar with back button and title over a pull-to-refresh list. The
+ * whole screen is one landmark named by its title, so nothing on it lies outside a landmark.
+ */
 export function AppDetailScaffold({ title, body, onRefresh, action, footer }: AppDetailScaffoldProps) {
   const stack = useScreenStack();
   return (
-    <div className={styles.screen}>
+    <section className={styles.screen} aria-label={title}>
       <header className={styles.appBar}>
         <button type="button" className={styles.back} aria-label="Back" onClick={() => stack.pop()}>
           <ArrowLeft size={22} aria-hidden="true" />
@@ -33,6 +36,6 @@ export function AppDetailScaffold({ title, body, onRefresh, action, footer }: Ap
         </AppScrollView>
       </div>
       {footer !== undefined ? <div className={styles.footer}>{footer}</div> : null}
-    </div>
+    </section>
   );
 }
