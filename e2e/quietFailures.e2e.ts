@@ -75,6 +75,10 @@ test.describe('failures that used to pass unseen', () => {
     await invoices.cards().first().getByRole('button', { name: 'Download' }).click();
     await expect(toast(page)).toBeVisible();
     await expect(toast(page)).not.toHaveText('');
+    // The toast comes in under the app bar: the back button stays free.
+    const back = (await invoices.back().boundingBox())!;
+    const card = (await toast(page).boundingBox())!;
+    expect(card.y).toBeGreaterThanOrEqual(back.y + back.height);
     await page.screenshot({ path: `${shots}/invoice-download-failed.png` });
     await expectAccessible(page, 'Invoices, download failed');
 
