@@ -7,8 +7,11 @@ import { LongPressTooltip, tooltipAnchor } from '../feedback/LongPressTooltip';
 import { useLongPressTooltip } from '../feedback/useLongPressTooltip';
 import styles from './AppSheet.module.css';
 
-/** One bottom sheet, drawn by the sheet library; loaded with it when the first sheet opens. */
-export function AppSheet({ entry }: { entry: SheetEntry }) {
+/**
+ * One bottom sheet, drawn by the sheet library; loaded with it when the first sheet opens. A sheet
+ * `covered` by another one opened over it hides its grab bar, so only the top sheet shows one.
+ */
+export function AppSheet({ entry, covered = false }: { entry: SheetEntry; covered?: boolean }) {
   const close = (value?: unknown) => sheetStack.close(entry.id, value);
   const closeTip = useLongPressTooltip();
   const heading = useRef<HTMLHeadingElement>(null);
@@ -43,7 +46,7 @@ export function AppSheet({ entry }: { entry: SheetEntry }) {
             if (opener?.isConnected) opener.focus();
           }}
         >
-          <div className={styles.grabBar} aria-hidden="true" />
+          <div className={`${styles.grabBar} ${covered ? styles.covered : ''}`} aria-hidden="true" />
           <div className={styles.header}>
             <div className={styles.headings}>
               <Drawer.Title ref={heading} className={styles.title} tabIndex={-1}>
