@@ -107,6 +107,12 @@ test.describe('the map’s pins', () => {
     const rows = page.getByRole('region', { name: 'Countries' }).getByRole('button');
     expect(await rows.count()).toBeGreaterThanOrEqual(codes.length);
     for (const code of codes) await expect(map.countryRow(countryName(code))).toHaveCount(1);
+    // Flags are pictures, the same on every platform, not emoji that need a colour-emoji font.
+    const flag = map.countryRow('Australia').locator('img');
+    await flag.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => flag.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
     await map.countryRow('Australia').click();
     await expect(page.getByRole('dialog', { name: 'Australia' })).toBeVisible();
   });

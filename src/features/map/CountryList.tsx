@@ -1,6 +1,7 @@
 import ChevronRight from 'lucide-react/icons/chevron-right';
+import { Flag } from '../../core/widgets/flags/Flag';
 import { palette } from '../../core/theme/appTheme';
-import { countryFlag, countryName } from '../../core/utils/countries';
+import { countryName } from '../../core/utils/countries';
 import type { TunnelCue } from '../../core/utils/tunnelCue';
 import { StatusPill } from '../../core/widgets/feedback/StatusPill';
 import styles from './CountryList.module.css';
@@ -39,7 +40,7 @@ export function CountryList({
           <li key={entry.code}>
             <button type="button" className={styles.row} onClick={() => onOpen(entry)}>
               <span className={styles.flag} aria-hidden="true">
-                {countryFlag(entry.code)}
+                <Flag code={entry.code} size={24} />
               </span>
               <span className={styles.name}>{name}</span>
               {cue ? <StatusPill label={cue.label} color={cue.color} /> : null}

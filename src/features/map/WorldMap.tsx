@@ -11,7 +11,8 @@ import {
 } from 'react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import { palette, type RoleColor } from '../../core/theme/appTheme';
-import { countryFlag, countryName } from '../../core/utils/countries';
+import { countryName } from '../../core/utils/countries';
+import { Flag } from '../../core/widgets/flags/Flag';
 import type { TunnelCue } from '../../core/utils/tunnelCue';
 import { clusterMarkers, clusterZoom, type MapPinGroup } from './mapClusters';
 import type { _CountryMarker } from './markers';
@@ -210,7 +211,7 @@ export function _MapPin({ marker, tone, onTap }: MapPinProps) {
       onClick={() => onTap(marker)}
     >
       <span className={styles.dot} aria-hidden="true">
-        {countryFlag(marker.code)}
+        <Flag code={marker.code} size={20} round />
       </span>
     </button>
   );
@@ -264,7 +265,7 @@ function _MapCluster({ group, mapSize, leadTone, onTap }: MapClusterProps) {
       {lead ? (
         <>
           <span className={styles.dot} aria-hidden="true">
-            {countryFlag(lead.code)}
+            <Flag code={lead.code} size={20} round />
           </span>
           <span className={styles.more} aria-hidden="true">
             {count}

@@ -1,8 +1,9 @@
 import { memo, type CSSProperties } from 'react';
+import { Flag } from '../flags/Flag';
 import ChevronDown from 'lucide-react/icons/chevron-down';
 import ChevronUp from 'lucide-react/icons/chevron-up';
 import type { ServerView } from '../../models/serverView';
-import { countryFlag, countryName, type ServerGroup } from '../../utils/countries';
+import { countryName, type ServerGroup } from '../../utils/countries';
 import { palette } from '../../theme/appTheme';
 import { locationCue, type TunnelCue } from '../../utils/tunnelCue';
 import { StatusPill } from '../feedback/StatusPill';
@@ -116,7 +117,7 @@ export const CountryTile = memo(function CountryTile({
       <div className={styles.header} onClick={() => onToggle(code)}>
         <button type="button" className={styles.toggle} aria-expanded={expanded}>
           <span className={styles.flag} aria-hidden="true">
-            {countryFlag(code)}
+            <Flag code={code} size={24} />
           </span>
           <span className={styles.names}>
             <span className={styles.name}>{name}</span>

@@ -143,7 +143,7 @@ describe('showScheduleSheet', () => {
     await userEvent.click(tile(sheet, 'Location'));
     const picker = await screen.findByRole('dialog', { name: 'Schedule location' });
     const rows = within(within(picker).getByRole('list', { name: 'Locations' })).getAllByRole('button');
-    expect(rows.map((r) => r.textContent)).toEqual(['🇳🇱AmsterdamNetherlands', '🇩🇪BerlinGermany']);
+    expect(rows.map((r) => r.textContent)).toEqual(['AmsterdamNetherlands', 'BerlinGermany']);
     expect(rows[0]).toHaveAttribute('aria-pressed', 'true');
     expect(within(picker).getByRole('button', { name: 'Automatic (best location)' })).toHaveAttribute(
       'aria-pressed',
