@@ -90,9 +90,11 @@ test.describe('what the screens say about the tunnel', () => {
     await home.shot('cue-after-failure');
     await expectAccessible(page, 'Home, after a failed attempt');
 
-    // Germany's button starts a new attempt rather than "disconnecting" the failed one.
+    // Germany's button starts a new attempt rather than "disconnecting" the failed one; cancelling it
+    // leaves the shared host with no tunnel and no refusal for the journeys after this one.
     await germany.getByRole('button', { name: 'Connect to Germany' }).click();
     await expect(germany.getByText('Connecting…').first()).toBeVisible();
-    await expect(home.statePill('Connection error')).toBeVisible({ timeout: 20_000 });
+    await germany.getByRole('button', { name: 'Cancel connecting to Germany' }).click();
+    await expect(home.statePill('Not connected')).toBeVisible({ timeout: 15_000 });
   });
 });

@@ -73,7 +73,8 @@ test.describe('the Home tab', () => {
     await home.find('germany');
     const germany = home.country('Germany');
     await germany.getByRole('button', { name: 'Connect to Berlin' }).click();
-    await expect(germany.getByText('Connecting…')).toBeVisible();
+    // The tile's cue and Berlin's latency both say so.
+    await expect(germany.getByText('Connecting…')).toHaveCount(2);
     await expect(germany.getByRole('button', { name: 'Cancel connecting to Berlin' })).toBeVisible();
     await expect(germany.getByRole('button', { name: 'Connect to Munich' })).toBeVisible();
     await home.shot('home-row-connecting');

@@ -77,8 +77,10 @@ test.describe('failures that used to pass unseen', () => {
     await expect(toast(page)).not.toHaveText('');
     // The toast comes in under the app bar: the back button stays free.
     const back = (await invoices.back().boundingBox())!;
-    const card = (await toast(page).boundingBox())!;
-    expect(card.y).toBeGreaterThanOrEqual(back.y + back.height);
+    // Measured where it comes to rest: the toast slides in from above.
+    await expect
+      .poll(async () => (await toast(page).boundingBox())!.y)
+      .toBeGreaterThanOrEqual(back.y + back.height);
     await page.screenshot({ path: `${shots}/invoice-download-failed.png` });
     await expectAccessible(page, 'Invoices, download failed');
 
