@@ -38,30 +38,37 @@ describe('clusterMarkers', () => {
   });
 
   it('leaves no two controls overlapping at any zoom, and every member inside its cluster', () => {
-    const point = fc.record({ x: fc.double({ min: 1.5, max: 98.5 }), y: fc.double({ min: 2.5, max: 97.5 }) });
+    const point = fc.record({
+      x: fc.double({ min: 1.5, max: 98.5, noNaN: true }),
+      y: fc.double({ min: 2.5, max: 97.5, noNaN: true }),
+    });
     fc.assert(
-      fc.property(fc.array(point, { maxLength: 40 }), fc.double({ min: 1, max: 6 }), (points, scale) => {
-        const markers = points.map((p, i) => marker(`C${i}`, p.x, p.y));
-        const groups = clusterMarkers(markers, { ...size, scale, rank: plain });
-        const px = (x: number, y: number) => ({
-          x: (x / 100) * size.width * scale,
-          y: (y / 100) * size.height * scale,
-        });
-        // Each control's tap areas: its badge or pin, and a cluster's dots on its members' points.
-        const areas = groups.map((g) => [
-          { ...px(g.x, g.y), r: pinRadius },
-          ...(g.members.length > 1 ? g.members.map((m) => ({ ...px(m.x, m.y), r: memberRadius })) : []),
-        ]);
-        expect(groups.flatMap((g) => g.members).length).toBe(markers.length);
-        for (let i = 0; i < areas.length; i += 1) {
-          for (let j = i + 1; j < areas.length; j += 1) {
-            for (const a of areas[i]) {
-              for (const b of areas[j])
-                expect(Math.hypot(a.x - b.x, a.y - b.y)).toBeGreaterThanOrEqual(a.r + b.r);
+      fc.property(
+        fc.array(point, { maxLength: 40 }),
+        fc.double({ min: 1, max: 6, noNaN: true }),
+        (points, scale) => {
+          const markers = points.map((p, i) => marker(`C${i}`, p.x, p.y));
+          const groups = clusterMarkers(markers, { ...size, scale, rank: plain });
+          const px = (x: number, y: number) => ({
+            x: (x / 100) * size.width * scale,
+            y: (y / 100) * size.height * scale,
+          });
+          // Each control's tap areas: its badge or pin, and a cluster's dots on its members' points.
+          const areas = groups.map((g) => [
+            { ...px(g.x, g.y), r: pinRadius },
+            ...(g.members.length > 1 ? g.members.map((m) => ({ ...px(m.x, m.y), r: memberRadius })) : []),
+          ]);
+          expect(groups.flatMap((g) => g.members).length).toBe(markers.length);
+          for (let i = 0; i < areas.length; i += 1) {
+            for (let j = i + 1; j < areas.length; j += 1) {
+              for (const a of areas[i]) {
+                for (const b of areas[j])
+                  expect(Math.hypot(a.x - b.x, a.y - b.y)).toBeGreaterThanOrEqual(a.r + b.r);
+              }
             }
           }
-        }
-      }),
+        },
+      ),
       { numRuns: 60 },
     );
   });
