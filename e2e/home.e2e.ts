@@ -1,26 +1,8 @@
 import type { Page } from '@playwright/test';
-import { e2eUrls } from './support/ports';
-import { demoPassword, expect, test } from './support/test';
+import { expect, test } from './support/test';
 import { expectAccessible } from './support/accessibility';
+import { useRefusedVpnPassword } from './support/vpnPassword';
 import { signInToHome, type HomeScreen } from './screens/homeScreen';
-
-/** Gives the demo subscription the VPN password that the simulated server refuses. */
-async function useRefusedVpnPassword(): Promise<void> {
-  const api = `${e2eUrls.service}/api/v1`;
-  const login = await fetch(`${api}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@nimbara.test', password: demoPassword }),
-  });
-  const token = ((await login.json()) as { data: { token: { access_token: string } } }).data.token
-    .access_token;
-  const change = await fetch(`${api}/subscriptions/1001/vpn-password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ password: 'wrong-password', password_confirmation: 'wrong-password' }),
-  });
-  expect(change.status).toBe(200);
-}
 
 /** Drags the dashboard down from its top with one finger, as a pull to refresh. */
 async function pullDown(page: Page): Promise<void> {
@@ -93,7 +75,8 @@ test.describe('the Home tab', () => {
     await home.find('germany');
     const germany = home.country('Germany');
     await germany.getByRole('button', { name: 'Connect to Berlin' }).click();
-    await expect(germany.getByText('Connecting…')).toBeVisible();
+    // The tile's cue and Berlin's latency both say so.
+    await expect(germany.getByText('Connecting…')).toHaveCount(2);
     await expect(germany.getByRole('button', { name: 'Cancel connecting to Berlin' })).toBeVisible();
     await expect(germany.getByRole('button', { name: 'Connect to Munich' })).toBeVisible();
     await home.shot('home-row-connecting');

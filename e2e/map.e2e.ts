@@ -38,14 +38,16 @@ async function addFarCountries(page: Page): Promise<void> {
   });
 }
 
-/** Where a pin's centre sits, in percent of the picture's width and height. */
-async function pinAt(map: MapScreen, country: string): Promise<{ x: number; y: number }> {
+/** The screen point at a place of the picture given in percent of its width and height. */
+async function pointOn(map: MapScreen, x: number, y: number): Promise<{ x: number; y: number }> {
   const picture = (await map.picture().boundingBox())!;
-  const pin = (await map.pin(country).boundingBox())!;
-  return {
-    x: ((pin.x + pin.width / 2 - picture.x) / picture.width) * 100,
-    y: ((pin.y + pin.height / 2 - picture.y) / picture.height) * 100,
-  };
+  return { x: picture.x + (picture.width * x) / 100, y: picture.y + (picture.height * y) / 100 };
+}
+
+/** The countries a tap at that place of the picture reaches: a pin's, or those of its cluster. */
+async function reachedAt(map: MapScreen, x: number, y: number): Promise<string[]> {
+  const hit = await map.hitAt(await pointOn(map, x, y));
+  return hit?.country !== undefined ? [hit.country] : (hit?.countries ?? []);
 }
 
 test.describe('the map', () => {
@@ -59,22 +61,21 @@ test.describe('the map', () => {
     await signIn(page);
     const map = new MapScreen(page);
     await map.open();
-    await expect(map.pin('Fiji')).toBeVisible();
     await expect(map.picture()).toBeVisible();
+    await expect(map.pin('Greenland').or(map.page.locator('[data-countries~="GL"]'))).toBeVisible();
 
-    const fiji = await pinAt(map, 'Fiji');
-    expect(fiji.x).toBeCloseTo(98.5, 0);
-    const greenland = await pinAt(map, 'Greenland');
-    expect(greenland.y).toBeCloseTo(10.16, 0);
+    // Fiji (longitude 178.07) is drawn at the right-hand limit; Greenland at 10.16 % of the height.
+    expect(await reachedAt(map, 98.5, ((90 + 17.71) / 180) * 100)).toContain('FJ');
+    expect(await reachedAt(map, ((180 - 42.6) / 360) * 100, 10.16)).toContain('GL');
     await page.screenshot({ path: `${shots}/map-zoom-1.png` });
     await expectAccessible(page, 'map at zoom 1');
 
     // Zoomed in over the North Atlantic, Greenland and Iceland keep their places on the picture.
     await map.wheelTo(4, { x: 0.36, y: 0.15 });
     expect(Math.abs((await map.transform()).scale - 4)).toBeLessThan(0.25);
-    const zoomedGreenland = await pinAt(map, 'Greenland');
-    expect(zoomedGreenland.x).toBeCloseTo(greenland.x, 1);
-    expect(zoomedGreenland.y).toBeCloseTo(greenland.y, 1);
+    await map.page.waitForTimeout(300);
+    expect(await reachedAt(map, ((180 - 42.6) / 360) * 100, 10.16)).toEqual(['GL']);
+    expect(await reachedAt(map, ((180 - 19.02) / 360) * 100, ((90 - 64.96) / 180) * 100)).toEqual(['IS']);
     await page.screenshot({ path: `${shots}/map-zoom-4-north-atlantic.png` });
 
     await map.resetZoom().click();
@@ -95,7 +96,7 @@ test.describe('the map', () => {
     await signIn(page);
     const map = new MapScreen(page);
     await map.open();
-    await expect(map.pin('Germany')).toBeVisible();
+    await expect(map.picture()).toBeVisible();
 
     // At scale 1 a drag pulls the map at most 60 px past the box's edge, and it springs back.
     const box = (await map.viewport().boundingBox())!;
@@ -127,7 +128,7 @@ test.describe('the map', () => {
     await expect.poll(() => map.transform()).toEqual({ scale: 1, x: 0, y: 0 });
   });
 
-  test('a pin opens its country sheet; connecting there turns the banner to "Connected" with Disconnect', async ({
+  test('a country of the list opens its sheet; connecting there turns the banner to "Connected" with Disconnect', async ({
     page,
   }) => {
     await signIn(page);
@@ -138,7 +139,7 @@ test.describe('the map', () => {
     await page.screenshot({ path: `${shots}/map-banner-not-connected.png` });
     await expectAccessible(page, 'map, not connected');
 
-    await map.pin('Australia').click();
+    await map.countryRow('Australia').click();
     const sheet = page.getByRole('dialog', { name: 'Australia' });
     await expect(sheet).toBeVisible();
     await expect(sheet.getByText('3 locations in this country')).toBeVisible();
@@ -153,13 +154,13 @@ test.describe('the map', () => {
     await page.screenshot({ path: `${shots}/map-banner-selected.png` });
     await expectAccessible(page, 'map with a country selected');
 
-    await map.pin('Australia').click();
+    await map.countryRow('Australia').click();
     await sheet.getByRole('button', { name: 'Connect to a random location' }).click();
     await expect(sheet).toBeHidden();
     await expect(map.banner()).toContainText('Connecting…');
     await page.screenshot({ path: `${shots}/map-banner-connecting.png` });
     await expect(map.banner()).toContainText('Connected', { timeout: 20_000 });
-    await expect(map.banner()).toContainText('Australia · ');
+    await expect(map.banner()).toContainText('Australia');
     await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
     await page.screenshot({ path: `${shots}/map-banner-connected.png` });
     await expectAccessible(page, 'map, connected');

@@ -37,7 +37,7 @@ test.describe('the scheduled connect', () => {
     // The map is opened once while time runs, so it is built before the clock is held.
     const map = new MapScreen(page);
     await map.open();
-    await expect(map.pin('Netherlands')).toBeVisible();
+    await expect(map.countryRow('Netherlands')).toBeVisible();
     await shell.tab('Home').click();
 
     await scheduleButton(page).click();

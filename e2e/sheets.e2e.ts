@@ -30,14 +30,18 @@ test.describe('shared controls and sheets', () => {
     expect(icon?.width).toBe(19);
   });
 
-  test('a sheet takes the focus into its first field and gives it back to its opener', async ({ page }) => {
+  test('a sheet takes the focus to its heading, not a field, and gives it back to its opener', async ({
+    page,
+  }) => {
     await page.goto('/gallery/');
     const opener = page.getByRole('button', { name: 'Edit profile' });
     await opener.focus();
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: 'Edit profile' });
     await expect(sheet).toBeVisible();
-    await expect(sheet.getByLabel('Display name')).toBeFocused();
+    // No keyboard pops up over the sheet: its heading has the focus, the first field waits.
+    await expect(sheet.getByRole('heading', { name: 'Edit profile' })).toBeFocused();
+    await expect(sheet.getByLabel('Display name')).not.toBeFocused();
     // Tab stays inside the modal sheet; nothing behind the backdrop takes the focus.
     for (let i = 0; i < 5; i += 1) {
       await page.keyboard.press('Tab');
@@ -52,14 +56,14 @@ test.describe('shared controls and sheets', () => {
     await expect(page.getByText('Last sheet result: dismissed')).toBeVisible();
   });
 
-  test('a sheet without fields focuses Close, whose long press shows its tooltip and keeps it open', async ({
+  test('a sheet without fields focuses its heading; a long press on Close shows its tooltip and keeps it open', async ({
     page,
   }) => {
     await page.goto('/gallery/');
     await page.getByRole('button', { name: 'Sign out' }).click();
     const sheet = page.getByRole('dialog', { name: 'Sign out?' });
     const close = sheet.getByRole('button', { name: 'Close' });
-    await expect(close).toBeFocused();
+    await expect(sheet.getByRole('heading', { name: 'Sign out?' })).toBeFocused();
     await longPress(page, close);
     await expect(page.getByRole('tooltip')).toHaveText('Close');
     await page.screenshot({ path: `${shots}/sheet-close-tooltip.png` });

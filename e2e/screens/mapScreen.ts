@@ -4,6 +4,10 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export class MapScreen {
   constructor(private readonly _page: Page) {}
 
+  get page(): Page {
+    return this._page;
+  }
+
   async open(): Promise<void> {
     await this._page.getByRole('tab', { name: 'Map' }).click();
     await expect(this._page.getByRole('heading', { name: 'Map' })).toBeVisible();
@@ -11,6 +15,39 @@ export class MapScreen {
 
   pin(country: string): Locator {
     return this._page.getByRole('button', { name: `${country} locations`, exact: true });
+  }
+
+  /** A country's row in the list under the map. */
+  countryRow(country: string): Locator {
+    return this._page.getByRole('region', { name: 'Countries' }).getByRole('button', {
+      name: new RegExp(`^${country}\\b`),
+    });
+  }
+
+  /** The box the map sits in. */
+  box(): Locator {
+    return this._page.locator('.react-transform-wrapper');
+  }
+
+  /**
+   * What a tap on a country's own point of the picture lands on: its pin (`data-country`) or the
+   * cluster it belongs to (`data-countries`, with `data-lead` when the cluster shows that country's
+   * pin), or nothing.
+   */
+  async hitAt(point: {
+    x: number;
+    y: number;
+  }): Promise<{ country?: string; countries?: string[]; lead?: string; color?: string } | null> {
+    return this._page.evaluate(({ x, y }) => {
+      const control = document.elementFromPoint(x, y)?.closest('[data-country], [data-countries]');
+      if (!(control instanceof HTMLElement)) return null;
+      return {
+        country: control.dataset.country,
+        countries: control.dataset.countries?.split(' '),
+        lead: control.dataset.lead,
+        color: control.style.getPropertyValue('--pin-color'),
+      };
+    }, point);
   }
 
   /** The banner's text lines (state, address, country and place). */

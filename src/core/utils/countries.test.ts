@@ -210,6 +210,15 @@ describe('groupByCountry', () => {
     ).toEqual(['US*', 'JP+', 'FR', 'NL', 'CH', 'AT', 'SE']);
   });
 
+  it('puts the locations of no country after every named country when nothing is measured', () => {
+    const groups = groupByCountry([
+      view({ countryCode: 'SE' }),
+      view({ countryCode: '' }),
+      view({ countryCode: 'AT' }),
+    ]);
+    expect(groups.map((g) => g.countryCode)).toEqual(['AT', 'SE', '??']);
+  });
+
   it('keeps input order between locations that compare equal', () => {
     const first = view({ city: 'Same', latency: 30 });
     const second = view({ city: 'same', latency: 45 });

@@ -93,12 +93,17 @@ export function groupByCountry(views: readonly ServerView[]): ServerGroup[] {
   return groups.sort(compareGroups);
 }
 
-/** The order of countries: the current connection's, then those with favourites, then latency, then code. */
+/**
+ * The order of countries: the current connection's, then those with favourites, then latency, then
+ * code, with the locations of no country last.
+ */
 export function compareGroups(a: ServerGroup, b: ServerGroup): number {
   if (a.hasCurrent !== b.hasCurrent) return a.hasCurrent ? -1 : 1;
   if (a.hasFavorite !== b.hasFavorite) return a.hasFavorite ? -1 : 1;
   const byLatency = latencySortKey(a.bestLatencyMs) - latencySortKey(b.bestLatencyMs);
   if (byLatency !== 0) return byLatency;
+  // Locations without a country ("Unknown") come after every named country.
+  if ((a.countryCode === '??') !== (b.countryCode === '??')) return a.countryCode === '??' ? 1 : -1;
   return compareCodeUnits(a.countryCode, b.countryCode);
 }
 

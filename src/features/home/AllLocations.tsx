@@ -6,6 +6,7 @@ import { PillButton } from '../../core/widgets/buttons/PillButton';
 import { SectionHeader } from '../../core/widgets/layout/SectionHeader';
 import type { AppState } from '../app/appState';
 import { useAppCubit, useAppSelector } from '../app/cubitContext';
+import { shownServers, tunnelCue } from '../app/selectors';
 import { _LocationToolbar } from './LocationToolbar';
 import { LocationList } from './LocationList';
 import { _handleCountry, _handleServer } from './dashboardActions';
@@ -14,7 +15,8 @@ import styles from './DashboardPage.module.css';
 
 function listFacts(s: AppState) {
   return {
-    servers: s.servers,
+    servers: shownServers(s.servers, s.status.state),
+    tunnel: tunnelCue(s.status.state),
     catalogLoading: s.catalogLoading,
     measuring: s.measuring,
     connectingServerId: s.connectingServerId,
@@ -26,6 +28,7 @@ type ListFacts = ReturnType<typeof listFacts>;
 function sameFacts(a: ListFacts, b: ListFacts): boolean {
   return (
     a.servers === b.servers &&
+    a.tunnel === b.tunnel &&
     a.catalogLoading === b.catalogLoading &&
     a.measuring === b.measuring &&
     a.connectingServerId === b.connectingServerId
@@ -88,6 +91,8 @@ export const _AllLocations = memo(function AllLocations() {
         searching={query.trim() !== ''}
         expanded={expanded}
         connectingServerId={facts.connectingServerId}
+        tunnel={facts.tunnel}
+        onRefresh={onRefreshCatalog}
         onToggle={onToggle}
         onServer={onServer}
         onCountry={onCountry}

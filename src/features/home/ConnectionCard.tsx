@@ -94,10 +94,13 @@ export const _ConnectionCard = memo(function ConnectionCard({
   );
 });
 
-/** The timer watches only the start time, so counters and speeds never touch it. */
+/**
+ * The timer watches only the start time, so counters and speeds never touch it. It counts only while
+ * a tunnel is up: one that waits for a network or is being set up again shows no running time.
+ */
 const _CardTimer = memo(function CardTimer() {
   const since = useAppSelector(
-    (s) => s.status.since,
+    (s) => (s.status.hasTunnel ? s.status.since : undefined),
     (a, b) => a?.getTime() === b?.getTime(),
   );
   return <_ConnectionTimer since={since} />;

@@ -4,6 +4,7 @@ import { AppScrollView } from '../../core/widgets/layout/AppScrollView';
 import type { AppState } from '../app/appState';
 import { VpnState } from '../app/appState';
 import { useAppCubit, useAppSelector } from '../app/cubitContext';
+import { locationInUse } from '../app/selectors';
 import { _AllLocations } from './AllLocations';
 import { _ConnectionCard, type ConnectionFacts } from './ConnectionCard';
 import { _ErrorBanner } from './ErrorBanner';
@@ -31,7 +32,7 @@ function pageFacts(s: AppState) {
     recent: s.recent,
     subscriptions: s.session.subscriptions,
     favoriteServers: s.settings.favoriteServers,
-    connectedServer: s.connectedServer,
+    connectedServer: locationInUse(s),
     plan: s.primarySubscription,
   };
 }
@@ -74,7 +75,9 @@ export function DashboardPage({ onOpenSchedule }: DashboardPageProps) {
     <AppScrollView scrollKey="dashboard" onRefresh={refreshAll}>
       <div className={styles.page}>
         <_ConnectionCard facts={connection} connectedServer={facts.connectedServer} plan={facts.plan} />
-        {facts.error !== undefined ? <_ErrorBanner message={facts.error} /> : null}
+        {facts.error !== undefined ? (
+          <_ErrorBanner message={facts.error} waiting={facts.state === VpnState.connecting} />
+        ) : null}
         <_QuickActions onMain={onMain} onSchedule={onOpenSchedule} />
         <_SpeedRow />
         <_RecentStrip

@@ -1,11 +1,16 @@
 import CircleAlert from 'lucide-react/icons/circle-alert';
+import WifiOff from 'lucide-react/icons/wifi-off';
 import styles from './ErrorBanner.module.css';
 
-/** The last connection failure, or a waiting condition, in plain words. */
-export function _ErrorBanner({ message }: { message: string }) {
+/**
+ * The last connection failure in the error colour, or, while the tunnel waits to come back (no
+ * network, paused by the system), that condition as a warning beside the connecting cues.
+ */
+export function _ErrorBanner({ message, waiting }: { message: string; waiting: boolean }) {
+  const Icon = waiting ? WifiOff : CircleAlert;
   return (
-    <div className={styles.banner} role="alert">
-      <CircleAlert className={styles.icon} size={18} aria-hidden="true" />
+    <div className={`${styles.banner} ${waiting ? styles.waiting : ''}`} role={waiting ? 'status' : 'alert'}>
+      <Icon className={styles.icon} size={18} aria-hidden="true" />
       <p className={styles.message}>{message}</p>
     </div>
   );

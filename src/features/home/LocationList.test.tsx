@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { groupByCountry } from '../../core/utils/countries';
 import { CountryTile } from '../../core/widgets/locations/CountryTile';
 import { AppState, ConnectionStatus, VpnState } from '../app/appState';
@@ -61,7 +61,7 @@ describe('the location list', () => {
 
   it.each([
     [[], true, false, 'spinner'],
-    [[], false, false, 'Loading your locations…'],
+    [[], false, false, 'Your locations could not be loaded. Check your connection and refresh.'],
     [servers, false, true, 'No locations match these filters.'],
   ] as const)(
     'with %j servers, loading %s and favourites only %s shows %s',
@@ -98,7 +98,8 @@ describe('the location list', () => {
     const germany = within(tile('Germany'));
     expect(germany.getByRole('button', { name: 'Cancel connecting to Germany' })).toBeEnabled();
     expect(germany.getByRole('button', { name: 'Cancel connecting to Frankfurt' })).toBeVisible();
-    expect(germany.getByText('Connecting…')).toBeVisible();
+    // The tile's cue and the row's latency both say so.
+    expect(germany.getAllByText('Connecting…')).toHaveLength(2);
     await userEvent.click(screen.getByRole('button', { name: 'Connect to Amsterdam' }));
     await userEvent.click(germany.getByRole('button', { name: 'Connect to Berlin' }));
     expect(cubit.cancelConnect).toHaveBeenCalledTimes(2);
@@ -126,6 +127,40 @@ describe('the location list', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Disconnect from Berlin' }));
     expect(cubit.disconnect).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    // state, pill on Germany's tile, Berlin's button, what a tap on Germany's button asks for
+    [VpnState.connecting, 'Connecting…', 'Cancel connecting to Berlin', ['connectCountry']],
+    [VpnState.connected, 'Connected', 'Disconnect from Berlin', ['connectCountry']],
+    [VpnState.disconnecting, 'Disconnecting…', 'Disconnect from Berlin', ['connectCountry']],
+    [VpnState.error, 'no cue', 'Connect to Berlin', ['disconnect', 'connectCountry']],
+  ] as const)(
+    'while the tunnel to Berlin is %s its tile shows %s and its row %s',
+    async (state, pill, button, calls) => {
+      const cubit = setup({
+        servers: [frankfurt, berlin.copyWith({ connected: true }), amsterdam, paris],
+        status: ConnectionStatus.disconnected().copyWith({
+          state,
+          serverId: berlin.nodeId,
+          error: state === VpnState.error ? 'The VPN connection failed.' : undefined,
+        }),
+      });
+      await userEvent.click(header('Germany'));
+      const germany = within(tile('Germany'));
+      const heading = within(header('Germany'));
+      for (const text of ['Connecting…', 'Connected', 'Disconnecting…']) {
+        if (text === pill) expect(heading.getByText(text)).toBeVisible();
+        else expect(heading.queryByText(text)).toBeNull();
+      }
+      expect(germany.getByRole('button', { name: button })).toBeEnabled();
+      // After a failure the country's button connects afresh: the failed attempt is cleared first.
+      const order: string[] = [];
+      cubit.disconnect.mockImplementation(async () => void order.push('disconnect'));
+      cubit.connectCountry.mockImplementation(async () => void order.push('connectCountry'));
+      await userEvent.click(germany.getByRole('button', { name: /Germany$/ }));
+      await vi.waitFor(() => expect(order).toEqual(calls));
+    },
+  );
 
   it('the Refresh chip reloads the catalogue and reads "Refreshing…" while it loads', async () => {
     const cubit = setup();
@@ -170,6 +205,7 @@ describe('drawing part of a long list', () => {
         group={group}
         expanded
         connectingServerId={undefined}
+        tunnel="idle"
         onToggle={noop}
         onServer={noop}
         onCountry={noop}

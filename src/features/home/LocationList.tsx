@@ -14,7 +14,9 @@ import type { ServerView } from '../../core/models/serverView';
 import type { ServerGroup } from '../../core/utils/countries';
 import { EmptyNote } from '../../core/widgets/feedback/EmptyNote';
 import { Spinner } from '../../core/widgets/feedback/Spinner';
+import { CatalogFailed } from '../../core/widgets/locations/CatalogFailed';
 import { CountryTile, type RowWindow } from '../../core/widgets/locations/CountryTile';
+import type { TunnelCue } from '../../core/utils/tunnelCue';
 import styles from './LocationList.module.css';
 
 export interface LocationListProps {
@@ -26,6 +28,9 @@ export interface LocationListProps {
   searching: boolean;
   expanded: ReadonlySet<string>;
   connectingServerId: string | undefined;
+  tunnel: TunnelCue;
+  /** Asks for the catalogue again; offered when it could not be loaded. */
+  onRefresh: () => void;
   onToggle: (countryCode: string) => void;
   onServer: (view: ServerView) => void;
   onCountry: (countryCode: string) => void;
@@ -40,6 +45,8 @@ export const LocationList = memo(function LocationList({
   searching,
   expanded,
   connectingServerId,
+  tunnel,
+  onRefresh,
   onToggle,
   onServer,
   onCountry,
@@ -52,19 +59,14 @@ export const LocationList = memo(function LocationList({
       </div>
     );
   }
-  if (groups.length === 0) {
-    return (
-      <EmptyNote
-        icon={SearchX}
-        message={empty ? 'Loading your locations…' : 'No locations match these filters.'}
-      />
-    );
-  }
+  if (empty) return <CatalogFailed onRefresh={onRefresh} />;
+  if (groups.length === 0) return <EmptyNote icon={SearchX} message="No locations match these filters." />;
   const tile = (group: ServerGroup, rowWindow?: RowWindow) => (
     <CountryTile
       group={group}
       expanded={searching || expanded.has(group.countryCode)}
       connectingServerId={tileConnecting(group, connectingServerId)}
+      tunnel={tunnel}
       onToggle={onToggle}
       onServer={onServer}
       onCountry={onCountry}

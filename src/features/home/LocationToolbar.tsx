@@ -4,6 +4,7 @@ import Star from 'lucide-react/icons/star';
 import ArrowUpDown from 'lucide-react/icons/arrow-up-down';
 import X from 'lucide-react/icons/x';
 import { PillButton } from '../../core/widgets/buttons/PillButton';
+import { Spinner } from '../../core/widgets/feedback/Spinner';
 import { useLongPressTooltip } from '../../core/widgets/feedback/useLongPressTooltip';
 import { LongPressTooltip } from '../../core/widgets/feedback/LongPressTooltip';
 import styles from './LocationToolbar.module.css';
@@ -38,7 +39,14 @@ export const _LocationToolbar = memo(function LocationToolbar({
           selected={sortByName}
           onPressed={onSortByName}
         />
-        {measuring ? <span className={styles.measuring}>Measuring…</span> : null}
+        {measuring ? (
+          <span className={styles.measuring} role="status">
+            <span className={styles.measuringSpinner} aria-hidden="true">
+              <Spinner size={13} color="currentColor" />
+            </span>
+            <span className={styles.measuringText}>Measuring…</span>
+          </span>
+        ) : null}
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 import { memo } from 'react';
+import { Flag } from '../../core/widgets/flags/Flag';
 import History from 'lucide-react/icons/history';
 import type { RecentConnection } from '../../core/models/usage';
-import { countryFlag } from '../../core/utils/countries';
 import { SectionHeader } from '../../core/widgets/layout/SectionHeader';
 import styles from './RecentStrip.module.css';
 
@@ -53,7 +53,7 @@ function _RecentCard({
       onClick={() => onTap(recent)}
     >
       <span className={styles.flag} aria-hidden="true">
-        {countryFlag(recent.countryCode)}
+        <Flag code={recent.countryCode} size={24} />
       </span>
       <span className={styles.bottom}>
         <span className={styles.name}>{name}</span>

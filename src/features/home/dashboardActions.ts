@@ -1,5 +1,6 @@
 import type { ServerView } from '../../core/models/serverView';
 import type { RecentConnection } from '../../core/models/usage';
+import { reportFailure } from '../../core/widgets/feedback/reportFailure';
 import type { useAppCubit } from '../app/cubitContext';
 import { VpnState } from '../app/appState';
 
@@ -18,10 +19,10 @@ export type DashboardController = Pick<
   | 'refreshPublicIp'
 >;
 
-// Connection failures reach the user through `status.error` and the notifications, so the page drops
-// the rejected promise of every connect, cancel and disconnect it starts.
-function drop(work: Promise<unknown>): void {
-  work.catch(() => undefined);
+// A failure the controller turned into the connection's error is on screen already (the banner);
+// one it raised before starting (no plan, no location) is shown as a toast.
+function report(cubit: DashboardController, work: Promise<unknown>): void {
+  reportFailure(work, () => cubit.state.status.error);
 }
 
 function hasTunnel(state: VpnState): boolean {
@@ -31,33 +32,46 @@ function hasTunnel(state: VpnState): boolean {
 /** The main button: cancel while connecting, disconnect while a tunnel is up, else the best location. */
 export function _handleQuickConnect(cubit: DashboardController): void {
   const state = cubit.state.status.state;
-  if (state === VpnState.connecting) drop(cubit.cancelConnect());
-  else if (hasTunnel(state)) drop(cubit.disconnect());
-  else drop(cubit.connect());
+  if (state === VpnState.connecting) report(cubit, cubit.cancelConnect());
+  else if (hasTunnel(state)) report(cubit, cubit.disconnect());
+  else report(cubit, cubit.connect());
 }
 
 /** A recent card: disconnects when it is the tunnel that is up, otherwise reconnects to it. */
 export function _handleRecent(cubit: DashboardController, recent: RecentConnection): void {
   const { status } = cubit.state;
-  if (status.profileId === recent.profileId && hasTunnel(status.state)) drop(cubit.disconnect());
-  else drop(cubit.connectProfile(recent.profileId));
+  if (status.profileId === recent.profileId && hasTunnel(status.state)) report(cubit, cubit.disconnect());
+  else report(cubit, cubit.connectProfile(recent.profileId));
 }
 
-/** A location row: while any attempt runs a tap cancels it; on the current location it disconnects. */
+/**
+ * A location row, given the view as the screen shows it: while any attempt runs a tap cancels it; on
+ * the location in use it disconnects; otherwise it connects there.
+ */
 export function _handleServer(cubit: DashboardController, view: ServerView): void {
   const state = cubit.state;
   if (state.connectingServerId === view.id || state.status.state === VpnState.connecting) {
-    drop(cubit.cancelConnect());
+    report(cubit, cubit.cancelConnect());
   } else if (view.connected) {
-    drop(cubit.disconnect());
+    report(cubit, cubit.disconnect());
   } else {
-    drop(cubit.connect(view));
+    report(cubit, cubit.connect(view));
   }
 }
 
 /** A country's button; the controller cancels, disconnects or picks one of its locations. */
 export function _handleCountry(cubit: DashboardController, countryCode: string): void {
-  drop(cubit.connectCountry(countryCode));
+  report(cubit, connectCountryAfresh(cubit, countryCode));
+}
+
+/**
+ * After a failed attempt the state still names its location, and the controller takes a country
+ * button of that location's country for a disconnect. The screen shows no location in use then, so
+ * the button connects: the failure is cleared first.
+ */
+async function connectCountryAfresh(cubit: DashboardController, countryCode: string): Promise<void> {
+  if (cubit.state.status.state === VpnState.error) await cubit.disconnect();
+  await cubit.connectCountry(countryCode);
 }
 
 /** Pull to refresh: the catalogue, then the latencies, then the public address, one after another. */

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { ApiErrorKind, ApiException } from '../../core/api/apiException';
 import { Invoice } from '../../core/models/invoice';
+import { toastQueue, type ToastRequest } from '../../core/widgets/feedback/toastQueue';
 import { ScreenStackHost } from '../../core/navigation/screenStack';
 import { StateHolder } from '../../core/state/stateHolder';
 import { palette } from '../../core/theme/appTheme';
@@ -101,5 +103,28 @@ describe('InvoicesPage', () => {
     await userEvent.click(within(open).getByRole('button', { name: 'Download' }));
     await userEvent.click(within(open).getByRole('button', { name: 'Download' }));
     expect(cubit.shareInvoice.mock.calls).toEqual([[7002], [7002]]);
+  });
+});
+
+describe('a download that fails', () => {
+  it.each([
+    [
+      'with the service’s sentence',
+      new ApiException(ApiErrorKind.notFound, 'Invoice not found.'),
+      'Invoice not found.',
+    ],
+    ['without one', new Error('disk full'), 'Could not download the invoice.'],
+  ])('says so in a toast, %s', async (_case, failure, sentence) => {
+    const shown: ToastRequest[] = [];
+    const detach = toastQueue.attach((toast) => shown.push(toast));
+    try {
+      const cubit = renderPage();
+      cubit.shareInvoice.mockRejectedValueOnce(failure);
+      cubit.load([invoice({})]);
+      await userEvent.click(screen.getByRole('button', { name: 'Download' }));
+      await vi.waitFor(() => expect(shown.map((t) => t.message)).toEqual([sentence]));
+    } finally {
+      detach();
+    }
   });
 });

@@ -1,3 +1,5 @@
+import { ApiException } from '../../core/api/apiException';
+import { showAppToast } from '../../core/widgets/feedback/showAppToast';
 import { useCallback, useEffect } from 'react';
 import Receipt from 'lucide-react/icons/receipt';
 import { AppDetailScaffold } from '../../core/widgets/layout/AppDetailScaffold';
@@ -21,8 +23,12 @@ export function InvoicesPage() {
   const _refresh = useCallback(() => cubit.loadInvoices({ force: true }).catch(() => undefined), [cubit]);
   const download = useCallback(
     (id: number) => {
-      // Each tap starts another download; a failure arrives as a notification from the controller.
-      cubit.shareInvoice(id).catch(() => undefined);
+      // Each tap starts another download. A failure also goes to the feed; the toast says it here.
+      cubit
+        .shareInvoice(id)
+        .catch((error: unknown) =>
+          showAppToast(error instanceof ApiException ? error.message : 'Could not download the invoice.'),
+        );
     },
     [cubit],
   );

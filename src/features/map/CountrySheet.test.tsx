@@ -6,7 +6,7 @@ import { StateHolder } from '../../core/state/stateHolder';
 import { AppSheetHost } from '../../core/widgets/layout/AppSheetHost';
 import { showAppSheet } from '../../core/navigation/showAppSheet';
 import type { AppCubit } from '../app/appCubit';
-import { AppState } from '../app/appState';
+import { AppState, ConnectionStatus, VpnState } from '../app/appState';
 import { CubitProvider } from '../app/cubitContext';
 import { _CountrySheet } from './CountrySheet';
 
@@ -42,7 +42,13 @@ function location(
 }
 
 async function openSheet(servers: ServerView[], connectingServerId?: string) {
-  const cubit = new FakeCubit({ servers, connectingServerId });
+  // A location marked connected is the one of the tunnel that is up.
+  const inUse = servers.find((view) => view.connected);
+  const status =
+    inUse === undefined
+      ? undefined
+      : ConnectionStatus.disconnected().copyWith({ state: VpnState.connected, serverId: inUse.nodeId });
+  const cubit = new FakeCubit({ servers, connectingServerId, status });
   render(
     <CubitProvider cubit={cubit as unknown as AppCubit}>
       <AppSheetHost />
@@ -112,7 +118,10 @@ describe('_CountrySheet', () => {
 
   it('follows the list while open, down to the note when the country’s locations are gone', async () => {
     const { cubit, sheet } = await openSheet([location(11, 'Munich')]);
-    cubit.set({ servers: [location(11, 'Munich', { connected: true })] });
+    cubit.set({
+      servers: [location(11, 'Munich', { connected: true })],
+      status: ConnectionStatus.disconnected().copyWith({ state: VpnState.connected, serverId: 11 }),
+    });
     expect(within(sheet).getAllByRole('button', { name: 'Disconnect' })).toHaveLength(2);
     cubit.set({ servers: [] });
     expect(within(sheet).getByText('No locations in this country right now.')).toBeInTheDocument();

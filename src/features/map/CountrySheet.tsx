@@ -8,28 +8,37 @@ import { OutlineButton } from '../../core/widgets/buttons/OutlineButton';
 import { PrimaryButton } from '../../core/widgets/buttons/PrimaryButton';
 import { FavoriteButton } from '../../core/widgets/locations/FavoriteButton';
 import { useSheetClose } from '../../core/navigation/useSheetClose';
+import { reportFailure } from '../../core/widgets/feedback/reportFailure';
+import { locationCue, type TunnelCue } from '../../core/utils/tunnelCue';
 import { useAppCubit, useAppSelector } from '../app/cubitContext';
+import { shownServers, tunnelCue } from '../app/selectors';
+import { _connectCountryAfresh } from './connectCountry';
 import styles from './CountrySheet.module.css';
 
 const ignore = () => {
-  // The sheet is closed by then; the controller reports failures through the status and the feed.
+  // A favourite that could not be saved stays as it was on screen.
 };
 
 /** One country's locations, with a country-wide connect and a card per location. */
 export const _CountrySheet = function CountrySheet({ countryCode }: { countryCode: string }) {
   const cubit = useAppCubit();
   const close = useSheetClose();
-  const servers = useAppSelector((s) => s.servers);
+  const state = useAppSelector((s) => s.status.state);
+  const servers = useAppSelector((s) => shownServers(s.servers, s.status.state));
   const connectingServerId = useAppSelector((s) => s.connectingServerId);
+  const tunnel = tunnelCue(state);
   const locations = servers.filter((v) => v.countryCode.toUpperCase() === countryCode).sort(compareServers);
 
   if (locations.length === 0) return <EmptyNote message="No locations in this country right now." />;
 
-  const connecting = locations.some((v) => v.id === connectingServerId);
-  const connected = locations.some((v) => v.connected);
+  const connecting =
+    locations.some((v) => v.id === connectingServerId) ||
+    locations.some((v) => locationCue(tunnel, v.connected) === 'connecting');
+  const connected = !connecting && locations.some((v) => v.connected);
+  const report = (work: Promise<unknown>) => reportFailure(work, () => cubit.state.status.error);
   const connectCountry = () => {
     close();
-    cubit.connectCountry(countryCode).catch(ignore);
+    report(_connectCountryAfresh(cubit, countryCode));
   };
 
   return (
@@ -45,10 +54,11 @@ export const _CountrySheet = function CountrySheet({ countryCode }: { countryCod
         <_LocationCard
           key={view.id}
           view={view}
+          cue={view.id === connectingServerId ? 'connecting' : locationCue(tunnel, view.connected)}
           onFavorite={view.connectable ? () => void cubit.toggleFavorite(view).catch(ignore) : undefined}
           onConnect={() => {
             close();
-            (view.connected ? cubit.disconnect() : cubit.connect(view)).catch(ignore);
+            report(view.connected ? cubit.disconnect() : cubit.connect(view));
           }}
         />
       ))}
@@ -58,10 +68,12 @@ export const _CountrySheet = function CountrySheet({ countryCode }: { countryCod
 
 function _LocationCard({
   view,
+  cue,
   onFavorite,
   onConnect,
 }: {
   view: ServerView;
+  cue: TunnelCue;
   /** Absent for a location that cannot be connected; the sheet stays open. */
   onFavorite: (() => void) | undefined;
   onConnect: () => void;
@@ -71,7 +83,7 @@ function _LocationCard({
   const detail = !view.connectable ? 'Unavailable' : latency === undefined ? '—' : `${latency} ms`;
   return (
     <div
-      className={`${styles.card} ${view.connected ? styles.connected : ''}`}
+      className={`${styles.card} ${cue === 'idle' ? '' : styles.connected}`}
       role="group"
       aria-label={name}
     >
@@ -81,8 +93,8 @@ function _LocationCard({
       </div>
       <FavoriteButton favorite={view.favorite} locationName={name} size={19} onToggle={onFavorite} />
       <OutlineButton
-        label={view.connected ? 'Disconnect' : 'Connect'}
-        danger={view.connected}
+        label={cue === 'connecting' ? 'Cancel' : cue === 'idle' ? 'Connect' : 'Disconnect'}
+        danger={cue !== 'idle'}
         onPressed={onConnect}
       />
     </div>

@@ -9,65 +9,72 @@ import { OutlineButton } from '../../core/widgets/buttons/OutlineButton';
 import { PillButton } from '../../core/widgets/buttons/PillButton';
 import { StatusDot } from '../../core/widgets/feedback/StatusDot';
 import { StatusPill } from '../../core/widgets/feedback/StatusPill';
-import { VpnState, type ConnectionStatus } from '../app/appState';
+import type { ConnectionStatus } from '../app/appState';
+import { tunnelCue } from '../app/selectors';
+import type { TunnelCue } from '../../core/utils/tunnelCue';
 import type { _CountryMarker } from './markers';
 import styles from './MapBanner.module.css';
 
 export interface MapBannerProps {
   status: ConnectionStatus;
-  connectedServer: ServerView | undefined;
+  /** The location of the tunnel being set up, up or taken down; none after a failure. */
+  inUse: ServerView | undefined;
   selected: _CountryMarker | undefined;
   onDisconnect: () => void;
   onConnect: (marker: _CountryMarker) => void;
   onOpenCountry: (marker: _CountryMarker) => void;
 }
 
+const looks: Record<TunnelCue, { tone: RoleColor; text: string }> = {
+  connected: { tone: palette.success, text: 'Connected' },
+  connecting: { tone: palette.warning, text: 'Connecting…' },
+  disconnecting: { tone: palette.textSecondary, text: 'Disconnecting…' },
+  idle: { tone: palette.danger, text: 'Not connected' },
+};
+
+/** A country and a place in it, naming the country once when the place already names it. */
+export function placeLine(country: string, place: string): string {
+  return place.toLowerCase().includes(country.toLowerCase()) ? place : `${country} · ${place}`;
+}
+
 /** The tunnel's state and the chosen country, with the action that fits them. */
 export function _MapBanner({
   status,
-  connectedServer,
+  inUse,
   selected,
   onDisconnect,
   onConnect,
   onOpenCountry,
 }: MapBannerProps) {
-  const connecting = status.state === VpnState.connecting;
-  // "Connected" only while the tunnel is really up: the location in use is already known while it is
-  // being set up, and still after an attempt failed.
-  const tunnelUp = connectedServer !== undefined && status.hasTunnel;
-  let tone: RoleColor;
-  let stateText: string;
-  if (tunnelUp) [tone, stateText] = [palette.success, 'Connected'];
-  else if (connecting) [tone, stateText] = [palette.warning, 'Connecting…'];
-  else [tone, stateText] = [palette.danger, 'Not connected'];
+  const cue = tunnelCue(status.state);
+  const { tone, text: stateText } = looks[cue];
   // Danger red is too dark for 12-pixel text on the panel (3.7 : 1); the text takes the lighter
   // error red of the same meaning, the dot keeps danger.
   const textTone = tone === palette.danger ? palette.error : tone;
 
   let detail: string;
-  if (connectedServer) {
-    const city = displayCity(connectedServer.city, connectedServer.host);
+  if (inUse) {
+    const city = displayCity(inUse.city, inUse.host);
     // Until the tunnel is up, the service's idea of the place is still the one before it.
-    const place = tunnelUp ? (status.publicLocation ?? city) : city;
-    detail = `${countryName(connectedServer.countryCode)} · ${place}`;
+    const place = cue === 'connected' ? (status.publicLocation ?? city) : city;
+    detail = placeLine(countryName(inUse.countryCode), place);
   } else if (selected) {
     const first = selected.servers[0];
-    detail = `${countryName(selected.code)} · ${first ? displayCity(first.city, first.host) : '—'}`;
+    detail = placeLine(countryName(selected.code), first ? displayCity(first.city, first.host) : '—');
   } else {
     detail = 'Choose a country pin';
   }
 
   let actions = null;
-  if (tunnelUp) actions = <OutlineButton label="Disconnect" danger onPressed={onDisconnect} />;
-  else if (connecting) actions = <StatusPill label="Connecting" color={palette.warning} />;
-  else if (selected)
+  if (cue === 'connected') actions = <OutlineButton label="Disconnect" danger onPressed={onDisconnect} />;
+  else if (cue === 'connecting') actions = <StatusPill label="Connecting" color={palette.warning} />;
+  else if (cue === 'idle' && selected)
     actions = (
       <>
         <PillButton label="Locations" icon={List} onPressed={() => onOpenCountry(selected)} />
         <OutlineButton label="Connect" icon={Zap} onPressed={() => onConnect(selected)} />
       </>
     );
-
   return (
     <AppPanel padding="12px 14px">
       <div className={styles.row}>

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Profiler } from 'react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -10,10 +10,19 @@ import { AppState, ConnectionStatus, VpnState } from '../app/appState';
 import { CubitProvider } from '../app/cubitContext';
 import { MapPage } from './MapPage';
 
+// jsdom lays nothing out: the map gets a size at which Germany's and the Netherlands' pins stand
+// apart (at a phone's width they share a cluster).
+beforeAll(() => {
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(3200);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(2088);
+});
+afterAll(() => vi.restoreAllMocks());
+
 class FakeCubit extends StateHolder<AppState> {
   readonly connectCountry = vi.fn(async (_code: string) => {});
   readonly disconnect = vi.fn(async () => {});
   readonly connect = vi.fn(async (_view?: ServerView) => {});
+  readonly refreshCatalog = vi.fn(async (_options?: { force?: boolean }) => {});
   constructor(fields: Parameters<AppState['copyWith']>[0]) {
     super(AppState.initial().copyWith(fields), (a, b) => a === b);
   }
@@ -93,7 +102,7 @@ describe('MapPage', () => {
         servers: [location(11, 'DE', 'Berlin', true), amsterdam],
         status: ConnectionStatus.disconnected().copyWith({ state: VpnState.error, serverId: 11 }),
       },
-      ['Not connected', '—', 'Germany · Berlin'],
+      ['Not connected', '—', 'Choose a country pin'],
       [],
     ],
     [
@@ -108,6 +117,20 @@ describe('MapPage', () => {
         }),
       },
       ['Connected', '203.0.113.11', 'Germany · Frankfurt am Main'],
+      ['Disconnect'],
+    ],
+    [
+      'connected, the service naming the place with its country',
+      {
+        servers: [location(11, 'DE', 'Berlin', true), amsterdam],
+        status: ConnectionStatus.disconnected().copyWith({
+          state: VpnState.connected,
+          serverId: 11,
+          publicIp: '203.0.113.11',
+          publicLocation: 'Hamburg, Germany',
+        }),
+      },
+      ['Connected', '203.0.113.11', 'Hamburg, Germany'],
       ['Disconnect'],
     ],
     [
@@ -161,12 +184,22 @@ describe('MapPage', () => {
     expect(cubit.disconnect).toHaveBeenCalled();
   });
 
-  it('shows a spinner instead of the map until locations arrive', () => {
+  it('says the locations could not be loaded, and offers Refresh, when none came and none is coming', async () => {
     const cubit = renderMap({});
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(
+      screen.getByText('Your locations could not be loaded. Check your connection and refresh.'),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(cubit.refreshCatalog).toHaveBeenCalledWith({ force: true });
+  });
+
+  it('shows a spinner instead of the map until locations arrive', () => {
+    const cubit = renderMap({ catalogLoading: true });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /locations$/ })).toBeNull();
     expect(banner().textContent).toBe('Not connected—Choose a country pin');
-    cubit.set({ servers: catalogue });
+    cubit.set({ servers: catalogue, catalogLoading: false });
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('button', { name: 'Netherlands locations' })).toBeInTheDocument();
   });

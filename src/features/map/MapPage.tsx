@@ -1,16 +1,24 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import Focus from 'lucide-react/icons/focus';
+import ListIcon from 'lucide-react/icons/list';
 import { showAppSheet } from '../../core/navigation/showAppSheet';
 import { countryName } from '../../core/utils/countries';
 import { AppIconButton } from '../../core/widgets/buttons/AppIconButton';
 import { AppPageHeader } from '../../core/widgets/layout/AppPageHeader';
+import { AppScrollView } from '../../core/widgets/layout/AppScrollView';
+import { SectionHeader } from '../../core/widgets/layout/SectionHeader';
 import { Spinner } from '../../core/widgets/feedback/Spinner';
+import { reportFailure } from '../../core/widgets/feedback/reportFailure';
+import { CatalogFailed } from '../../core/widgets/locations/CatalogFailed';
 import { useAppCubit, useAppSelector } from '../app/cubitContext';
 import type { AppState } from '../app/appState';
+import { locationInUse, shownServers, tunnelCue } from '../app/selectors';
 import { _CountrySheet } from './CountrySheet';
+import { CountryList, countryEntries, type CountryEntry } from './CountryList';
 import { _MapBanner } from './MapBanner';
 import { _buildMarkers, type _CountryMarker } from './markers';
+import { _connectCountryAfresh } from './connectCountry';
 import { WorldMap } from './WorldMap';
 import styles from './MapPage.module.css';
 
@@ -22,76 +30,121 @@ function sameMapFacts(a: AppState, b: AppState): boolean {
     a.status.serverId === b.status.serverId &&
     a.status.publicIp === b.status.publicIp &&
     a.status.publicLocation === b.status.publicLocation &&
-    a.connectingServerId === b.connectingServerId
+    a.connectingServerId === b.connectingServerId &&
+    a.catalogLoading === b.catalogLoading
   );
 }
 
 const wholeState = (s: AppState) => s;
 
-/** The Map tab: a world map with a pin per country, its zoom, and a banner with the tunnel's state. */
+/**
+ * The Map tab: a banner with the tunnel's state, a world map with a pin per country (or a cluster
+ * where pins would overlap), and under it every country as a list, for taps and screen readers alike.
+ */
 export function MapPage() {
   const cubit = useAppCubit();
   const state = useAppSelector(wholeState, sameMapFacts);
   const [selectedCode, setSelectedCode] = useState<string | undefined>(undefined);
   const zoom = useRef<ReactZoomPanPinchRef>(null);
 
-  const markers = _buildMarkers(state.servers);
+  const servers = shownServers(state.servers, state.status.state);
+  const tunnel = tunnelCue(state.status.state);
+  const markers = useMemo(() => _buildMarkers(servers), [servers]);
+  const entries = useMemo(() => countryEntries(servers), [servers]);
   const selected = markers.find((m) => m.code === selectedCode);
 
-  const _openCountry = useCallback(async (marker: _CountryMarker) => {
-    setSelectedCode(marker.code);
-    const count = marker.servers.length;
+  const _openCountry = useCallback(async (code: string, count: number) => {
+    setSelectedCode(code);
     await showAppSheet({
-      title: countryName(marker.code),
+      title: countryName(code),
       subtitle: `${count} ${count === 1 ? 'location' : 'locations'} in this country`,
-      child: <_CountrySheet countryCode={marker.code} />,
+      child: <_CountrySheet countryCode={code} />,
     });
   }, []);
+  const openMarker = useCallback(
+    (marker: _CountryMarker) => void _openCountry(marker.code, marker.servers.length),
+    [_openCountry],
+  );
+  const openEntry = useCallback(
+    (entry: CountryEntry) => void _openCountry(entry.code, entry.count),
+    [_openCountry],
+  );
+
+  const listCluster = useCallback(
+    (members: readonly _CountryMarker[]) => {
+      const wanted = new Set(members.map((m) => m.code));
+      void showAppSheet<CountryEntry>({
+        title: `${members.length} countries`,
+        subtitle: 'Too close together to tell apart on the map.',
+        child: (close) => (
+          <CountryList entries={entries.filter((e) => wanted.has(e.code))} tunnel={tunnel} onOpen={close} />
+        ),
+      }).then((entry) => {
+        if (entry !== undefined) openEntry(entry);
+      });
+    },
+    [entries, tunnel, openEntry],
+  );
 
   const _connectCountry = useCallback(
     (marker: _CountryMarker) => {
-      cubit.connectCountry(marker.code).catch(() => {
-        // Failures reach the user through the connection status and the notifications.
-      });
+      reportFailure(_connectCountryAfresh(cubit, marker.code), () => cubit.state.status.error);
     },
     [cubit],
   );
 
   const disconnect = useCallback(() => {
-    cubit.disconnect().catch(() => {});
+    reportFailure(cubit.disconnect(), () => cubit.state.status.error);
   }, [cubit]);
 
+  const empty = state.servers.length === 0;
   return (
-    <div className={styles.page}>
-      <AppPageHeader title="Map" subtitle="Tap a pin to choose a location." />
-      <_MapBanner
-        status={state.status}
-        connectedServer={state.connectedServer}
-        selected={selected}
-        onDisconnect={disconnect}
-        onConnect={_connectCountry}
-        onOpenCountry={(m) => void _openCountry(m)}
-      />
-      <div className={styles.area}>
-        {state.servers.length === 0 ? (
+    <AppScrollView scrollKey="map">
+      <div className={styles.page}>
+        <AppPageHeader title="Map" subtitle="Tap a pin to choose a location." />
+        <_MapBanner
+          status={state.status}
+          inUse={locationInUse(state)}
+          selected={selected}
+          onDisconnect={disconnect}
+          onConnect={_connectCountry}
+          onOpenCountry={openMarker}
+        />
+        {empty ? (
           <div className={styles.waiting}>
-            <Spinner size={22} color="var(--accent)" />
+            {state.catalogLoading ? (
+              <Spinner size={22} color="var(--accent)" />
+            ) : (
+              <CatalogFailed onRefresh={() => void cubit.refreshCatalog({ force: true })} />
+            )}
           </div>
         ) : (
-          <div className={styles.box}>
-            <WorldMap
-              markers={markers}
-              selectedCode={selectedCode}
-              onPin={(m) => void _openCountry(m)}
-              zoomRef={zoom}
-            />
-          </div>
+          <>
+            <div className={styles.box}>
+              <WorldMap
+                markers={markers}
+                selectedCode={selectedCode}
+                tunnel={tunnel}
+                onPin={openMarker}
+                onList={listCluster}
+                zoomRef={zoom}
+              />
+            </div>
+            <div className={styles.footer}>
+              <AppIconButton
+                icon={Focus}
+                tooltip="Reset zoom"
+                onPressed={() => zoom.current?.resetTransform()}
+              />
+              <span className={styles.caption}>Pinch to zoom · drag to pan · tap a group to zoom in</span>
+            </div>
+            <section className={styles.countries} aria-label="Countries">
+              <SectionHeader title="Countries" icon={ListIcon} />
+              <CountryList entries={entries} tunnel={tunnel} onOpen={openEntry} />
+            </section>
+          </>
         )}
       </div>
-      <div className={styles.footer}>
-        <AppIconButton icon={Focus} tooltip="Reset zoom" onPressed={() => zoom.current?.resetTransform()} />
-        <span className={styles.caption}>Pinch to zoom · drag to pan</span>
-      </div>
-    </div>
+    </AppScrollView>
   );
 }

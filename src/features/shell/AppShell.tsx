@@ -3,12 +3,14 @@ import {
   memo,
   Suspense,
   useCallback,
+  useEffect,
   useRef,
   useState,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import { ProtectionBar } from '../../core/widgets/feedback/ProtectionBar';
+import { showAppToast } from '../../core/widgets/feedback/showAppToast';
 import { Spinner } from '../../core/widgets/feedback/Spinner';
 import { useAppSelector } from '../app/cubitContext';
 import { VpnState } from '../app/appState';
@@ -60,6 +62,7 @@ export function AppShell({ tabPages }: { tabPages: TabPages }) {
   return (
     <div className={styles.shell}>
       <_ShellProtectionBar onTap={showHome} />
+      <_SessionNotice />
       <main className={styles.tabs}>
         {shellTabs.map((item, i) => {
           const active = i === selected;
@@ -81,6 +84,18 @@ export function AppShell({ tabPages }: { tabPages: TabPages }) {
     </div>
   );
 }
+
+/**
+ * A notice about the signed-in session (its refresh at start-up failed, say) is said once, as a
+ * toast; the sign-in screen shows notices itself, the shell has no other place for them.
+ */
+const _SessionNotice = memo(function SessionNotice() {
+  const notice = useAppSelector((s) => s.session.notice);
+  useEffect(() => {
+    if (notice !== undefined && notice !== '') showAppToast(notice);
+  }, [notice]);
+  return null;
+});
 
 /** Redraws only when the tunnel starts or stops being connected or connecting. */
 const _ShellProtectionBar = memo(function ShellProtectionBar({ onTap }: { onTap: () => void }) {

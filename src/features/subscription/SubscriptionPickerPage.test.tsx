@@ -13,6 +13,7 @@ afterEach(cleanup);
 
 class FakeCubit extends StateHolder<AppState> {
   chooseSubscription = vi.fn<AppCubit['chooseSubscription']>();
+  signOut = vi.fn<AppCubit['signOut']>(async () => {});
   constructor(subscriptions: Subscription[]) {
     super(
       AppState.initial().copyWith({
@@ -57,6 +58,12 @@ function renderPicker(subscriptions: Subscription[]) {
 const cardButton = (prefix: RegExp) => screen.getByRole('button', { name: prefix });
 
 describe('SubscriptionPickerPage', () => {
+  it('lets someone who signed in to the wrong account sign out', async () => {
+    const cubit = renderPicker([usable, usable2]);
+    await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(cubit.signOut).toHaveBeenCalledTimes(1);
+  });
+
   it('marks the selected card apart from one that is not available', () => {
     const cubit = new FakeCubit([usable, noPassword]);
     cubit.selectOnly(usable.id);

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import Check from 'lucide-react/icons/check';
 import Hourglass from 'lucide-react/icons/hourglass';
+import LogOut from 'lucide-react/icons/log-out';
 import type { Subscription } from '../../core/models/subscription';
 import { palette } from '../../core/theme/appTheme';
 import { daysRemaining, formatDate } from '../../core/utils/formatters';
@@ -9,6 +10,7 @@ import { AppPanel } from '../../core/widgets/layout/AppPanel';
 import { AppScrollView } from '../../core/widgets/layout/AppScrollView';
 import { EmptyNote } from '../../core/widgets/feedback/EmptyNote';
 import { KeyValueRow } from '../../core/widgets/layout/KeyValueRow';
+import { OutlineButton } from '../../core/widgets/buttons/OutlineButton';
 import { PrimaryButton } from '../../core/widgets/buttons/PrimaryButton';
 import { StatusPill } from '../../core/widgets/feedback/StatusPill';
 import { useFormAction } from '../../core/widgets/fields/useFormAction';
@@ -57,6 +59,15 @@ export function SubscriptionPickerPage() {
             ))}
           </div>
         )}
+        <div className={styles.signOut}>
+          {/* The way back for someone who signed in to the wrong account. */}
+          <OutlineButton
+            label="Sign out"
+            icon={LogOut}
+            expand
+            onPressed={choice.busy ? undefined : () => void cubit.signOut()}
+          />
+        </div>
       </AppScrollView>
     </main>
   );

@@ -27,8 +27,14 @@ export function AppToaster() {
       // Its own name: the default ("Notifications alt+T") is easily taken for the Alerts feed.
       customAriaLabel="Status messages"
       gap={8}
-      offset={{ top: 'calc(env(safe-area-inset-top, 0px) + 12px)' }}
-      mobileOffset={{ top: 'calc(env(safe-area-inset-top, 0px) + 12px)', left: '12px', right: '12px' }}
+      // Below a pushed screen's app bar while one is shown (see the stylesheet), so a toast never
+      // covers its back button.
+      offset={{ top: 'calc(env(safe-area-inset-top, 0px) + var(--toast-top, 12px))' }}
+      mobileOffset={{
+        top: 'calc(env(safe-area-inset-top, 0px) + var(--toast-top, 12px))',
+        left: '12px',
+        right: '12px',
+      }}
       icons={{
         success: <Check size={17} aria-hidden="true" />,
         info: <Info size={17} aria-hidden="true" />,

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import ArrowLeft from 'lucide-react/icons/arrow-left';
 import { AppScrollView } from './AppScrollView';
 import { useScreenStack } from '../../navigation/screenStack';
@@ -15,11 +15,27 @@ export interface AppDetailScaffoldProps {
   footer?: ReactNode;
 }
 
-/** A pushed screen: a transparent app bar with back button and title over a pull-to-refresh list. */
+let pushedScreens = 0;
+
+/** While a pushed screen is shown the page says so, and toasts come in under its app bar. */
+function markPushedScreen(): () => void {
+  pushedScreens += 1;
+  document.documentElement.dataset.pushedScreen = '';
+  return () => {
+    pushedScreens -= 1;
+    if (pushedScreens === 0) delete document.documentElement.dataset.pushedScreen;
+  };
+}
+
+/**
+ * A pushed screen: a transparent app bar with back button and title over a pull-to-refresh list. The
+ * whole screen is one landmark named by its title, so nothing on it lies outside a landmark.
+ */
 export function AppDetailScaffold({ title, body, onRefresh, action, footer }: AppDetailScaffoldProps) {
   const stack = useScreenStack();
+  useEffect(markPushedScreen, []);
   return (
-    <div className={styles.screen}>
+    <section className={styles.screen} aria-label={title}>
       <header className={styles.appBar}>
         <button type="button" className={styles.back} aria-label="Back" onClick={() => stack.pop()}>
           <ArrowLeft size={22} aria-hidden="true" />
@@ -33,6 +49,6 @@ export function AppDetailScaffold({ title, body, onRefresh, action, footer }: Ap
         </AppScrollView>
       </div>
       {footer !== undefined ? <div className={styles.footer}>{footer}</div> : null}
-    </div>
+    </section>
   );
 }

@@ -7,12 +7,14 @@ import { LongPressTooltip, tooltipAnchor } from '../feedback/LongPressTooltip';
 import { useLongPressTooltip } from '../feedback/useLongPressTooltip';
 import styles from './AppSheet.module.css';
 
-/** One bottom sheet, drawn by the sheet library; loaded with it when the first sheet opens. */
-export function AppSheet({ entry }: { entry: SheetEntry }) {
+/**
+ * One bottom sheet, drawn by the sheet library; loaded with it when the first sheet opens. A sheet
+ * `covered` by another one opened over it hides its grab bar, so only the top sheet shows one.
+ */
+export function AppSheet({ entry, covered = false }: { entry: SheetEntry; covered?: boolean }) {
   const close = (value?: unknown) => sheetStack.close(entry.id, value);
   const closeTip = useLongPressTooltip();
-  const body = useRef<HTMLDivElement>(null);
-  const closeButton = useRef<HTMLButtonElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
   // What had the focus when the sheet opened: usually the control that opened it.
   const [opener] = useState(() =>
     document.activeElement instanceof HTMLElement ? document.activeElement : null,
@@ -34,29 +36,28 @@ export function AppSheet({ entry }: { entry: SheetEntry }) {
           className={styles.sheet}
           aria-describedby={undefined}
           onOpenAutoFocus={(e) => {
-            // The first field of the content, else the close button.
+            // The heading, so a screen reader starts with what the sheet is and no keyboard pops up
+            // over it before the user chose a field.
             e.preventDefault();
-            const field = body.current?.querySelector<HTMLElement>(
-              'input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), select:not([disabled])',
-            );
-            (field ?? closeButton.current)?.focus();
+            heading.current?.focus();
           }}
           onCloseAutoFocus={(e) => {
             e.preventDefault();
             if (opener?.isConnected) opener.focus();
           }}
         >
-          <div className={styles.grabBar} aria-hidden="true" />
+          <div className={`${styles.grabBar} ${covered ? styles.covered : ''}`} aria-hidden="true" />
           <div className={styles.header}>
             <div className={styles.headings}>
-              <Drawer.Title className={styles.title}>{entry.title}</Drawer.Title>
+              <Drawer.Title ref={heading} className={styles.title} tabIndex={-1}>
+                {entry.title}
+              </Drawer.Title>
               {entry.subtitle ? (
                 <Drawer.Description className={styles.subtitle}>{entry.subtitle}</Drawer.Description>
               ) : null}
             </div>
             <span className={tooltipAnchor}>
               <button
-                ref={closeButton}
                 type="button"
                 className={styles.close}
                 aria-label="Close"
@@ -71,7 +72,7 @@ export function AppSheet({ entry }: { entry: SheetEntry }) {
               <LongPressTooltip visible={closeTip.visible}>Close</LongPressTooltip>
             </span>
           </div>
-          <div ref={body} className={styles.body}>
+          <div className={styles.body}>
             <SheetCloseContext.Provider value={close}>
               {typeof entry.content === 'function' ? entry.content(close) : entry.content}
             </SheetCloseContext.Provider>

@@ -83,13 +83,11 @@ describe('focus of a modal sheet', () => {
   }
 
   it.each([
-    ['its first field', <input key="f" aria-label="First name" />, () => screen.getByLabelText('First name')],
-    [
-      'its close button when it has no field',
-      <p key="p">Nothing to fill in</p>,
-      () => screen.getByRole('button', { name: 'Close' }),
-    ],
-  ])('moves into the sheet (%s) and back to the opener on closing', async (_case, child, target) => {
+    // A field would bring up the keyboard at once: the heading takes the focus even then.
+    ['with a field', <input key="f" aria-label="First name" />],
+    ['without a field', <p key="p">Nothing to fill in</p>],
+  ])('moves into the sheet (%s) at its heading and back to the opener on closing', async (_case, child) => {
+    const target = () => screen.getByRole('heading', { name: 'Edit profile' });
     render(
       <>
         <Opener child={child} />

@@ -27,8 +27,8 @@ export function AppSheetHost() {
   }, []);
   return (
     <Suspense fallback={null}>
-      {entries.map((entry) => (
-        <AppSheet key={entry.id} entry={entry} />
+      {entries.map((entry, i) => (
+        <AppSheet key={entry.id} entry={entry} covered={entries.slice(i + 1).some((above) => above.open)} />
       ))}
     </Suspense>
   );

@@ -1,9 +1,11 @@
 import { memo, type CSSProperties } from 'react';
+import { Flag } from '../flags/Flag';
 import ChevronDown from 'lucide-react/icons/chevron-down';
 import ChevronUp from 'lucide-react/icons/chevron-up';
 import type { ServerView } from '../../models/serverView';
-import { countryFlag, countryName, type ServerGroup } from '../../utils/countries';
+import { countryName, type ServerGroup } from '../../utils/countries';
 import { palette } from '../../theme/appTheme';
+import { locationCue, type TunnelCue } from '../../utils/tunnelCue';
 import { StatusPill } from '../feedback/StatusPill';
 import { CityRow } from './CityRow';
 import { LatencyText } from './LatencyText';
@@ -15,6 +17,8 @@ export interface CountryTileProps {
   expanded: boolean;
   /** The location a connect attempt is working on, if any. */
   connectingServerId: string | undefined;
+  /** The tunnel's cue; the tile shows it when the country holds the location in use. */
+  tunnel: TunnelCue;
   onToggle: (countryCode: string) => void;
   onServer: (view: ServerView) => void;
   onCountry: (countryCode: string) => void;
@@ -32,13 +36,24 @@ export interface RowWindow {
   end: number;
 }
 
-/** The label of a country's connect button; it is always enabled. */
-export function countryTileButton(group: ServerGroup, connectingServerId: string | undefined) {
-  const connecting =
+/** The label of a country's connect button (it is always enabled) and the cue its header shows. */
+export function countryTileButton(
+  group: ServerGroup,
+  connectingServerId: string | undefined,
+  tunnel: TunnelCue,
+) {
+  const attempt =
     connectingServerId !== undefined && group.locations.some((view) => view.id === connectingServerId);
-  const label = connecting ? 'Cancel' : group.hasCurrent ? 'Disconnect' : 'Connect';
-  return { label, active: connecting || group.hasCurrent, connecting };
+  const cue = attempt ? 'connecting' : locationCue(tunnel, group.hasCurrent);
+  const label = cue === 'connecting' ? 'Cancel' : cue === 'idle' ? 'Connect' : 'Disconnect';
+  return { label, active: cue !== 'idle', cue };
 }
+
+const cuePills = {
+  connecting: { label: 'Connecting…', color: palette.warning },
+  connected: { label: 'Connected', color: palette.success },
+  disconnecting: { label: 'Disconnecting…', color: palette.textSecondary },
+} as const;
 
 /** Two groups draw alike: the same country, the same location records in the same order, the same flags. */
 function sameGroup(a: ServerGroup, b: ServerGroup): boolean {
@@ -60,6 +75,7 @@ function sameProps(a: CountryTileProps, b: CountryTileProps): boolean {
     a.rowWindow?.start === b.rowWindow?.start &&
     a.rowWindow?.end === b.rowWindow?.end &&
     a.connectingServerId === b.connectingServerId &&
+    a.tunnel === b.tunnel &&
     a.onToggle === b.onToggle &&
     a.onServer === b.onServer &&
     a.onCountry === b.onCountry &&
@@ -72,6 +88,7 @@ export const CountryTile = memo(function CountryTile({
   group,
   expanded,
   connectingServerId,
+  tunnel,
   onToggle,
   onServer,
   onCountry,
@@ -81,7 +98,8 @@ export const CountryTile = memo(function CountryTile({
   const code = group.countryCode;
   const name = countryName(code);
   const count = group.locations.length;
-  const button = countryTileButton(group, connectingServerId);
+  const button = countryTileButton(group, connectingServerId, tunnel);
+  const pill = button.cue === 'idle' ? undefined : cuePills[button.cue];
   const Chevron = expanded ? ChevronUp : ChevronDown;
   const rows = (views: readonly ServerView[]) =>
     views.map((view) => (
@@ -89,16 +107,17 @@ export const CountryTile = memo(function CountryTile({
         key={view.id}
         view={view}
         connecting={connectingServerId !== undefined && view.id === connectingServerId}
+        tunnel={tunnel}
         onConnect={onServer}
         onFavorite={onFavorite}
       />
     ));
   return (
-    <section className={`${styles.tile} ${group.hasCurrent ? styles.current : ''}`} aria-label={name}>
+    <section className={`${styles.tile} ${button.cue === 'idle' ? '' : styles.current}`} aria-label={name}>
       <div className={styles.header} onClick={() => onToggle(code)}>
         <button type="button" className={styles.toggle} aria-expanded={expanded}>
           <span className={styles.flag} aria-hidden="true">
-            {countryFlag(code)}
+            <Flag code={code} size={24} />
           </span>
           <span className={styles.names}>
             <span className={styles.name}>{name}</span>
@@ -106,7 +125,7 @@ export const CountryTile = memo(function CountryTile({
               <span className={styles.count}>
                 {count} {count === 1 ? 'location' : 'locations'}
               </span>
-              {group.hasCurrent ? <StatusPill label="Connected" color={palette.success} /> : null}
+              {pill ? <StatusPill label={pill.label} color={pill.color} /> : null}
             </span>
           </span>
           <LatencyText latency={group.bestLatencyMs} />

@@ -75,8 +75,10 @@ describe('showScheduleSheet', () => {
     expect(within(sheet).getByRole('alert')).toHaveTextContent('Pick at least one day.');
     expect(cubit.saveSettings).not.toHaveBeenCalled();
 
-    for (const day of ['Mon', 'Wed', 'Fri'])
-      await userEvent.click(within(sheet).getByRole('button', { name: day }));
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Mon' }));
+    // Picking a day answers the complaint at once.
+    expect(within(sheet).queryByRole('alert')).toBeNull();
+    for (const day of ['Wed', 'Fri']) await userEvent.click(within(sheet).getByRole('button', { name: day }));
     expect(within(sheet).getByText('Mon, Wed, Fri at 08:30 · Automatic (best location)')).toBeInTheDocument();
     await userEvent.click(save);
     await closed;
@@ -141,7 +143,7 @@ describe('showScheduleSheet', () => {
     await userEvent.click(tile(sheet, 'Location'));
     const picker = await screen.findByRole('dialog', { name: 'Schedule location' });
     const rows = within(within(picker).getByRole('list', { name: 'Locations' })).getAllByRole('button');
-    expect(rows.map((r) => r.textContent)).toEqual(['🇳🇱AmsterdamNetherlands', '🇩🇪BerlinGermany']);
+    expect(rows.map((r) => r.textContent)).toEqual(['AmsterdamNetherlands', 'BerlinGermany']);
     expect(rows[0]).toHaveAttribute('aria-pressed', 'true');
     expect(within(picker).getByRole('button', { name: 'Automatic (best location)' })).toHaveAttribute(
       'aria-pressed',

@@ -71,7 +71,12 @@ export const _ScheduleForm = function ScheduleForm({ onSaved }: { onSaved: () =>
     };
   }, []);
   const timeInput = useRef<HTMLInputElement>(null);
-  const update = (changes: Partial<ScheduleDraft>) => setDraft((d) => ({ ...d, ...changes }));
+  // A change answers the complaint it may fix ("Pick at least one day."); Save checks again.
+  const change = (next: (draft: ScheduleDraft) => ScheduleDraft) => {
+    setDraft(next);
+    setError(undefined);
+  };
+  const update = (changes: Partial<ScheduleDraft>) => change((d) => ({ ...d, ...changes }));
 
   const _pickTime = () => {
     const input = timeInput.current;
@@ -163,7 +168,7 @@ export const _ScheduleForm = function ScheduleForm({ onSaved }: { onSaved: () =>
             key={label}
             label={label}
             selected={(draft.days & (1 << bit)) !== 0}
-            onPressed={() => setDraft((d) => ({ ...d, days: toggleDay(d.days, bit) }))}
+            onPressed={() => change((d) => ({ ...d, days: toggleDay(d.days, bit) }))}
           />
         ))}
       </div>
@@ -191,7 +196,7 @@ export const _ScheduleForm = function ScheduleForm({ onSaved }: { onSaved: () =>
   );
 };
 
-/** A tappable row: accent icon, label, the value at the right on one line, and a chevron. */
+/** A tappable row: accent icon, label, the value at the right, and a chevron. */
 function _RowTile({
   icon: Icon,
   label,

@@ -1,9 +1,10 @@
 import { useState } from 'react';
+import { Flag } from '../../../core/widgets/flags/Flag';
 import Check from 'lucide-react/icons/check';
 import Search from 'lucide-react/icons/search';
 import Sparkles from 'lucide-react/icons/sparkles';
 import type { ServerView } from '../../../core/models/serverView';
-import { compareServers, countryFlag, countryName } from '../../../core/utils/countries';
+import { compareServers, countryName } from '../../../core/utils/countries';
 import { displayCity } from '../../../core/utils/formatters';
 import { useSheetClose } from '../../../core/navigation/useSheetClose';
 import { automaticLabel } from './scheduleForm';
@@ -75,7 +76,7 @@ export const _ServerPicker = function ServerPicker({
             <li key={view.id}>
               <button type="button" className={styles.row} aria-pressed={ticked} onClick={() => close(view)}>
                 <span className={styles.flag} aria-hidden="true">
-                  {countryFlag(view.countryCode)}
+                  <Flag code={view.countryCode} size={24} />
                 </span>
                 <span className={styles.text}>
                   <span className={styles.city}>{displayCity(view.city, view.host)}</span>
