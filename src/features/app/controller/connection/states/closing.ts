@@ -1,5 +1,5 @@
-import { go, stay, type StateHandler, type TunnelState } from '../tunnelState';
-import { followReading, followStage } from './tunnelStages';
+import { stay, type StateHandler, type TunnelState } from '../tunnelState';
+import { beginStop, followReading, followStage } from './tunnelStages';
 
 type Closing = Extract<TunnelState, { kind: 'closing' }>;
 
@@ -7,10 +7,7 @@ type Closing = Extract<TunnelState, { kind: 'closing' }>;
 export const closing: StateHandler<Closing> = (state, event) => {
   switch (event.kind) {
     case 'stop':
-      return go(
-        { kind: 'stopping', stop: event.stop, tunnelMayRun: true, endSeen: false },
-        { kind: 'showDisconnecting' },
-      );
+      return beginStop(event.stop, true);
     case 'stage':
       return followStage(state, event.stage, false);
     case 'reading':

@@ -1,6 +1,6 @@
 import { meaningOf } from '../stageKinds';
-import { go, stay, type StateHandler, type TunnelState } from '../tunnelState';
-import { followReading, followStage } from './tunnelStages';
+import { stay, type StateHandler, type TunnelState } from '../tunnelState';
+import { beginStop, followReading, followStage } from './tunnelStages';
 
 type Connected = Extract<TunnelState, { kind: 'connected' }>;
 
@@ -8,10 +8,7 @@ type Connected = Extract<TunnelState, { kind: 'connected' }>;
 export const connected: StateHandler<Connected> = (state, event) => {
   switch (event.kind) {
     case 'stop':
-      return go(
-        { kind: 'stopping', stop: event.stop, tunnelMayRun: true, endSeen: false },
-        { kind: 'showDisconnecting' },
-      );
+      return beginStop(event.stop, true);
     case 'stage':
       if (meaningOf(event.stage) === 'up' && state.announced) return stay(state);
       return followStage(state, event.stage, true);

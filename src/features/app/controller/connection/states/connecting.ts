@@ -1,5 +1,5 @@
 import { go, stay, type StateHandler, type TunnelState } from '../tunnelState';
-import { followReading, followStage, nativeTunnel } from './tunnelStages';
+import { beginStop, followReading, followStage, nativeTunnel } from './tunnelStages';
 
 type Connecting = Extract<TunnelState, { kind: 'connecting' }>;
 
@@ -15,10 +15,7 @@ export const connecting: StateHandler<Connecting> = (state, event) => {
       return go(nativeTunnel(native).next, { kind: 'meterQuietly' });
     }
     case 'stop':
-      return go(
-        { kind: 'stopping', stop: event.stop, tunnelMayRun: true, endSeen: false },
-        { kind: 'showDisconnecting' },
-      );
+      return beginStop(event.stop, true);
     case 'stage':
       return followStage(state, event.stage, false);
     case 'reading':

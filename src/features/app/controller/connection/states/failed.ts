@@ -1,5 +1,5 @@
 import { go, stay, type StateHandler, type TunnelState } from '../tunnelState';
-import { followReading, followStage } from './tunnelStages';
+import { beginStop, followReading, followStage } from './tunnelStages';
 
 type Failed = Extract<TunnelState, { kind: 'failed' }>;
 
@@ -12,10 +12,7 @@ export const failed: StateHandler<Failed> = (state, event) => {
     case 'connect':
       return go({ kind: 'preparing', attempt: event.attempt, native: 'none' });
     case 'stop':
-      return go(
-        { kind: 'stopping', stop: event.stop, tunnelMayRun: false, endSeen: false },
-        { kind: 'showDisconnecting' },
-      );
+      return beginStop(event.stop, false);
     case 'signedOut':
       return go({ kind: 'idle' });
     case 'stage':

@@ -1,5 +1,6 @@
 import { meaningOf, waitingText } from '../stageKinds';
 import { go, stay, type StateHandler, type TunnelState } from '../tunnelState';
+import { beginStop } from './tunnelStages';
 
 type Idle = Extract<TunnelState, { kind: 'idle' }>;
 
@@ -13,10 +14,7 @@ export const idle: StateHandler<Idle> = (state, event) => {
     case 'connect':
       return go({ kind: 'preparing', attempt: event.attempt, native: 'none' });
     case 'stop':
-      return go(
-        { kind: 'stopping', stop: event.stop, tunnelMayRun: false, endSeen: false },
-        { kind: 'showDisconnecting' },
-      );
+      return beginStop(event.stop, false);
     case 'reading':
       if (event.connectedOn === undefined) return stay(state, { kind: 'showReading', status: event.status });
       return go(

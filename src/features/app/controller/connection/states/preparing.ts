@@ -1,6 +1,6 @@
 import { meaningOf } from '../stageKinds';
 import { go, stay, type StateHandler, type TunnelState } from '../tunnelState';
-import { nativeTunnel } from './tunnelStages';
+import { beginStop, nativeTunnel } from './tunnelStages';
 
 type Preparing = Extract<TunnelState, { kind: 'preparing' }>;
 
@@ -25,10 +25,7 @@ export const preparing: StateHandler<Preparing> = (state, event) => {
       // The session the attempt was for has ended; a tunnel the system brought up meanwhile stays.
       return nativeTunnel(state.native);
     case 'stop':
-      return go(
-        { kind: 'stopping', stop: event.stop, tunnelMayRun: state.native !== 'none', endSeen: false },
-        { kind: 'showDisconnecting' },
-      );
+      return beginStop(event.stop, state.native !== 'none');
     case 'reading':
       if (event.connectedOn === undefined) return stay(state, { kind: 'showReading', status: event.status });
       return go(

@@ -1,5 +1,6 @@
 import { meaningOf } from '../stageKinds';
 import { go, stay, type StateHandler, type TunnelState } from '../tunnelState';
+import { beginStop } from './tunnelStages';
 
 type Stopped = Extract<TunnelState, { kind: 'stopped' }>;
 
@@ -16,10 +17,7 @@ export const stopped: StateHandler<Stopped> = (state, event) => {
     case 'connect':
       return go({ kind: 'preparing', attempt: event.attempt, native: 'none' });
     case 'stop':
-      return go(
-        { kind: 'stopping', stop: event.stop, tunnelMayRun: true, endSeen: false },
-        { kind: 'showDisconnecting' },
-      );
+      return beginStop(event.stop, true);
     case 'lateEndWaitOver':
       return go({ kind: 'idle', after: state.after });
     case 'reading':

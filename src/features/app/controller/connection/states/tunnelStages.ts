@@ -1,5 +1,5 @@
 import { meaningOf, waitingText } from '../stageKinds';
-import { go, stay, type NativeTunnel, type Transition, type TunnelState } from '../tunnelState';
+import { go, stay, type NativeTunnel, type Stop, type Transition, type TunnelState } from '../tunnelState';
 import type { VPNStage } from '../../../../../tunnelBridge/model/vpnStage';
 import type { VpnStatus } from '../../../../../tunnelBridge/model/vpnStatus';
 
@@ -55,4 +55,9 @@ export function nativeTunnel(native: NativeTunnel): Transition {
     case 'none':
       return go({ kind: 'idle' }, { kind: 'tunnelEnded', announce: false });
   }
+}
+
+/** A stop begins; `tunnelMayRun` says whether the native side may have a tunnel that owes its end. */
+export function beginStop(stop: Stop, tunnelMayRun: boolean): Transition {
+  return go({ kind: 'stopping', stop, tunnelMayRun, endSeen: false }, { kind: 'showDisconnecting' });
 }
