@@ -64,7 +64,7 @@ test('every screen runs under the Content-Security-Policy without a violation', 
   const map = new MapScreen(page);
   await map.open();
   await expect(map.picture()).toBeVisible();
-  await expect(map.pin('Germany')).toBeVisible();
+  await expect(map.countryRow('Germany')).toBeVisible();
   await shell.tab('Alerts').click();
   await expect(page.getByRole('heading', { name: 'Notifications', exact: true })).toBeVisible();
   await shell.tab('Stats').click();
