@@ -142,6 +142,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     modulePreload: {
+      // Every Chromium the app runs in preloads modules natively; without it a preload is only skipped.
+      polyfill: false,
       resolveDependencies: (_file, deps, { hostType }) =>
         hostType === 'html' ? deps : deps.filter((dep) => !startupChunks.has(dep)),
     },

@@ -21,7 +21,7 @@ import { StateHolder } from '../../core/state/stateHolder';
 import { AppState, type AppStateFields, type ConnectionStatusFields } from './appState';
 import { globalTimers, type CubitTimers } from './controller/cubitTimers';
 import { CatalogPart } from './controller/catalog/catalogPart';
-import { ConnectionPart } from './controller/connection/connectionPart';
+import type { ConnectionPart, ConnectionPartOptions } from './controller/connection/connectionPart';
 import type { ControllerKernel } from './controller/kernel';
 import { SessionPart } from './controller/session/sessionPart';
 import type { AccountOperations } from './controller/accountOperations';
@@ -94,7 +94,10 @@ export class AppCubit extends StateHolder<AppState> {
   /** The last view built for each catalogue location, and the last list built. */
   private _accountOperations: Promise<AccountOperations> | undefined;
   private readonly _loadAccountOperations: () => Promise<typeof import('./controller/accountOperations')>;
-  private readonly _connection: ConnectionPart;
+  /** The connection part, loaded with the first start (its code is not needed to draw the first screen). */
+  private _connectionPart: ConnectionPart | undefined;
+  private _connectionLoading: Promise<ConnectionPart> | undefined;
+  private readonly _connectionOptions: ConnectionPartOptions;
   private readonly _catalogPart: CatalogPart;
   private readonly _firstScreenSettled: () => Promise<void>;
   private readonly _session: SessionPart;
@@ -158,11 +161,11 @@ export class AppCubit extends StateHolder<AppState> {
       firstPaint: options.firstPaint ?? (() => Promise.resolve()),
       preloadEngine: () => engine.preload(),
       refreshCatalog: () => this.refreshCatalog({ force: true }),
-      stopTunnel: () => this._connection.stopForSignOut(),
+      stopTunnel: async () => (await this._connection()).stopForSignOut(),
       clearFeed: () => this._feed.endSession(),
       sessionEnded: () => {
         this._catalogPart.reset();
-        this._connection.signedOut();
+        this._connectionPart?.signedOut();
       },
     });
     const catalog = new CatalogPart(kernel, latency, this._random, {
@@ -172,14 +175,31 @@ export class AppCubit extends StateHolder<AppState> {
       saveSettings: (settings) => this.saveSettings(settings),
     });
     this._catalogPart = catalog;
-    this._connection = new ConnectionPart({
+    this._connectionOptions = {
       kernel,
       engine,
       historyStore,
       catalog,
       sounds: () => this._sounds,
       saveSettings: (settings) => this.saveSettings(settings),
+    };
+  }
+
+  /** Runs at once when the connection's code is in (a tap starts its work in the same turn), else once it is. */
+  private _withConnection<T>(work: (part: ConnectionPart) => Promise<T>): Promise<T> {
+    const part = this._connectionPart;
+    return part !== undefined ? work(part) : this._connection().then(work);
+  }
+
+  /** The connection part; its code loads once, and a failed load is tried again by the next call. */
+  private _connection(): Promise<ConnectionPart> {
+    const loading = (this._connectionLoading ??= import('./controller/connection/connectionPart').then(
+      ({ ConnectionPart }) => (this._connectionPart = new ConnectionPart(this._connectionOptions)),
+    ));
+    loading.catch(() => {
+      if (this._connectionLoading === loading) this._connectionLoading = undefined;
     });
+    return loading;
   }
 
   /** Starts or stops the schedule checker; its code loads with its first start. */
@@ -200,7 +220,7 @@ export class AppCubit extends StateHolder<AppState> {
   private async _loadSchedule(): Promise<void> {
     const { ScheduleService } = await import('../../core/services/scheduleService');
     const readSettings = () => this.state.settings;
-    const onDue = (slotKey: string) => this._connection.runScheduledConnect(slotKey);
+    const onDue = async (slotKey: string) => (await this._connection()).runScheduledConnect(slotKey);
     this._schedule = new ScheduleService(readSettings, onDue, {
       now: this._now,
       timers: {
@@ -215,7 +235,7 @@ export class AppCubit extends StateHolder<AppState> {
   close(): void {
     this._closed = true;
     this._runSchedule(false);
-    this._connection.close();
+    this._connectionPart?.close();
   }
 
   protected override _emit(next: AppState): void {
@@ -269,8 +289,9 @@ export class AppCubit extends StateHolder<AppState> {
   // Start-up and session
 
   async initialize(): Promise<void> {
-    // Connects from here on wait for the engine's start.
-    this._connection.starts.plan();
+    // Connects from here on wait for the engine's start: the plan is made before any of them goes on.
+    const connection = this._connection();
+    connection.then((part) => part.starts.plan()).catch(() => {});
     // The stored records are independent reads: all are asked for at once and applied in order.
     const stores = Promise.all([
       this._settingsStore.tryLoad(),
@@ -302,13 +323,18 @@ export class AppCubit extends StateHolder<AppState> {
       });
       this._wakeStartup = () => {};
     }
-    await this._connection.starts.start();
+    try {
+      await (await connection).starts.start();
+    } catch (error) {
+      // Without the connection's code there is no tunnel, but the app must still leave the splash.
+      AppLogger.e(error);
+    }
     this._set({ ready: true });
     this._runSchedule(true);
     this._background(this.refreshPublicIp());
     if (signedIn && this._isCurrent(generation) && this.state.session.signedIn) {
       this._background(this.refreshCatalog());
-      if (this.state.settings.autoConnect) this._background(this._connection.autoConnect());
+      if (this.state.settings.autoConnect) this._background(connection.then((part) => part.autoConnect()));
     }
   }
 
@@ -363,23 +389,23 @@ export class AppCubit extends StateHolder<AppState> {
   // Connection lifecycle
 
   connect(server?: ServerView, silent = false): Promise<void> {
-    return this._connection.connect(server, silent);
+    return this._withConnection((part) => part.connect(server, silent));
   }
 
   cancelConnect(): Promise<void> {
-    return this._connection.cancelConnect();
+    return this._withConnection((part) => part.cancelConnect());
   }
 
   disconnect(): Promise<void> {
-    return this._connection.disconnect();
+    return this._withConnection((part) => part.disconnect());
   }
 
   refreshStatusFromEngine(): Promise<void> {
-    return this._connection.refreshStatusFromEngine();
+    return this._withConnection((part) => part.refreshStatusFromEngine());
   }
 
   refreshPublicIp(): Promise<void> {
-    return this._connection.refreshPublicIp();
+    return this._withConnection((part) => part.refreshPublicIp());
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -201,6 +201,7 @@ export class CubitHarness {
     await Promise.all([
       import('../../../core/models/server'),
       import('../../../core/services/scheduleService'),
+      import('../controller/connection/connectionPart'),
     ]);
     const harness = new CubitHarness(await CannedApi.start(), options);
     if (options.device) harness.device = new NativeDevice(harness.channel);
