@@ -1,5 +1,4 @@
 import type { ApiClient } from '../../../core/api/apiClient';
-import { AppLogger } from '../../../core/logger/appLogger';
 import type { NotificationKind } from '../../../core/models/appNotification';
 import type { AppState, AppStateFields, ConnectionStatusFields } from '../appState';
 import type { CubitTimers } from './cubitTimers';
@@ -32,10 +31,6 @@ export interface ControllerKernel {
   readonly timers: CubitTimers;
   /** The controller was closed (tests do this): nothing more is emitted. */
   closed(): boolean;
-}
-
-export function inBackground(work: Promise<unknown>): void {
-  work.catch((error: unknown) => AppLogger.e(error));
 }
 
 export function errorText(error: unknown): string {

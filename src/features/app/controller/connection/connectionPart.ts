@@ -98,11 +98,6 @@ export class ConnectionPart {
     this._engine.onServiceBack = () => this.starts.serviceBack();
   }
 
-  /** The tunnel machine's state, for tests that look behind the screen. */
-  get tunnelState(): TunnelState {
-    return this._machine.state;
-  }
-
   close(): void {
     this._machine.close();
     this._ip.close();
