@@ -175,6 +175,18 @@ describe('OpenVPN stages read by asking', () => {
     },
   );
 
+  it('never lets an answer overtake a stage pushed while the question was out', async () => {
+    const { channel, bridge, stages } = await connected();
+    // The service answers with the stage it had, while a newer one is pushed and handled first.
+    channel.on('stage', () => {
+      channel.emit('exiting');
+      return 'disconnecting';
+    });
+    expect(await bridge.stage()).toBe('disconnecting');
+    expect(stages.at(-1)).toEqual(['exiting', 'exiting']);
+    expect(bridge.currentStage).toBe('exiting');
+  });
+
   it('starts polling for a tunnel it learns of by asking, and tells a stage it already has only once', async () => {
     const { channel, bridge, stages } = setup();
     await bridge.initialize();

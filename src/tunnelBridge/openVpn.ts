@@ -72,6 +72,8 @@ export class OpenVPN {
   private _readingRun: number | undefined;
   private _lastSample: TrafficSample | undefined;
   private readonly _stageListeners = new Set<(stage: VPNStage) => void>();
+  /** Stage events received so far; an asked stage is stale once one came after the question. */
+  private _stagesPushed = 0;
   // A replaced bridge: it delivers nothing more and never polls again.
   private _closed = false;
 
@@ -107,7 +109,10 @@ export class OpenVPN {
   async initialize(options: OpenVpnInitializeOptions = {}): Promise<void> {
     this._onStatusChanged(VpnStatus.empty());
     this._stopListening ??= this._events.listen(
-      (event) => this._onStage(typeof event === 'string' ? event : undefined),
+      (event) => {
+        this._stagesPushed += 1;
+        this._onStage(typeof event === 'string' ? event : undefined);
+      },
       (error) => this._debugLog(`tunnel_bridge: stage stream error: ${String(error)}`),
     );
     this._stopWatching ??= this._events.watchAvailability?.((available) => {
@@ -192,9 +197,12 @@ export class OpenVPN {
    * end is delivered), and the next "connected" is news again.
    */
   async stage(): Promise<VPNStage> {
+    const pushedBefore = this._stagesPushed;
     const answer = await this._control.invokeMethod('stage');
     const raw = typeof answer === 'string' ? answer : undefined;
-    if (this._initialized) this._onStage(raw);
+    // A stage pushed while the question was out is newer than the answer (the two can arrive in
+    // one read from the socket, the push handled first): the answer then tells nothing new.
+    if (this._initialized && this._stagesPushed === pushedBefore) this._onStage(raw);
     return VPNStage.fromRaw(raw);
   }
 
