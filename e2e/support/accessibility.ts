@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { ElementHandle, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 
 /** What a contrast sample found for one text element that axe could not judge itself. */
@@ -39,6 +39,18 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+  // A screen that changes while it is sampled (a latency figure replacing "Measuring…") is
+  // analysed again, so the text read is always text that is on the screen; a screen that keeps
+  // changing past a few rounds is a fault of its own.
+  for (let round = 1; ; round += 1) {
+    const outcome = await checkOnce(page, name);
+    if (outcome === 'settled') return;
+    if (round === 3) throw new Error(`${name} kept changing while its contrast was sampled`);
+  }
+}
+
+/** One pass of axe and the sampled contrast; says whether a sampled text left the screen meanwhile. */
+async function checkOnce(page: Page, name: string): Promise<'settled' | 'changed'> {
   const results = await new AxeBuilder({ page }).analyze();
 
   const violations = results.violations
@@ -54,19 +66,23 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
     .map((n) => n.target[0])
     .filter((t): t is string => typeof t === 'string');
   const failures: string[] = [];
+  let changed = false;
   for (const selector of selectors) {
     const finding = await sampleContrast(page, selector);
-    if (finding && finding.ratio < finding.required) {
+    if (finding === 'gone') {
+      changed = true;
+    } else if (finding && finding.ratio < finding.required) {
       failures.push(
         `${finding.selector} "${finding.text}": ${finding.ratio.toFixed(2)}:1, needs ${finding.required}:1`,
       );
     }
   }
   expect(failures, `text contrast on ${name} (sampled from the screen)`).toEqual([]);
+  return changed ? 'changed' : 'settled';
 }
 
 /** Makes the element's text (and its descendants') transparent, or gives it its own style back. */
-async function hideText(element: Locator, hide: boolean): Promise<void> {
+async function hideText(element: ElementHandle<Element>, hide: boolean): Promise<void> {
   await element.evaluate((el, on) => {
     const saved = 'data-contrast-saved-style';
     for (const node of [el, ...el.querySelectorAll('*')]) {
@@ -92,11 +108,30 @@ async function hideText(element: Locator, hide: boolean): Promise<void> {
 /**
  * Renders the element once with its text made transparent, takes that patch of the screen, and
  * compares the text colour (composited over each pixel behind it) with the worst pixel found.
+ *
+ * The element is held by a handle, not looked up again per step: text that leaves the screen
+ * midway says "gone" instead of being waited for.
  */
-async function sampleContrast(page: Page, selector: string): Promise<ContrastFinding | undefined> {
-  const element = page.locator(selector).first();
-  if ((await element.count()) === 0) return undefined;
-  await element.scrollIntoViewIfNeeded();
+async function sampleContrast(page: Page, selector: string): Promise<ContrastFinding | 'gone' | undefined> {
+  const element = await page.$(selector);
+  if (!element) return 'gone';
+  try {
+    return await sampleElement(page, selector, element);
+  } finally {
+    await element.dispose();
+  }
+}
+
+async function sampleElement(
+  page: Page,
+  selector: string,
+  element: ElementHandle<Element>,
+): Promise<ContrastFinding | 'gone' | undefined> {
+  const connected = () => element.evaluate((el) => el.isConnected);
+  if (!(await connected())) return 'gone';
+  await element.evaluate((el) => {
+    el.scrollIntoView({ block: 'center', inline: 'center' });
+  });
   const facts = await element.evaluate((el): TextFacts | undefined => {
     const style = getComputedStyle(el);
     const box = el.getBoundingClientRect();
@@ -150,6 +185,7 @@ async function sampleContrast(page: Page, selector: string): Promise<ContrastFin
   }
   const shot = await page.screenshot({ clip: { x, y, width, height }, scale: 'css', animations: 'disabled' });
   await hideText(element, false);
+  if (!(await connected())) return 'gone';
 
   const worst = await page.evaluate(
     async ({ png, color }) => {
