@@ -38,16 +38,23 @@ const bridgeBoundary = (up) => ({
 const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
-const controllerFace = ['./app/cubitContext.tsx', './app/selectors.ts', './app/appState.ts'];
-const controllerTestFace = [...controllerFace, './app/appCubit.ts', './app/testing'];
-const featureZones = (face) =>
-  features.map((feature) => ({
+const controllerFace = ['./cubitContext.tsx', './selectors.ts', './appState.ts'];
+const controllerTestFace = [...controllerFace, './appCubit.ts', './testing'];
+const featureZones = (face) => [
+  ...features.map((feature) => ({
     target: `./src/features/${feature}`,
     from: './src/features',
-    except: feature === 'app' ? ['./app'] : [`./${feature}`, ...face],
+    except: [`./${feature}`],
     message:
       'Features do not import each other: open a screen by name (core/navigation) or move shared code down into core/.',
-  }));
+  })),
+  {
+    target: './src/features',
+    from: './src/controller',
+    except: face,
+    message: 'A feature sees the controller only through its public face (context, selectors, state types).',
+  },
+];
 
 export default tseslint.config(
   {

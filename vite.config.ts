@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
-import { readConfig } from './src/readConfig.ts';
+import { readConfig } from './src/app/readConfig.ts';
 
 /** Draws assets/map/world.svg when a checkout lacks it; the committed picture is used as it is. */
 function worldMapAsset(): Plugin {

@@ -1,11 +1,11 @@
 import { Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterAll, expect, it, vi } from 'vitest';
-import { RootGate } from '../src/app';
-import { preloadSignedIn } from '../src/rootScreens';
-import { CubitProvider } from '../src/features/app/cubitContext';
-import { VpnState } from '../src/features/app/appState';
-import { CubitHarness, useCubitFakeTimers } from '../src/features/app/testing/cubitHarness';
+import { RootGate } from '../src/app/app';
+import { preloadSignedIn } from '../src/app/rootScreens';
+import { CubitProvider } from '../src/controller/cubitContext';
+import { VpnState } from '../src/controller/appState';
+import { CubitHarness, useCubitFakeTimers } from '../src/controller/testing/cubitHarness';
 import type { BenchResult } from './support/result';
 import { writeBenchResults } from './support/resultFile';
 

@@ -24,8 +24,8 @@ import { NotificationStore } from '../src/core/services/notificationStore';
 import { SettingsStore } from '../src/core/services/settingsStore';
 import { TokenStore } from '../src/core/services/tokenStore';
 import { VpnEngine } from '../src/core/services/vpnEngine';
-import { AppCubit } from '../src/features/app/appCubit';
-import type { AppState } from '../src/features/app/appState';
+import { AppCubit } from '../src/controller/appCubit';
+import type { AppState } from '../src/controller/appState';
 import { say, serveCommands, type DriverOps } from './driverCommands';
 
 function snapshot(state: AppState) {

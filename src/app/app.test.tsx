@@ -2,15 +2,15 @@ import { Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { NimbaraVpnApp, RootGate } from './app';
-import { ServiceLocator } from './core/serviceLocator';
+import { ServiceLocator } from '../core/serviceLocator';
 import { initDependencies } from './initDependencies';
-import { ApiClient } from './core/api/apiClient';
-import { AppCubit } from './features/app/appCubit';
-import { AppState, VpnState } from './features/app/appState';
-import { CubitProvider } from './features/app/cubitContext';
-import { StateHolder } from './core/state/stateHolder';
-import { Session } from './core/models/session';
-import { MemoryAppLifecycle } from './core/platform/appLifecycle.memory';
+import { ApiClient } from '../core/api/apiClient';
+import { AppCubit } from '../controller/appCubit';
+import { AppState, VpnState } from '../controller/appState';
+import { CubitProvider } from '../controller/cubitContext';
+import { StateHolder } from '../core/state/stateHolder';
+import { Session } from '../core/models/session';
+import { MemoryAppLifecycle } from '../core/platform/appLifecycle.memory';
 import { preloadSignedIn } from './rootScreens';
 
 vi.mock('./rootScreens', async (original) => ({

@@ -1,17 +1,17 @@
 import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
-import { serviceLocator } from './core/serviceLocator';
-import { platformPorts } from './core/platform/platformPorts';
-import type { AppLifecycle } from './core/platform/appLifecycle';
-import { AppCubit } from './features/app/appCubit';
-import { CubitProvider, useAppSelector } from './features/app/cubitContext';
-import type { AppState } from './features/app/appState';
-import { SplashPage } from './features/splash/SplashPage';
-import { LoginPage } from './features/auth/LoginPage';
+import { serviceLocator } from '../core/serviceLocator';
+import { platformPorts } from '../core/platform/platformPorts';
+import type { AppLifecycle } from '../core/platform/appLifecycle';
+import { AppCubit } from '../controller/appCubit';
+import { CubitProvider, useAppSelector } from '../controller/cubitContext';
+import type { AppState } from '../controller/appState';
+import { SplashPage } from '../features/splash/SplashPage';
+import { LoginPage } from '../features/auth/LoginPage';
 import { preloadSignedIn, SignedInRoot, signedInLoaded } from './rootScreens';
-import { AppBackground } from './core/widgets/layout/AppBackground';
-import { AppToastHost } from './core/widgets/feedback/AppToastHost';
-import { useBackButton } from './core/navigation/useBackButton';
-import { buildAppTheme } from './core/theme/appTheme';
+import { AppBackground } from '../core/widgets/layout/AppBackground';
+import { AppToastHost } from '../core/widgets/feedback/AppToastHost';
+import { useBackButton } from '../core/navigation/useBackButton';
+import { buildAppTheme } from '../core/theme/appTheme';
 
 const theme = buildAppTheme();
 

@@ -1,14 +1,15 @@
-import { ApiClient } from './core/api/apiClient';
-import { serviceLocator } from './core/serviceLocator';
-import { HistoryStore } from './core/services/historyStore';
-import { LatencyService } from './core/services/latencyService';
-import { NotificationStore } from './core/services/notificationStore';
-import { SettingsStore } from './core/services/settingsStore';
-import { TokenStore } from './core/services/tokenStore';
-import { VpnEngine } from './core/services/vpnEngine';
+import { ApiClient } from '../core/api/apiClient';
+import { serviceLocator } from '../core/serviceLocator';
+import { HistoryStore } from '../core/services/historyStore';
+import { LatencyService } from '../core/services/latencyService';
+import { NotificationStore } from '../core/services/notificationStore';
+import { SettingsStore } from '../core/services/settingsStore';
+import { TokenStore } from '../core/services/tokenStore';
+import { VpnEngine } from '../core/services/vpnEngine';
 import { appConfig } from './config';
-import { afterNextPaint, idleAfter } from './core/utils/whenIdle';
-import { AppCubit } from './features/app/appCubit';
+import { lazyTcpConnector, loadTunnelPorts } from './tunnelPorts';
+import { afterNextPaint, idleAfter } from '../core/utils/whenIdle';
+import { AppCubit } from '../controller/appCubit';
 
 /** How long a signed-out start leaves the sign-in screen to itself before its background work. */
 const firstScreenQuietMs = 1000;
@@ -23,8 +24,8 @@ export async function initDependencies(
   locator.registerLazySingleton(SettingsStore, () => new SettingsStore());
   locator.registerLazySingleton(HistoryStore, () => new HistoryStore());
   locator.registerLazySingleton(NotificationStore, () => new NotificationStore());
-  locator.registerLazySingleton(VpnEngine, () => new VpnEngine());
-  locator.registerLazySingleton(LatencyService, () => new LatencyService());
+  locator.registerLazySingleton(VpnEngine, () => new VpnEngine(loadTunnelPorts));
+  locator.registerLazySingleton(LatencyService, () => new LatencyService(lazyTcpConnector));
   locator.registerLazySingleton(
     AppCubit,
     () =>

@@ -1,4 +1,4 @@
-import { lazyPage } from './core/navigation/lazyPage';
+import { lazyPage } from '../core/navigation/lazyPage';
 import { preloadShell, shellLoaded } from './shellScreens';
 
 // The signed-in app's navigation and the screen map (`screens.tsx`): a signed-out start needs none

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppNotification } from './core/models/appNotification';
-import type { AppCubit } from './features/app/appCubit';
-import { CubitProvider } from './features/app/cubitContext';
-import { AppShell } from './features/shell/AppShell';
+import { AppNotification } from '../core/models/appNotification';
+import type { AppCubit } from '../controller/appCubit';
+import { CubitProvider } from '../controller/cubitContext';
+import { AppShell } from '../features/shell/AppShell';
 import { tabPages } from './screens';
-import { FeedCubit } from './features/app/testing/feedCubit';
+import { FeedCubit } from '../controller/testing/feedCubit';
 
 const unread = (id: number) =>
   new AppNotification({ id, kind: 'info', title: `Event ${id}`, message: '', createdAt: 0, read: false });

@@ -1,13 +1,13 @@
-import type { ApiClient } from '../../../core/api/apiClient';
-import { ApiErrorKind, ApiException } from '../../../core/api/apiException';
-import type { AppSettings } from '../../../core/models/appSettings';
-import type { NotificationKind } from '../../../core/models/appNotification';
-import type { ProfilePatch } from '../../../core/models/profile';
-import type { Subscription } from '../../../core/models/subscription';
-import type { SupportTicket } from '../../../core/models/supportTicket';
-import type { InvoiceDownloader } from '../../../core/services/invoiceDownloader';
-import type { TokenStore } from '../../../core/services/tokenStore';
-import type { AppState, AppStateFields } from '../appState';
+import type { ApiClient } from '../core/api/apiClient';
+import { ApiErrorKind, ApiException } from '../core/api/apiException';
+import type { AppSettings } from '../core/models/appSettings';
+import type { NotificationKind } from '../core/models/appNotification';
+import type { ProfilePatch } from '../core/models/profile';
+import type { Subscription } from '../core/models/subscription';
+import type { SupportTicket } from '../core/models/supportTicket';
+import type { InvoiceDownloader } from '../core/services/invoiceDownloader';
+import type { TokenStore } from '../core/services/tokenStore';
+import type { AppState, AppStateFields } from './appState';
 
 /** What the account operations use of the controller: its services, its state and its shared steps. */
 export interface AccountHost {
@@ -136,7 +136,7 @@ export class AccountOperations {
   /** The downloader and its file and share adapters load with the first invoice shared. */
   private async _newInvoiceDownloader(): Promise<Pick<InvoiceDownloader, 'share'>> {
     if (this._host.invoiceDownloader !== undefined) return this._host.invoiceDownloader(this._host.api);
-    const { InvoiceDownloader } = await import('../../../core/services/invoiceDownloader');
+    const { InvoiceDownloader } = await import('../core/services/invoiceDownloader');
     return new InvoiceDownloader(this._host.api);
   }
 

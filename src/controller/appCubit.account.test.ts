@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProfilePatch } from '../../core/models/profile';
+import { ProfilePatch } from '../core/models/profile';
 import { CubitHarness, useCubitFakeTimers } from './testing/cubitHarness';
 import { profileJson, settingsWith, subscriptionJson } from './testing/fixtures';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../core/api/apiException';
+import { ApiException } from '../core/api/apiException';
 import { VpnState } from './appState';
 import { CubitHarness, useCubitFakeTimers } from './testing/cubitHarness';
 import { locationJson, settingsWith } from './testing/fixtures';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { ApiException } from '../../core/api/apiException';
-import { VpnEngineException } from '../../core/services/vpnEngine';
+import { ApiException } from '../core/api/apiException';
+import { VpnEngineException } from '../core/services/vpnEngine';
 import { VpnState } from './appState';
 import { CubitHarness, useCubitFakeTimers } from './testing/cubitHarness';
 import { locationJson } from './testing/fixtures';
@@ -11,7 +11,7 @@ import type { DeviceTunnel } from './testing/nativeDevice';
  * Random interleavings of what the user, the device's VPN service and time do to the controller,
  * with the controller's invariants checked once each run has settled.
  *
- *   MODEL_RUNS=10000 npx vitest run src/features/app/appCubit.model.test.ts
+ *   MODEL_RUNS=10000 npx vitest run src/controller/appCubit.model.test.ts
  *
  * runs more cases (200 by default; `npm run test:model` runs 10,000, about five minutes here). The
  * runs start from a fixed seed, so every run of the suite tries the same cases; MODEL_SEED=<number>

@@ -12,7 +12,7 @@ let device: NativeDevice;
 beforeEach(() => useCubitFakeTimers());
 afterEach(async () => {
   await h.close();
-  vi.doUnmock('./controller/accountOperations');
+  vi.doUnmock('./accountOperations');
   vi.useRealTimers();
 });
 
@@ -246,7 +246,7 @@ describe('account operations whose code failed to load', () => {
   it('load it again on the next operation', async () => {
     h = await CubitHarness.start({ signedIn: true });
     let loads = 0;
-    vi.doMock('./controller/accountOperations', async (importOriginal) => {
+    vi.doMock('./accountOperations', async (importOriginal) => {
       loads += 1;
       if (loads === 1) throw new Error('Failed to fetch dynamically imported module');
       return importOriginal();

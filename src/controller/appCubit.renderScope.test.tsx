@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { useStateSelector } from '../../core/state/useStateSelector';
+import { useStateSelector } from '../core/state/useStateSelector';
 import type { AppState } from './appState';
 import { CubitHarness, useCubitFakeTimers } from './testing/cubitHarness';
 import { exitIp } from './testing/fixtures';

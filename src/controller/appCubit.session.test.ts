@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../core/api/apiException';
-import { AuthChallenge } from '../../core/models/auth';
-import { ProfilePatch } from '../../core/models/profile';
+import { ApiException } from '../core/api/apiException';
+import { AuthChallenge } from '../core/models/auth';
+import { ProfilePatch } from '../core/models/profile';
 import { CubitHarness, useCubitFakeTimers } from './testing/cubitHarness';
 import { exitIp, settingsWith, subscriptionJson } from './testing/fixtures';
 import { VpnState } from './appState';

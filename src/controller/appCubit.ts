@@ -1,34 +1,34 @@
-import type { ApiClient } from '../../core/api/apiClient';
-import { ApiErrorKind, ApiException } from '../../core/api/apiException';
-import { AppLogger } from '../../core/logger/appLogger';
-import { AppSettings } from '../../core/models/appSettings';
-import type { NotificationKind } from '../../core/models/appNotification';
-import type { AuthOutcome } from '../../core/models/auth';
-import { type ProfilePatch } from '../../core/models/profile';
-import type { SupportTicket } from '../../core/models/supportTicket';
-import type { ServerView } from '../../core/models/serverView';
-import { platformPorts } from '../../core/platform/platformPorts';
-import type { Sounds } from '../../core/platform/sounds';
-import type { HistoryStore } from '../../core/services/historyStore';
-import type { InvoiceDownloader } from '../../core/services/invoiceDownloader';
-import type { LatencyService } from '../../core/services/latencyService';
-import type { NotificationStore } from '../../core/services/notificationStore';
-import type { ScheduleService } from '../../core/services/scheduleService';
-import type { SettingsStore } from '../../core/services/settingsStore';
-import type { TokenStore } from '../../core/services/tokenStore';
-import type { VpnEngine } from '../../core/services/vpnEngine';
-import { StateHolder } from '../../core/state/stateHolder';
+import type { ApiClient } from '../core/api/apiClient';
+import { ApiErrorKind, ApiException } from '../core/api/apiException';
+import { AppLogger } from '../core/logger/appLogger';
+import { AppSettings } from '../core/models/appSettings';
+import type { NotificationKind } from '../core/models/appNotification';
+import type { AuthOutcome } from '../core/models/auth';
+import { type ProfilePatch } from '../core/models/profile';
+import type { SupportTicket } from '../core/models/supportTicket';
+import type { ServerView } from '../core/models/serverView';
+import { platformPorts } from '../core/platform/platformPorts';
+import type { Sounds } from '../core/platform/sounds';
+import type { HistoryStore } from '../core/services/historyStore';
+import type { InvoiceDownloader } from '../core/services/invoiceDownloader';
+import type { LatencyService } from '../core/services/latencyService';
+import type { NotificationStore } from '../core/services/notificationStore';
+import type { ScheduleService } from '../core/services/scheduleService';
+import type { SettingsStore } from '../core/services/settingsStore';
+import type { TokenStore } from '../core/services/tokenStore';
+import type { VpnEngine } from '../core/services/vpnEngine';
+import { StateHolder } from '../core/state/stateHolder';
 import { AppState, type AppStateFields, type ConnectionStatusFields } from './appState';
-import { globalTimers, type CubitTimers } from './controller/cubitTimers';
-import { CatalogPart } from './controller/catalog/catalogPart';
-import type { ConnectionPart, ConnectionPartOptions } from './controller/connection/connectionPart';
-import type { ControllerKernel } from './controller/kernel';
-import { SessionPart } from './controller/session/sessionPart';
-import type { AccountOperations } from './controller/accountOperations';
-import { SettingsPart } from './controller/settings/settingsPart';
-import { NotificationFeed } from './controller/feed/notificationFeed';
+import { globalTimers, type CubitTimers } from './cubitTimers';
+import { CatalogPart } from './catalog/catalogPart';
+import type { ConnectionPart, ConnectionPartOptions } from './connection/connectionPart';
+import type { ControllerKernel } from './kernel';
+import { SessionPart } from './session/sessionPart';
+import type { AccountOperations } from './accountOperations';
+import { SettingsPart } from './settings/settingsPart';
+import { NotificationFeed } from './feed/notificationFeed';
 
-export type { CubitTimers } from './controller/cubitTimers';
+export type { CubitTimers } from './cubitTimers';
 
 export interface AppCubitOptions {
   now?: () => Date;
@@ -51,7 +51,7 @@ export interface AppCubitOptions {
    */
   firstPaint?: () => Promise<void>;
   /** Loads the account operations' code; by default the app's own chunk. */
-  loadAccountOperations?: () => Promise<typeof import('./controller/accountOperations')>;
+  loadAccountOperations?: () => Promise<typeof import('./accountOperations')>;
 }
 
 function endsSession(error: unknown): error is ApiException {
@@ -93,7 +93,7 @@ export class AppCubit extends StateHolder<AppState> {
   private _closed = false;
   /** The last view built for each catalogue location, and the last list built. */
   private _accountOperations: Promise<AccountOperations> | undefined;
-  private readonly _loadAccountOperations: () => Promise<typeof import('./controller/accountOperations')>;
+  private readonly _loadAccountOperations: () => Promise<typeof import('./accountOperations')>;
   /** The connection part, loaded with the first start (its code is not needed to draw the first screen). */
   private _connectionPart: ConnectionPart | undefined;
   private _connectionLoading: Promise<ConnectionPart> | undefined;
@@ -130,8 +130,7 @@ export class AppCubit extends StateHolder<AppState> {
     this._soundsOption = options.sounds;
     this._invoiceDownloader = options.invoiceDownloader;
     this._firstScreenSettled = options.firstScreenSettled ?? (() => Promise.resolve());
-    this._loadAccountOperations =
-      options.loadAccountOperations ?? (() => import('./controller/accountOperations'));
+    this._loadAccountOperations = options.loadAccountOperations ?? (() => import('./accountOperations'));
     this._feed = new NotificationFeed(notificationStore, {
       notifications: () => this.state.notifications,
       show: (notifications) => this._set({ notifications }),
@@ -193,7 +192,7 @@ export class AppCubit extends StateHolder<AppState> {
 
   /** The connection part; its code loads once, and a failed load is tried again by the next call. */
   private _connection(): Promise<ConnectionPart> {
-    const loading = (this._connectionLoading ??= import('./controller/connection/connectionPart').then(
+    const loading = (this._connectionLoading ??= import('./connection/connectionPart').then(
       ({ ConnectionPart }) => (this._connectionPart = new ConnectionPart(this._connectionOptions)),
     ));
     loading.catch(() => {
@@ -218,7 +217,7 @@ export class AppCubit extends StateHolder<AppState> {
   }
 
   private async _loadSchedule(): Promise<void> {
-    const { ScheduleService } = await import('../../core/services/scheduleService');
+    const { ScheduleService } = await import('../core/services/scheduleService');
     const readSettings = () => this.state.settings;
     const onDue = async (slotKey: string) => (await this._connection()).runScheduledConnect(slotKey);
     this._schedule = new ScheduleService(readSettings, onDue, {

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Session } from '../../core/models/session';
-import { Subscription } from '../../core/models/subscription';
-import { AppNotification } from '../../core/models/appNotification';
-import { ServerView } from '../../core/models/serverView';
-import { StateHolder } from '../../core/state/stateHolder';
+import { Session } from '../core/models/session';
+import { Subscription } from '../core/models/subscription';
+import { AppNotification } from '../core/models/appNotification';
+import { ServerView } from '../core/models/serverView';
+import { StateHolder } from '../core/state/stateHolder';
 import { AppState, ConnectionStatus, VpnState } from './appState';
 
 function subscription(id: number, status: number, credentials = true, suspended = false): Subscription {

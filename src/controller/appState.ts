@@ -1,12 +1,12 @@
 import { dequal } from 'dequal';
-import { Session } from '../../core/models/session';
-import { type Subscription } from '../../core/models/subscription';
-import type { Invoice } from '../../core/models/invoice';
-import type { SupportTicket } from '../../core/models/supportTicket';
-import { AppSettings } from '../../core/models/appSettings';
-import type { AppNotification } from '../../core/models/appNotification';
-import { UsageSummary, type RecentConnection, type SessionHistoryEntry } from '../../core/models/usage';
-import type { ServerView } from '../../core/models/serverView';
+import { Session } from '../core/models/session';
+import { type Subscription } from '../core/models/subscription';
+import type { Invoice } from '../core/models/invoice';
+import type { SupportTicket } from '../core/models/supportTicket';
+import { AppSettings } from '../core/models/appSettings';
+import type { AppNotification } from '../core/models/appNotification';
+import { UsageSummary, type RecentConnection, type SessionHistoryEntry } from '../core/models/usage';
+import type { ServerView } from '../core/models/serverView';
 
 export enum VpnState {
   disconnected = 'disconnected',

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { useStateSelector } from '../../core/state/useStateSelector';
-import type { Equality } from '../../core/state/stateHolder';
+import { useStateSelector } from '../core/state/useStateSelector';
+import type { Equality } from '../core/state/stateHolder';
 import type { AppCubit } from './appCubit';
 import type { AppState } from './appState';
 

@@ -1,6 +1,6 @@
-import type { ApiClient } from '../../../core/api/apiClient';
-import type { NotificationKind } from '../../../core/models/appNotification';
-import type { AppState, AppStateFields, ConnectionStatusFields } from '../appState';
+import type { ApiClient } from '../core/api/apiClient';
+import type { NotificationKind } from '../core/models/appNotification';
+import type { AppState, AppStateFields, ConnectionStatusFields } from './appState';
 import type { CubitTimers } from './cubitTimers';
 
 export type StateFields = Partial<AppStateFields> & { clearConnectingServer?: boolean };

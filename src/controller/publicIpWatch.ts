@@ -1,4 +1,4 @@
-import type { PublicIp } from '../../../core/models/server';
+import type { PublicIp } from '../core/models/server';
 import type { CubitTimers } from './cubitTimers';
 
 const refreshMs = 30_000;

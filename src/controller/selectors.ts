@@ -1,5 +1,5 @@
-import type { ServerView } from '../../core/models/serverView';
-import type { TunnelCue } from '../../core/utils/tunnelCue';
+import type { ServerView } from '../core/models/serverView';
+import type { TunnelCue } from '../core/utils/tunnelCue';
 import { VpnState, type AppState } from './appState';
 
 const cues: Record<VpnState, TunnelCue> = {

@@ -1,9 +1,9 @@
-import type { Subscription } from '../../../core/models/subscription';
-import { profileIdOf, type ServerView } from '../../../core/models/serverView';
-import { RecentConnection, SessionHistoryEntry } from '../../../core/models/usage';
-import { displayCity } from '../../../core/utils/coreFormatters';
-import { parseInteger } from '../../../tunnelBridge/model/integers';
-import type { VpnStatus } from '../../../tunnelBridge/model/vpnStatus';
+import type { Subscription } from '../core/models/subscription';
+import { profileIdOf, type ServerView } from '../core/models/serverView';
+import { RecentConnection, SessionHistoryEntry } from '../core/models/usage';
+import { displayCity } from '../core/utils/coreFormatters';
+import { parseInteger } from '../tunnelBridge/model/integers';
+import type { VpnStatus } from '../tunnelBridge/model/vpnStatus';
 
 const shortestRecordedMs = 1000;
 

@@ -1,6 +1,6 @@
 import { dequal } from 'dequal';
-import { AppSettings } from '../../../core/models/appSettings';
-import type { AppNotification } from '../../../core/models/appNotification';
+import { AppSettings } from '../core/models/appSettings';
+import type { AppNotification } from '../core/models/appNotification';
 
 /*
  * A store whose read failed at start-up may still hold the user's values: the run shows defaults and

@@ -1,11 +1,11 @@
-import { ApiErrorKind, ApiException } from '../../../../core/api/apiException';
-import { AppLogger } from '../../../../core/logger/appLogger';
-import type { AppSettings } from '../../../../core/models/appSettings';
-import type { ServerLocation } from '../../../../core/models/server';
-import { ServerView } from '../../../../core/models/serverView';
-import type { LatencyService } from '../../../../core/services/latencyService';
-import { compareServers, pickCountryServer } from '../../../../core/utils/countries';
-import { VpnState, type ConnectionStatus } from '../../appState';
+import { ApiErrorKind, ApiException } from '../../core/api/apiException';
+import { AppLogger } from '../../core/logger/appLogger';
+import type { AppSettings } from '../../core/models/appSettings';
+import type { ServerLocation } from '../../core/models/server';
+import { ServerView } from '../../core/models/serverView';
+import type { LatencyService } from '../../core/services/latencyService';
+import { compareServers, pickCountryServer } from '../../core/utils/countries';
+import { VpnState, type ConnectionStatus } from '../appState';
 import type { ControllerKernel } from '../kernel';
 
 const catalogMaxAgeMs = 1800 * 1000;

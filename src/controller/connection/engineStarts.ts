@@ -1,4 +1,4 @@
-import { AppLogger } from '../../../../core/logger/appLogger';
+import { AppLogger } from '../../core/logger/appLogger';
 
 /** What the starts need of the engine. */
 export interface StartableEngine {

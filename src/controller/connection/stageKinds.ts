@@ -1,4 +1,4 @@
-import { VPNStage } from '../../../../tunnelBridge/model/vpnStage';
+import { VPNStage } from '../../tunnelBridge/model/vpnStage';
 
 /** The stages by what they mean for the lifecycle. */
 export type StageMeaning = 'up' | 'closing' | 'ended' | 'failed' | 'waiting' | 'progress';

@@ -1,5 +1,5 @@
-import type { VPNStage } from '../../../../tunnelBridge/model/vpnStage';
-import type { VpnStatus } from '../../../../tunnelBridge/model/vpnStatus';
+import type { VPNStage } from '../../tunnelBridge/model/vpnStage';
+import type { VpnStatus } from '../../tunnelBridge/model/vpnStatus';
 
 /** One connect: from its checks passing until a newer attempt, a stop or a failure ends it. */
 export interface Attempt {

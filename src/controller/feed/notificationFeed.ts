@@ -1,6 +1,6 @@
-import { AppLogger } from '../../../../core/logger/appLogger';
-import type { AppNotification, NotificationKind } from '../../../../core/models/appNotification';
-import type { NotificationStore } from '../../../../core/services/notificationStore';
+import { AppLogger } from '../../core/logger/appLogger';
+import type { AppNotification, NotificationKind } from '../../core/models/appNotification';
+import type { NotificationStore } from '../../core/services/notificationStore';
 import { feedWithStored } from '../unreadStores';
 
 /** One change of the feed, applied alike to what the run shows and, once read, to the stored copy. */

@@ -1,10 +1,10 @@
-import { ApiErrorKind, ApiException } from '../../../../core/api/apiException';
-import { AppLogger } from '../../../../core/logger/appLogger';
-import { AuthSignedIn, type AuthData, type AuthOutcome } from '../../../../core/models/auth';
-import { Session } from '../../../../core/models/session';
-import type { Subscription } from '../../../../core/models/subscription';
-import type { TokenStore } from '../../../../core/services/tokenStore';
-import { ConnectionStatus } from '../../appState';
+import { ApiErrorKind, ApiException } from '../../core/api/apiException';
+import { AppLogger } from '../../core/logger/appLogger';
+import { AuthSignedIn, type AuthData, type AuthOutcome } from '../../core/models/auth';
+import { Session } from '../../core/models/session';
+import type { Subscription } from '../../core/models/subscription';
+import type { TokenStore } from '../../core/services/tokenStore';
+import { ConnectionStatus } from '../appState';
 import { nonEmpty, type ControllerKernel } from '../kernel';
 
 /** What the session asks of the start-up and the other parts. */

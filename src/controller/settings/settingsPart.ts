@@ -1,6 +1,6 @@
-import { AppLogger } from '../../../../core/logger/appLogger';
-import { AppSettings } from '../../../../core/models/appSettings';
-import type { SettingsStore } from '../../../../core/services/settingsStore';
+import { AppLogger } from '../../core/logger/appLogger';
+import { AppSettings } from '../../core/models/appSettings';
+import type { SettingsStore } from '../../core/services/settingsStore';
 import type { ControllerKernel } from '../kernel';
 import { settingsWithRunChanges } from '../unreadStores';
 

@@ -1,24 +1,24 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { vi } from 'vitest';
-import { AppLogger, type LogRecord } from '../../../core/logger/appLogger';
-import { ApiClient } from '../../../core/api/apiClient';
-import { NodeHttpTransport } from '../../../core/api/httpTransport.node';
-import type { AppSettings } from '../../../core/models/appSettings';
-import { MemoryPreferences } from '../../../core/platform/preferences.memory';
-import { MemorySecureStore } from '../../../core/platform/secureStore.memory';
-import { MemoryShareSheet } from '../../../core/platform/shareSheet.memory';
-import { MemorySounds } from '../../../core/platform/sounds.memory';
-import { TcpSocketError, type TcpConnector } from '../../../core/platform/tcpConnector';
-import { MemoryTempFiles } from '../../../core/platform/tempFiles.memory';
-import { MemoryVpnChannel } from '../../../core/platform/vpnChannel.memory';
-import { HistoryStore } from '../../../core/services/historyStore';
-import { InvoiceDownloader } from '../../../core/services/invoiceDownloader';
-import { LatencyService } from '../../../core/services/latencyService';
-import { NotificationStore } from '../../../core/services/notificationStore';
-import { SettingsStore } from '../../../core/services/settingsStore';
-import { TokenStore } from '../../../core/services/tokenStore';
-import { VpnEngine } from '../../../core/services/vpnEngine';
-import { VPNStage } from '../../../tunnelBridge/model/vpnStage';
+import { AppLogger, type LogRecord } from '../../core/logger/appLogger';
+import { ApiClient } from '../../core/api/apiClient';
+import { NodeHttpTransport } from '../../core/api/httpTransport.node';
+import type { AppSettings } from '../../core/models/appSettings';
+import { MemoryPreferences } from '../../core/platform/preferences.memory';
+import { MemorySecureStore } from '../../core/platform/secureStore.memory';
+import { MemoryShareSheet } from '../../core/platform/shareSheet.memory';
+import { MemorySounds } from '../../core/platform/sounds.memory';
+import { TcpSocketError, type TcpConnector } from '../../core/platform/tcpConnector';
+import { MemoryTempFiles } from '../../core/platform/tempFiles.memory';
+import { MemoryVpnChannel } from '../../core/platform/vpnChannel.memory';
+import { HistoryStore } from '../../core/services/historyStore';
+import { InvoiceDownloader } from '../../core/services/invoiceDownloader';
+import { LatencyService } from '../../core/services/latencyService';
+import { NotificationStore } from '../../core/services/notificationStore';
+import { SettingsStore } from '../../core/services/settingsStore';
+import { TokenStore } from '../../core/services/tokenStore';
+import { VpnEngine } from '../../core/services/vpnEngine';
+import { VPNStage } from '../../tunnelBridge/model/vpnStage';
 import { AppCubit } from '../appCubit';
 import type { AppState } from '../appState';
 import { CannedApi } from './cannedApi';
@@ -199,9 +199,9 @@ export class CubitHarness {
     // Code the app loads on first use (the server records, the schedule checker), loaded once up
     // front: `settle` counts requests, not a first module load, which takes longer here than on a device.
     await Promise.all([
-      import('../../../core/models/server'),
-      import('../../../core/services/scheduleService'),
-      import('../controller/connection/connectionPart'),
+      import('../../core/models/server'),
+      import('../../core/services/scheduleService'),
+      import('../connection/connectionPart'),
     ]);
     const harness = new CubitHarness(await CannedApi.start(), options);
     if (options.device) harness.device = new NativeDevice(harness.channel);

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
-import type { AppNotification } from '../../../core/models/appNotification';
-import { StateHolder } from '../../../core/state/stateHolder';
+import type { AppNotification } from '../../core/models/appNotification';
+import { StateHolder } from '../../core/state/stateHolder';
 import { AppState } from '../appState';
 
 /**

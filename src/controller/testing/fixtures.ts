@@ -1,6 +1,6 @@
-import { AppSettings } from '../../../core/models/appSettings';
-import { Session } from '../../../core/models/session';
-import { Subscription } from '../../../core/models/subscription';
+import { AppSettings } from '../../core/models/appSettings';
+import { Session } from '../../core/models/session';
+import { Subscription } from '../../core/models/subscription';
 
 export const customer = { id: 41, email: 'ada@example.test', name: 'Ada' };
 export const homeIp = '198.51.100.7';

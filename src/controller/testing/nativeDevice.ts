@@ -1,5 +1,5 @@
-import { ChannelException, type VpnStatusMap } from '../../../core/platform/vpnChannels';
-import type { MemoryVpnChannel } from '../../../core/platform/vpnChannel.memory';
+import { ChannelException, type VpnStatusMap } from '../../core/platform/vpnChannels';
+import type { MemoryVpnChannel } from '../../core/platform/vpnChannel.memory';
 
 /** Who brought a tunnel up: a connect of the app, or the system (Android's always-on VPN). */
 export type TunnelOrigin = 'app' | 'system';

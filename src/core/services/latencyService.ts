@@ -1,6 +1,5 @@
 import type { ServerView } from '../models/serverView';
 import { TcpSocketError, type TcpConnector } from '../platform/tcpConnector';
-import { tunnelPorts } from '../platform/tunnelPorts';
 
 /** What the prober reads of a location. */
 export type LatencyTarget = Pick<ServerView, 'id' | 'host' | 'connectable'>;
@@ -16,9 +15,8 @@ const maxWorkers = 8;
  * sent), at most eight at once. Absent means the host could not be reached in time.
  */
 export class LatencyService {
-  // Without a connector given, the platform's own is loaded with the first probe.
   constructor(
-    private _connector?: TcpConnector,
+    private readonly _connector: TcpConnector,
     private readonly _stopwatch: () => number = () => performance.now(),
   ) {}
 
@@ -48,7 +46,7 @@ export class LatencyService {
 
   /** Whole milliseconds (at least 1) to open a connection to the host's OpenVPN port, or absent. */
   async _probe(host: string): Promise<number | undefined> {
-    const connector = (this._connector ??= (await tunnelPorts()).tcpConnector);
+    const connector = this._connector;
     const started = this._stopwatch();
     const attempt = connector.connect(host, openVpnPort, probeTimeoutMs);
     let timer: ReturnType<typeof setTimeout> | undefined;

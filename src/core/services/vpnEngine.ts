@@ -1,5 +1,4 @@
 import { AppLogger } from '../logger/appLogger';
-import { tunnelPorts } from '../platform/tunnelPorts';
 import { ChannelException, type VpnEventChannel, type VpnMethodChannel } from '../platform/vpnChannels';
 import { VPNStage } from '../../tunnelBridge/model/vpnStage';
 import type { VpnStatus } from '../../tunnelBridge/model/vpnStatus';
@@ -42,8 +41,17 @@ export class VpnEngine {
   private _backDuringStart = false;
   private _stopWatching: (() => void) | undefined;
 
-  // Without channels given, the platform's own are loaded with the first start.
-  constructor(private _channels?: VpnEngineChannels) {}
+  private _channels: VpnEngineChannels | undefined;
+  private readonly _loadChannels: () => Promise<VpnEngineChannels>;
+
+  /** The channels, or how to load them: the platform's own code loads with the first start. */
+  constructor(channels: VpnEngineChannels | (() => Promise<VpnEngineChannels>)) {
+    if (typeof channels === 'function') this._loadChannels = channels;
+    else {
+      this._channels = channels;
+      this._loadChannels = async () => channels;
+    }
+  }
 
   get ready(): boolean {
     return this._ready;
@@ -54,7 +62,7 @@ export class VpnEngine {
    * so a later `initialize` does not wait for it; a failed fetch is left to `initialize`.
    */
   preload(): void {
-    if (this._channels === undefined) tunnelPorts().catch(() => {});
+    if (this._channels === undefined) this._loadChannels().catch(() => {});
     this._loadBridgeClass().catch(() => {});
   }
 
@@ -68,7 +76,7 @@ export class VpnEngine {
     this._starting += 1;
     this._backDuringStart = false;
     try {
-      const channels = (this._channels ??= await tunnelPorts());
+      const channels = (this._channels ??= await this._loadChannels());
       this._stopWatching ??= channels.events.watchAvailability?.((available) =>
         this._serviceAvailability(available),
       );

@@ -4,9 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api/apiException';
 import { AuthChallenge, TwoFactorChallenge } from '../../core/models/auth';
 import { StateHolder } from '../../core/state/stateHolder';
-import type { AppCubit } from '../app/appCubit';
-import { AppState } from '../app/appState';
-import { CubitProvider } from '../app/cubitContext';
+import type { AppCubit } from '../../controller/appCubit';
+import { AppState } from '../../controller/appState';
+import { CubitProvider } from '../../controller/cubitContext';
 import { LoginPage } from './LoginPage';
 
 afterEach(cleanup);

@@ -15,7 +15,7 @@ import { AppTextField } from '../../core/widgets/fields/AppTextField';
 import { PrimaryButton } from '../../core/widgets/buttons/PrimaryButton';
 import { useTextController } from '../../core/widgets/fields/textController';
 import { useFormAction } from '../../core/widgets/fields/useFormAction';
-import { useAppCubit, useAppSelector } from '../app/cubitContext';
+import { useAppCubit, useAppSelector } from '../../controller/cubitContext';
 import styles from './LoginPage.module.css';
 
 type _LoginMode = 'signIn' | 'forgot';

@@ -12,8 +12,8 @@ import { displayCity, placeholder } from '../../core/utils/formatters';
 import { palette, type RoleColor } from '../../core/theme/appTheme';
 import { AppPanel } from '../../core/widgets/layout/AppPanel';
 import { StatusPill } from '../../core/widgets/feedback/StatusPill';
-import { useAppSelector } from '../app/cubitContext';
-import { VpnState } from '../app/appState';
+import { useAppSelector } from '../../controller/cubitContext';
+import { VpnState } from '../../controller/appState';
 import { _ConnectionTimer } from './ConnectionTimer';
 import styles from './ConnectionCard.module.css';
 

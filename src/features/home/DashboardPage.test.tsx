@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../core/models/appSettings';
 import { RecentConnection } from '../../core/models/usage';
-import { AppState, ConnectionStatus, VpnState } from '../app/appState';
+import { AppState, ConnectionStatus, VpnState } from '../../controller/appState';
 import { FakeCubit, renderDashboard, view } from './testing/dashboardFixture';
 
 afterEach(() => {

@@ -1,10 +1,10 @@
 import { useCallback, useMemo } from 'react';
 import type { RecentConnection } from '../../core/models/usage';
 import { AppScrollView } from '../../core/widgets/layout/AppScrollView';
-import type { AppState } from '../app/appState';
-import { VpnState } from '../app/appState';
-import { useAppCubit, useAppSelector } from '../app/cubitContext';
-import { locationInUse } from '../app/selectors';
+import type { AppState } from '../../controller/appState';
+import { VpnState } from '../../controller/appState';
+import { useAppCubit, useAppSelector } from '../../controller/cubitContext';
+import { locationInUse } from '../../controller/selectors';
 import { _AllLocations } from './AllLocations';
 import { _ConnectionCard, type ConnectionFacts } from './ConnectionCard';
 import { _ErrorBanner } from './ErrorBanner';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { groupByCountry } from '../../core/utils/countries';
 import { CountryTile } from '../../core/widgets/locations/CountryTile';
-import { AppState, ConnectionStatus, VpnState } from '../app/appState';
+import { AppState, ConnectionStatus, VpnState } from '../../controller/appState';
 import { listLayout } from './LocationList';
 import { FakeCubit, renderDashboard, view } from './testing/dashboardFixture';
 

@@ -6,9 +6,9 @@ import Calendar from 'lucide-react/icons/calendar';
 import { describeSchedule } from '../../core/utils/formatters';
 import { OutlineButton } from '../../core/widgets/buttons/OutlineButton';
 import { PrimaryButton } from '../../core/widgets/buttons/PrimaryButton';
-import type { AppState } from '../app/appState';
-import { VpnState } from '../app/appState';
-import { useAppSelector } from '../app/cubitContext';
+import type { AppState } from '../../controller/appState';
+import { VpnState } from '../../controller/appState';
+import { useAppSelector } from '../../controller/cubitContext';
 import styles from './QuickActions.module.css';
 
 interface QuickFacts {

@@ -4,8 +4,8 @@ import ArrowDown from 'lucide-react/icons/arrow-down';
 import ArrowUp from 'lucide-react/icons/arrow-up';
 import { formatSpeed } from '../../core/utils/formatters';
 import { AppPanel } from '../../core/widgets/layout/AppPanel';
-import type { AppState } from '../app/appState';
-import { useAppSelector } from '../app/cubitContext';
+import type { AppState } from '../../controller/appState';
+import { useAppSelector } from '../../controller/cubitContext';
 import styles from './SpeedRow.module.css';
 
 type SpeedSelector = (state: AppState) => number | undefined;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../core/api/apiException';
 import { toastQueue, type ToastRequest } from '../../core/widgets/feedback/toastQueue';
-import { AppState, ConnectionStatus, VpnState } from '../app/appState';
+import { AppState, ConnectionStatus, VpnState } from '../../controller/appState';
 import { _handleQuickConnect } from './dashboardActions';
 import { FakeCubit } from './testing/dashboardFixture';
 

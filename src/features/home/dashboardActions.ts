@@ -1,8 +1,8 @@
 import type { ServerView } from '../../core/models/serverView';
 import type { RecentConnection } from '../../core/models/usage';
 import { reportFailure } from '../../core/widgets/feedback/reportFailure';
-import type { useAppCubit } from '../app/cubitContext';
-import { VpnState } from '../app/appState';
+import type { useAppCubit } from '../../controller/cubitContext';
+import { VpnState } from '../../controller/appState';
 
 /** The controller operations the dashboard starts. */
 export type DashboardController = Pick<

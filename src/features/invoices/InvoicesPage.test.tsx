@@ -7,9 +7,9 @@ import { toastQueue, type ToastRequest } from '../../core/widgets/feedback/toast
 import { ScreenStackHost } from '../../core/navigation/screenStack';
 import { StateHolder } from '../../core/state/stateHolder';
 import { palette } from '../../core/theme/appTheme';
-import type { AppCubit } from '../app/appCubit';
-import { AppState } from '../app/appState';
-import { CubitProvider } from '../app/cubitContext';
+import type { AppCubit } from '../../controller/appCubit';
+import { AppState } from '../../controller/appState';
+import { CubitProvider } from '../../controller/cubitContext';
 import { invoiceStatus } from './InvoiceCard';
 import { InvoicesPage } from './InvoicesPage';
 

@@ -5,7 +5,7 @@ import Receipt from 'lucide-react/icons/receipt';
 import { AppDetailScaffold } from '../../core/widgets/layout/AppDetailScaffold';
 import { EmptyNote } from '../../core/widgets/feedback/EmptyNote';
 import { Spinner } from '../../core/widgets/feedback/Spinner';
-import { useAppCubit, useAppSelector } from '../app/cubitContext';
+import { useAppCubit, useAppSelector } from '../../controller/cubitContext';
 import { _InvoiceCard } from './InvoiceCard';
 import styles from './InvoicesPage.module.css';
 

@@ -5,9 +5,9 @@ import { ServerView } from '../../core/models/serverView';
 import { StateHolder } from '../../core/state/stateHolder';
 import { AppSheetHost } from '../../core/widgets/layout/AppSheetHost';
 import { showAppSheet } from '../../core/navigation/showAppSheet';
-import type { AppCubit } from '../app/appCubit';
-import { AppState, ConnectionStatus, VpnState } from '../app/appState';
-import { CubitProvider } from '../app/cubitContext';
+import type { AppCubit } from '../../controller/appCubit';
+import { AppState, ConnectionStatus, VpnState } from '../../controller/appState';
+import { CubitProvider } from '../../controller/cubitContext';
 import { _CountrySheet } from './CountrySheet';
 
 class FakeCubit extends StateHolder<AppState> {

@@ -10,8 +10,8 @@ import { FavoriteButton } from '../../core/widgets/locations/FavoriteButton';
 import { useSheetClose } from '../../core/navigation/useSheetClose';
 import { reportFailure } from '../../core/widgets/feedback/reportFailure';
 import { locationCue, type TunnelCue } from '../../core/utils/tunnelCue';
-import { useAppCubit, useAppSelector } from '../app/cubitContext';
-import { shownServers, tunnelCue } from '../app/selectors';
+import { useAppCubit, useAppSelector } from '../../controller/cubitContext';
+import { shownServers, tunnelCue } from '../../controller/selectors';
 import { _connectCountryAfresh } from './connectCountry';
 import styles from './CountrySheet.module.css';
 

@@ -5,9 +5,9 @@ import userEvent from '@testing-library/user-event';
 import { ServerView } from '../../core/models/serverView';
 import { StateHolder } from '../../core/state/stateHolder';
 import { AppSheetHost } from '../../core/widgets/layout/AppSheetHost';
-import type { AppCubit } from '../app/appCubit';
-import { AppState, ConnectionStatus, VpnState } from '../app/appState';
-import { CubitProvider } from '../app/cubitContext';
+import type { AppCubit } from '../../controller/appCubit';
+import { AppState, ConnectionStatus, VpnState } from '../../controller/appState';
+import { CubitProvider } from '../../controller/cubitContext';
 import { MapPage } from './MapPage';
 
 // jsdom lays nothing out: the map gets a size at which Germany's and the Netherlands' pins stand

@@ -1,5 +1,5 @@
-import type { useAppCubit } from '../app/cubitContext';
-import { VpnState } from '../app/appState';
+import type { useAppCubit } from '../../controller/cubitContext';
+import { VpnState } from '../../controller/appState';
 
 type CountryController = Pick<ReturnType<typeof useAppCubit>, 'state' | 'disconnect' | 'connectCountry'>;
 

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNotification } from '../../core/models/appNotification';
-import type { AppCubit } from '../app/appCubit';
-import { CubitProvider } from '../app/cubitContext';
+import type { AppCubit } from '../../controller/appCubit';
+import { CubitProvider } from '../../controller/cubitContext';
 import { NotificationsPage } from './NotificationsPage';
 import { _visible, type NotificationFilter } from './visibleNotifications';
-import { FeedCubit } from '../app/testing/feedCubit';
+import { FeedCubit } from '../../controller/testing/feedCubit';
 
 let nextId = 1;
 function note(kind: string, title: string, message = '', read = false): AppNotification {

@@ -8,7 +8,7 @@ import { AppScrollView } from '../../core/widgets/layout/AppScrollView';
 import { AppIconButton } from '../../core/widgets/buttons/AppIconButton';
 import { PillButton } from '../../core/widgets/buttons/PillButton';
 import { EmptyNote } from '../../core/widgets/feedback/EmptyNote';
-import { useAppCubit, useAppSelector } from '../app/cubitContext';
+import { useAppCubit, useAppSelector } from '../../controller/cubitContext';
 import { _NotificationCard } from './NotificationCard';
 import { _visible, filterLabel, notificationFilters, type NotificationFilter } from './visibleNotifications';
 import styles from './NotificationsPage.module.css';

@@ -9,8 +9,8 @@ import { UsageSummary } from '../../core/models/usage';
 import { NamedSheetsProvider } from '../../core/navigation/namedSheets';
 import { ScreenStackHost } from '../../core/navigation/screenStack';
 import { StateHolder } from '../../core/state/stateHolder';
-import { AppState, ConnectionStatus } from '../app/appState';
-import { CubitProvider } from '../app/cubitContext';
+import { AppState, ConnectionStatus } from '../../controller/appState';
+import { CubitProvider } from '../../controller/cubitContext';
 import { ProfilePage } from './ProfilePage';
 
 afterEach(cleanup);

@@ -20,8 +20,8 @@ import { AppPanel } from '../../core/widgets/layout/AppPanel';
 import { AppTabPage } from '../../core/widgets/layout/AppTabPage';
 import { KeyValueRow } from '../../core/widgets/layout/KeyValueRow';
 import { SectionHeader } from '../../core/widgets/layout/SectionHeader';
-import { useAppCubit, useAppSelector } from '../app/cubitContext';
-import type { AppState } from '../app/appState';
+import { useAppCubit, useAppSelector } from '../../controller/cubitContext';
+import type { AppState } from '../../controller/appState';
 import styles from './ProfilePage.module.css';
 
 /** What the screen draws from; it redraws only when the session or the usage figures change. */

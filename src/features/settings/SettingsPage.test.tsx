@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { AppSettings } from '../../core/models/appSettings';
 import { Session } from '../../core/models/session';
 import { Subscription } from '../../core/models/subscription';
-import { ConnectionStatus, VpnState } from '../app/appState';
+import { ConnectionStatus, VpnState } from '../../controller/appState';
 import { cleanupScreens, FakeCubit, renderWithCubit } from './testing/fakeCubit';
 import { SettingsPage } from './SettingsPage';
 

@@ -7,9 +7,9 @@ import { StateHolder } from '../../core/state/stateHolder';
 import { AppTabPage } from '../../core/widgets/layout/AppTabPage';
 import { AppShell } from './AppShell';
 import type { TabPages } from './tabs';
-import type { AppCubit } from '../app/appCubit';
-import { AppState, ConnectionStatus, VpnState } from '../app/appState';
-import { CubitProvider, useAppSelector } from '../app/cubitContext';
+import type { AppCubit } from '../../controller/appCubit';
+import { AppState, ConnectionStatus, VpnState } from '../../controller/appState';
+import { CubitProvider, useAppSelector } from '../../controller/cubitContext';
 
 afterEach(cleanup);
 

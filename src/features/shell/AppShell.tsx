@@ -12,8 +12,8 @@ import {
 import { ProtectionBar } from '../../core/widgets/feedback/ProtectionBar';
 import { showAppToast } from '../../core/widgets/feedback/showAppToast';
 import { Spinner } from '../../core/widgets/feedback/Spinner';
-import { useAppSelector } from '../app/cubitContext';
-import { VpnState } from '../app/appState';
+import { useAppSelector } from '../../controller/cubitContext';
+import { VpnState } from '../../controller/appState';
 import { alertsIndex, settingsIndex, shellTabs, type ShellTab, type TabPages } from './tabs';
 import styles from './AppShell.module.css';
 

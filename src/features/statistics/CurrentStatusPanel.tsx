@@ -6,8 +6,8 @@ import { AppPanel } from '../../core/widgets/layout/AppPanel';
 import { KeyValueRow } from '../../core/widgets/layout/KeyValueRow';
 import { SectionHeader } from '../../core/widgets/layout/SectionHeader';
 import { StatusDot } from '../../core/widgets/feedback/StatusDot';
-import { useAppSelector } from '../app/cubitContext';
-import { VpnState } from '../app/appState';
+import { useAppSelector } from '../../controller/cubitContext';
+import { VpnState } from '../../controller/appState';
 import styles from './StatisticsPage.module.css';
 
 const stateLooks: Record<VpnState, { label: string; color: RoleColor }> = {

@@ -4,9 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { SessionHistoryEntry, UsageSummary } from '../../core/models/usage';
 import { StateHolder } from '../../core/state/stateHolder';
 import { palette } from '../../core/theme/appTheme';
-import type { AppCubit } from '../app/appCubit';
-import { AppState, ConnectionStatus, VpnState, type AppStateFields } from '../app/appState';
-import { CubitProvider } from '../app/cubitContext';
+import type { AppCubit } from '../../controller/appCubit';
+import { AppState, ConnectionStatus, VpnState, type AppStateFields } from '../../controller/appState';
+import { CubitProvider } from '../../controller/cubitContext';
 import { StatisticsPage } from './StatisticsPage';
 import { usageLevel } from './SessionRow';
 

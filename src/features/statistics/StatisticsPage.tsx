@@ -10,7 +10,7 @@ import { KeyValueRow } from '../../core/widgets/layout/KeyValueRow';
 import { SectionHeader } from '../../core/widgets/layout/SectionHeader';
 import { AppIconButton } from '../../core/widgets/buttons/AppIconButton';
 import { EmptyNote } from '../../core/widgets/feedback/EmptyNote';
-import { useAppCubit, useAppSelector } from '../app/cubitContext';
+import { useAppCubit, useAppSelector } from '../../controller/cubitContext';
 import { _CurrentStatusPanel } from './CurrentStatusPanel';
 import { _SessionRow } from './SessionRow';
 import { _UsageChart } from './UsageChart';

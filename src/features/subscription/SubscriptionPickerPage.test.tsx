@@ -4,9 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { Session } from '../../core/models/session';
 import { Subscription } from '../../core/models/subscription';
 import { StateHolder } from '../../core/state/stateHolder';
-import type { AppCubit } from '../app/appCubit';
-import { AppState } from '../app/appState';
-import { CubitProvider } from '../app/cubitContext';
+import type { AppCubit } from '../../controller/appCubit';
+import { AppState } from '../../controller/appState';
+import { CubitProvider } from '../../controller/cubitContext';
 import { SubscriptionPickerPage } from './SubscriptionPickerPage';
 
 afterEach(cleanup);

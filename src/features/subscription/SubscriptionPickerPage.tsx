@@ -14,7 +14,7 @@ import { OutlineButton } from '../../core/widgets/buttons/OutlineButton';
 import { PrimaryButton } from '../../core/widgets/buttons/PrimaryButton';
 import { StatusPill } from '../../core/widgets/feedback/StatusPill';
 import { useFormAction } from '../../core/widgets/fields/useFormAction';
-import { useAppCubit, useAppSelector } from '../app/cubitContext';
+import { useAppCubit, useAppSelector } from '../../controller/cubitContext';
 import { subscriptionStatusLabel } from '../../core/models/subscriptionStatus';
 import styles from './SubscriptionPickerPage.module.css';
 

@@ -7,7 +7,7 @@ import { useTextController } from '../../core/widgets/fields/textController';
 import { useFormAction } from '../../core/widgets/fields/useFormAction';
 import { OutlineButton } from '../../core/widgets/buttons/OutlineButton';
 import { PrimaryButton } from '../../core/widgets/buttons/PrimaryButton';
-import { useAppCubit } from '../app/cubitContext';
+import { useAppCubit } from '../../controller/cubitContext';
 import styles from './NewTicketForm.module.css';
 
 /** The shortest message, trimmed, that a ticket may be opened with. */

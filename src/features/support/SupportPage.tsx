@@ -10,7 +10,7 @@ import { AppIconButton } from '../../core/widgets/buttons/AppIconButton';
 import { PrimaryButton } from '../../core/widgets/buttons/PrimaryButton';
 import { EmptyNote } from '../../core/widgets/feedback/EmptyNote';
 import { Spinner } from '../../core/widgets/feedback/Spinner';
-import { useAppCubit, useAppSelector } from '../app/cubitContext';
+import { useAppCubit, useAppSelector } from '../../controller/cubitContext';
 import { _NewTicketForm } from './NewTicketForm';
 import { _TicketCard } from './TicketCard';
 import styles from './SupportPage.module.css';

@@ -9,7 +9,7 @@ import { EmptyNote } from '../../core/widgets/feedback/EmptyNote';
 import { Spinner } from '../../core/widgets/feedback/Spinner';
 import { StatusPill } from '../../core/widgets/feedback/StatusPill';
 import { showAppToast } from '../../core/widgets/feedback/showAppToast';
-import { useAppCubit } from '../app/cubitContext';
+import { useAppCubit } from '../../controller/cubitContext';
 import { _MessageBubble } from './MessageBubble';
 import { _ReplyBar } from './ReplyBar';
 import { fromStaff, ticketStatus } from './ticketFacts';

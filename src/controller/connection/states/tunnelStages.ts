@@ -1,7 +1,7 @@
 import { meaningOf, waitingText } from '../stageKinds';
 import { go, stay, type NativeTunnel, type Stop, type Transition, type TunnelState } from '../tunnelState';
-import type { VPNStage } from '../../../../../tunnelBridge/model/vpnStage';
-import type { VpnStatus } from '../../../../../tunnelBridge/model/vpnStatus';
+import type { VPNStage } from '../../../tunnelBridge/model/vpnStage';
+import type { VpnStatus } from '../../../tunnelBridge/model/vpnStatus';
 
 /**
  * What a stage means while the native side owns a tunnel (bringing it up, running it, closing it, or

@@ -3,8 +3,8 @@ import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { ServerView, type ServerViewFields } from '../../../core/models/serverView';
 import { StateHolder } from '../../../core/state/stateHolder';
-import { AppState } from '../../app/appState';
-import { CubitProvider, type useAppCubit } from '../../app/cubitContext';
+import { AppState } from '../../../controller/appState';
+import { CubitProvider, type useAppCubit } from '../../../controller/cubitContext';
 import { DashboardPage } from '../DashboardPage';
 import { committedRoot, renderedComponents } from './renderedComponents';
 

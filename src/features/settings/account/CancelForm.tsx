@@ -1,7 +1,7 @@
 import { AppTextField } from '../../../core/widgets/fields/AppTextField';
 import { AppForm, useFormRegistry } from '../../../core/widgets/fields/AppForm';
 import { useTextController } from '../../../core/widgets/fields/textController';
-import { useAppCubit } from '../../app/cubitContext';
+import { useAppCubit } from '../../../controller/cubitContext';
 import { SheetFormFooter, showAccountSheet, useAccountSave } from './accountSheet';
 import styles from './accountSheets.module.css';
 

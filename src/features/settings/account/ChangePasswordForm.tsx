@@ -1,7 +1,7 @@
 import { AppForm, useFormRegistry } from '../../../core/widgets/fields/AppForm';
 import { AppPasswordField } from '../../../core/widgets/fields/AppPasswordField';
 import { useTextController } from '../../../core/widgets/fields/textController';
-import { useAppCubit, useAppSelector } from '../../app/cubitContext';
+import { useAppCubit, useAppSelector } from '../../../controller/cubitContext';
 import { passwordHints, SheetFormFooter, showAccountSheet, useAccountSave } from './accountSheet';
 import styles from './accountSheets.module.css';
 

@@ -5,7 +5,7 @@ import { parseServiceDate } from '../../../core/utils/formatters';
 import { AppForm, useFormRegistry } from '../../../core/widgets/fields/AppForm';
 import { AppTextField } from '../../../core/widgets/fields/AppTextField';
 import { useTextController } from '../../../core/widgets/fields/textController';
-import { useAppCubit } from '../../app/cubitContext';
+import { useAppCubit } from '../../../controller/cubitContext';
 import { SheetFormFooter, showAccountSheet, useAccountSave } from './accountSheet';
 import styles from './accountSheets.module.css';
 

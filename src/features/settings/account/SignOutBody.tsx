@@ -4,7 +4,7 @@ import { useSheetClose } from '../../../core/navigation/useSheetClose';
 import { showAppSheet } from '../../../core/navigation/showAppSheet';
 import { OutlineButton } from '../../../core/widgets/buttons/OutlineButton';
 import { PrimaryButton } from '../../../core/widgets/buttons/PrimaryButton';
-import { useAppCubit } from '../../app/cubitContext';
+import { useAppCubit } from '../../../controller/cubitContext';
 import { appName, appVersion } from '../appInfo';
 import styles from './accountSheets.module.css';
 

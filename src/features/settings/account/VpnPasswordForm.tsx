@@ -2,7 +2,7 @@ import type { Subscription } from '../../../core/models/subscription';
 import { AppForm, useFormRegistry } from '../../../core/widgets/fields/AppForm';
 import { AppPasswordField } from '../../../core/widgets/fields/AppPasswordField';
 import { useTextController } from '../../../core/widgets/fields/textController';
-import { useAppCubit } from '../../app/cubitContext';
+import { useAppCubit } from '../../../controller/cubitContext';
 import { passwordHints, SheetFormFooter, showAccountSheet, useAccountSave } from './accountSheet';
 import styles from './accountSheets.module.css';
 

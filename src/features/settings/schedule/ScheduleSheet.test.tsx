@@ -6,9 +6,9 @@ import { ServerView } from '../../../core/models/serverView';
 import { StateHolder } from '../../../core/state/stateHolder';
 import { AppSheetHost } from '../../../core/widgets/layout/AppSheetHost';
 import { AppToastHost } from '../../../core/widgets/feedback/AppToastHost';
-import type { AppCubit } from '../../app/appCubit';
-import { AppState } from '../../app/appState';
-import { CubitProvider } from '../../app/cubitContext';
+import type { AppCubit } from '../../../controller/appCubit';
+import { AppState } from '../../../controller/appState';
+import { CubitProvider } from '../../../controller/cubitContext';
 import { showScheduleSheet } from './ScheduleSheet';
 
 class FakeCubit extends StateHolder<AppState> {

@@ -10,7 +10,7 @@ import { PrimaryButton } from '../../../core/widgets/buttons/PrimaryButton';
 import { showAppSheet } from '../../../core/navigation/showAppSheet';
 import { showAppToast } from '../../../core/widgets/feedback/showAppToast';
 import { useSheetClose } from '../../../core/navigation/useSheetClose';
-import { useAppCubit, useAppSelector } from '../../app/cubitContext';
+import { useAppCubit, useAppSelector } from '../../../controller/cubitContext';
 import {
   _fmt,
   _locationLabel,

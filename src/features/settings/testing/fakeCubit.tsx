@@ -8,8 +8,8 @@ import { StateHolder } from '../../../core/state/stateHolder';
 import { ScreenStackHost } from '../../../core/navigation/screenStack';
 import { AppToastHost } from '../../../core/widgets/feedback/AppToastHost';
 import { AppSheetHost } from '../../../core/widgets/layout/AppSheetHost';
-import { AppState } from '../../app/appState';
-import { CubitProvider } from '../../app/cubitContext';
+import { AppState } from '../../../controller/appState';
+import { CubitProvider } from '../../../controller/cubitContext';
 
 /**
  * Stands in for the controller: holds a state the test sets and records the operations the screens
