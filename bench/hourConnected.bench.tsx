@@ -2,7 +2,7 @@ import { Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterAll, expect, it, vi } from 'vitest';
 import { RootGate } from '../src/app/app';
-import { preloadSignedIn } from '../src/app/rootScreens';
+import { preloadSignedIn } from '../src/app/screens';
 import { CubitProvider } from '../src/controller/cubitContext';
 import { VpnState } from '../src/controller/appState';
 import { CubitHarness, useCubitFakeTimers } from '../src/controller/testing/cubitHarness';

@@ -11,10 +11,10 @@ import { CubitProvider } from '../controller/cubitContext';
 import { StateHolder } from '../core/state/stateHolder';
 import { Session } from '../core/models/session';
 import { MemoryAppLifecycle } from '../core/platform/appLifecycle.memory';
-import { preloadSignedIn } from './rootScreens';
+import { preloadSignedIn } from './screens';
 
-vi.mock('./rootScreens', async (original) => ({
-  ...(await original<typeof import('./rootScreens')>()),
+vi.mock('./screens', async (original) => ({
+  ...(await original<typeof import('./screens')>()),
   preloadSignedIn: vi.fn(() => Promise.resolve()),
 }));
 

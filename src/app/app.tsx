@@ -7,7 +7,7 @@ import { CubitProvider, useAppSelector } from '../controller/cubitContext';
 import type { AppState } from '../controller/appState';
 import { SplashPage } from '../features/splash/SplashPage';
 import { LoginPage } from '../features/auth/LoginPage';
-import { preloadSignedIn, SignedInRoot, signedInLoaded } from './rootScreens';
+import { preloadSignedIn, screens, signedInLoaded } from './screens';
 import { AppBackground } from '../core/widgets/layout/AppBackground';
 import { AppToastHost } from '../core/widgets/feedback/AppToastHost';
 import { useBackButton } from '../core/navigation/useBackButton';
@@ -49,8 +49,8 @@ function sameGate(a: GateFacts, b: GateFacts): boolean {
 export function RootGate() {
   const gate = useAppSelector(gateFacts, sameGate);
   const [shellLoaded, setShellLoaded] = useState(signedInLoaded);
-  // The shell's and dashboard's code: at once for a signed-in start, else while a sign-in request is
-  // out, so the sign-in screen itself runs no code it does not show.
+  // The signed-in start's code: at once for a signed-in start, else while a sign-in request is out,
+  // so the sign-in screen itself runs no code it does not show.
   useEffect(() => {
     if (gate.signingIn) void preloadSignedIn().catch(() => {});
   }, [gate.signingIn]);
@@ -74,7 +74,7 @@ export function RootGate() {
   if (gate.signedIn) {
     return (
       <Suspense fallback={<SplashPage />}>
-        <SignedInRoot choosingSubscription={gate.needsSubscriptionChoice} />
+        <screens.signedInRoot choosingSubscription={gate.needsSubscriptionChoice} pages={screens} />
       </Suspense>
     );
   }

@@ -1,14 +1,24 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
+/**
+ * When a page's code is fetched: with a signed-in start, all such pages in one round beside one
+ * another (and while a sign-in request is out), or when the page is first drawn.
+ */
+export type PageFetch = 'withSignedIn' | 'onFirstUse';
+
 /** A page loaded on demand that can also be fetched ahead of its first use. */
 export type LazyPage<P extends object> = LazyExoticComponent<ComponentType<P>> & {
+  readonly fetch: PageFetch;
   preload(): Promise<unknown>;
   /** The page's code is in: its first render does not suspend. */
   loaded(): boolean;
 };
 
 /** Loads a page on first use from a module's named export, so it stays out of the start-up bundle. */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(
+  fetch: PageFetch,
+  load: () => Promise<ComponentType<P>>,
+): LazyPage<P> {
   type Loaded = { default: ComponentType<P> };
   let loaded: Loaded | undefined;
   let loading: Promise<Loaded> | undefined;
@@ -19,6 +29,6 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     ({ then: (resolve: (value: Loaded) => void) => resolve(page) }) as Promise<Loaded>;
   return Object.assign(
     lazy(() => (loaded ? sync(loaded) : preload())),
-    { preload, loaded: () => loaded !== undefined },
+    { fetch, preload, loaded: () => loaded !== undefined },
   );
 }

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 /**
  * The screens pushed over the shell, by name, with the props each is opened with (`undefined`: none).
- * A name is added here together with its page in `src/app/screens.tsx`, whose map must cover every name;
+ * A name is added here together with its page in `src/app/screens.ts`, whose map must cover every name;
  * a feature then pushes the screen by name without importing it.
  */
 export interface ScreenArgs {

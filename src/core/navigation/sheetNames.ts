@@ -2,7 +2,7 @@ import type { Profile } from '../models/profile';
 
 /**
  * The sheets that one feature opens for others, by name, with what each is opened with (`undefined`:
- * nothing). A name is added here together with its opener in `src/app/screens.tsx`, whose map must cover
+ * nothing). A name is added here together with its opener in `src/app/SignedInRoot.tsx`, whose map must cover
  * every name; another feature then opens the sheet by name without importing it.
  */
 export interface SheetArgs {

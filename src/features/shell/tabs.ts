@@ -10,7 +10,7 @@ import Settings from 'lucide-react/icons/settings';
 /** The shell's six tabs, by the page each shows. */
 export type TabName = 'home' | 'map' | 'notifications' | 'profile' | 'statistics' | 'settings';
 
-/** Each tab's page; the root's map (`src/screens.tsx`) loads them on demand. */
+/** Each tab's page; the root's screen map (`src/app/screens.ts`) loads them on demand. */
 export type TabPages = Readonly<Record<TabName, ComponentType>>;
 
 export interface ShellTab {

@@ -5,7 +5,7 @@ import { AppNotification } from '../core/models/appNotification';
 import type { AppCubit } from '../controller/appCubit';
 import { CubitProvider } from '../controller/cubitContext';
 import { AppShell } from '../features/shell/AppShell';
-import { tabPages } from './screens';
+import { screens } from './screens';
 import { FeedCubit } from '../controller/testing/feedCubit';
 
 const unread = (id: number) =>
@@ -16,7 +16,7 @@ describe('the Alerts tab', () => {
     const cubit = new FeedCubit([unread(1), unread(2), unread(3)]);
     render(
       <CubitProvider cubit={cubit as unknown as AppCubit}>
-        <AppShell tabPages={tabPages} />
+        <AppShell tabPages={screens.tabs} />
       </CubitProvider>,
     );
     const alerts = screen.getByRole('tab', { name: /^Alerts/ });
