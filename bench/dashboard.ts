@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { e2ePorts } from '../e2e/support/ports';
-import { tcpProbeChannelName } from '../src/core/platform/vpnChannels';
+import { tcpProbeChannelName } from '../src/contracts/vpnChannels';
 import { renderedComponents } from '../src/features/home/testing/renderedComponents';
 import type { BenchResult } from './support/result';
 import { phoneContext } from './support/phone';

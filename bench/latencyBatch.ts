@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { e2ePorts } from '../e2e/support/ports';
-import { tcpProbeChannelName } from '../src/core/platform/vpnChannels';
+import { tcpProbeChannelName } from '../src/contracts/vpnChannels';
 import type { BenchResult } from './support/result';
 import { installCommitRecorder, type Commit } from './support/commitRecorder';
 import { signIn } from './dashboard';

@@ -5,7 +5,7 @@ import type {
   VpnConnectArguments,
   VpnControlMethod,
   VpnInitializeArguments,
-} from '../src/core/platform/vpnChannels';
+} from '../src/contracts/vpnChannels';
 
 /** A request the host cannot read or carry out; answered as an error, the connection stays up. */
 export class RequestError extends Error {

@@ -6,7 +6,7 @@ import { AppLogger } from '../src/core/logger/appLogger';
 import { NativeHostTcpConnector } from '../src/core/platform/tcpConnector.browser';
 import { NodeTcpConnector } from '../src/core/platform/tcpConnector.node.ts';
 import { NativeHostChannel } from '../src/core/platform/vpnChannel.browser';
-import { ChannelException, nativeHostChannelName } from '../src/core/platform/vpnChannels';
+import { ChannelException, nativeHostChannelName } from '../src/contracts/vpnChannels';
 import { LatencyService } from '../src/core/services/latencyService';
 import { VpnEngine, VpnEngineException } from '../src/core/services/vpnEngine';
 import type { VPNStage } from '../src/tunnelBridge/model/vpnStage';

@@ -14,7 +14,7 @@ import {
   vpnStageChannelName,
   type VpnControlHandlers,
   type VpnControlMethod,
-} from '../src/core/platform/vpnChannels';
+} from '../src/contracts/vpnChannels';
 import {
   RequestError,
   readProbeArguments,

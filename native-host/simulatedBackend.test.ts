@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VpnConnectArguments } from '../src/core/platform/vpnChannels';
+import type { VpnConnectArguments } from '../src/contracts/vpnChannels';
 import { SimulatedBackend } from './simulatedBackend';
 import type { TunnelMarker } from './tunnelMarker';
 

@@ -2,7 +2,7 @@ import type {
   VpnConnectArguments,
   VpnInitializeArguments,
   VpnStatusMap,
-} from '../src/core/platform/vpnChannels';
+} from '../src/contracts/vpnChannels';
 import { noTunnelStatus, type TunnelBackend } from './tunnelBackend';
 import { noTunnelMarker, type TunnelMarker } from './tunnelMarker';
 

@@ -2,7 +2,7 @@ import type {
   VpnConnectArguments,
   VpnInitializeArguments,
   VpnStatusMap,
-} from '../src/core/platform/vpnChannels';
+} from '../src/contracts/vpnChannels';
 
 /**
  * What the native host's WebSocket server asks of a tunnel backend (simulated or openvpn).

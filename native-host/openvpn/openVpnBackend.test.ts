@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { VpnConnectArguments } from '../../src/core/platform/vpnChannels';
+import type { VpnConnectArguments } from '../../src/contracts/vpnChannels';
 import { OpenVpnBackend } from './openVpnBackend';
 import type { IpCommand } from './routeCheck';
 

@@ -8,7 +8,7 @@ import type {
   VpnConnectArguments,
   VpnInitializeArguments,
   VpnStatusMap,
-} from '../../src/core/platform/vpnChannels';
+} from '../../src/contracts/vpnChannels';
 import { noTunnelStatus, type TunnelBackend } from '../tunnelBackend';
 import { refusedDirective, refusedDirectiveMessage } from './configPolicy';
 import { isLoggableLine } from './logFilter';

@@ -1,6 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChannelException, type VpnConnectArguments } from '../core/platform/vpnChannels';
+import { ChannelException, type VpnConnectArguments } from '../contracts/vpnChannels';
 import { VpnState } from './appState';
 import { CubitHarness, useCubitFakeTimers } from './testing/cubitHarness';
 import { exitIp, homeIp, locationJson, settingsWith, subscriptionJson } from './testing/fixtures';

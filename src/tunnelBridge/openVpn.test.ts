@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryVpnChannel } from '../core/platform/vpnChannel.memory';
-import { ChannelException } from '../core/platform/vpnChannels';
+import { ChannelException } from '../contracts/vpnChannels';
 import type { VPNStage } from './model/vpnStage';
 import { VpnStatus } from './model/vpnStatus';
 import { OpenVPN } from './openVpn';

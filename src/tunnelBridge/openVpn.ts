@@ -4,7 +4,8 @@ import {
   type VpnEventChannel,
   type VpnInitializeArguments,
   type VpnMethodChannel,
-} from '../core/platform/vpnChannels';
+} from '../contracts/vpnChannels';
+import { readVpnAnswer, readVpnStageEvent } from '../contracts/vpnAnswers';
 import { VPNStage } from './model/vpnStage';
 import { parseInteger } from './model/integers';
 import { VpnStatus } from './model/vpnStatus';
@@ -111,7 +112,7 @@ export class OpenVPN {
     this._stopListening ??= this._events.listen(
       (event) => {
         this._stagesPushed += 1;
-        this._onStage(typeof event === 'string' ? event : undefined);
+        this._onStage(readVpnStageEvent(event));
       },
       (error) => this._debugLog(`tunnel_bridge: stage stream error: ${String(error)}`),
     );
@@ -130,7 +131,7 @@ export class OpenVPN {
     // Closed while the service was answering: the bridge that replaced it reports the stage.
     if (this._closed) return;
     this._initialized = true;
-    this._onStage(typeof raw === 'string' ? raw : undefined);
+    this._onStage(readVpnAnswer.initialize(raw));
     const status = await this.status();
     options.onInitialStatus?.(status);
     options.onInitialStage?.(this._currentStage);
@@ -151,7 +152,7 @@ export class OpenVPN {
       expire_at: null,
     };
     const accepted = await this._control.invokeMethod('connect', args);
-    return typeof accepted === 'boolean' ? accepted : true;
+    return readVpnAnswer.connect(accepted);
   }
 
   /**
@@ -199,7 +200,7 @@ export class OpenVPN {
   async stage(): Promise<VPNStage> {
     const pushedBefore = this._stagesPushed;
     const answer = await this._control.invokeMethod('stage');
-    const raw = typeof answer === 'string' ? answer : undefined;
+    const raw = readVpnAnswer.stage(answer);
     // A stage pushed while the question was out is newer than the answer (the two can arrive in
     // one read from the socket, the push handled first): the answer then tells nothing new.
     if (this._initialized && this._stagesPushed === pushedBefore) this._onStage(raw);
@@ -212,7 +213,7 @@ export class OpenVPN {
 
   async lastError(): Promise<string | undefined> {
     const text = await this._control.invokeMethod('last_error');
-    return typeof text === 'string' ? text : undefined;
+    return readVpnAnswer.last_error(text);
   }
 
   /** Stops listening and polling for good; for a bridge that is being replaced. */

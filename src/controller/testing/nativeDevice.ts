@@ -1,4 +1,4 @@
-import { ChannelException, type VpnStatusMap } from '../../core/platform/vpnChannels';
+import { ChannelException, type VpnStatusMap } from '../../contracts/vpnChannels';
 import type { MemoryVpnChannel } from '../../core/platform/vpnChannel.memory';
 
 /** Who brought a tunnel up: a connect of the app, or the system (Android's always-on VPN). */

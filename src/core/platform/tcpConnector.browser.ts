@@ -1,6 +1,7 @@
+import { readTcpProbeAnswer } from '../../contracts/vpnAnswers';
 import { TcpSocketError, type TcpConnection, type TcpConnector } from './tcpConnector';
 import type { NativeHostChannel } from './vpnChannel.browser';
-import { tcpProbeChannelName, type TcpProbeArguments } from './vpnChannels';
+import { tcpProbeChannelName, type TcpProbeArguments } from '../../contracts/vpnChannels';
 
 const closed: TcpConnection = { destroy: () => {} };
 
@@ -19,7 +20,7 @@ export class NativeHostTcpConnector implements TcpConnector {
     } catch (error) {
       throw new TcpSocketError(error instanceof Error ? error.message : String(error));
     }
-    if ((answer as { connected?: unknown } | null)?.connected !== true) {
+    if (!readTcpProbeAnswer(answer)) {
       throw new TcpSocketError(`Could not connect to ${host}:${port}.`);
     }
     return closed;

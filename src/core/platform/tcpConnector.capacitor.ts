@@ -1,3 +1,4 @@
+import { readTcpProbeAnswer } from '../../contracts/vpnAnswers';
 import { TcpSocketError, type TcpConnection, type TcpConnector } from './tcpConnector';
 import { VpnControl, channelFailureOf, type VpnControlPlugin } from './vpnChannel.capacitor';
 
@@ -18,7 +19,7 @@ export class CapacitorTcpConnector implements TcpConnector {
     } catch (error) {
       throw new TcpSocketError(channelFailureOf(error).message || `Could not connect to ${host}:${port}.`);
     }
-    if ((answer as { connected?: unknown } | undefined)?.connected !== true) {
+    if (!readTcpProbeAnswer(answer)) {
       throw new TcpSocketError(`Could not connect to ${host}:${port}.`);
     }
     return closed;

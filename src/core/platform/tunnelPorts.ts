@@ -1,5 +1,5 @@
 import type { TcpConnector } from './tcpConnector';
-import type { VpnEventChannel, VpnMethodChannel } from './vpnChannels';
+import type { VpnEventChannel, VpnMethodChannel } from '../../contracts/vpnChannels';
 
 /** The VPN channels and TCP probing of this platform. */
 export interface TunnelPorts {

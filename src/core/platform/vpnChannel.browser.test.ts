@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeHostChannel, type WebSocketLike } from './vpnChannel.browser';
-import { ChannelException } from './vpnChannels';
+import { ChannelException } from '../../contracts/vpnChannels';
 
 type Handler = (event: { data: unknown }) => void;
 

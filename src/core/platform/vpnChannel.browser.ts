@@ -8,7 +8,7 @@ import {
   type VpnControlMethod,
   type VpnEventChannel,
   type VpnMethodChannel,
-} from './vpnChannels';
+} from '../../contracts/vpnChannels';
 
 /** The part of the browser's WebSocket this client uses (the `ws` package's client has it too). */
 export interface WebSocketLike {

@@ -4,7 +4,7 @@ import { VpnEngine, VpnEngineException } from '../services/vpnEngine';
 import { CapacitorTcpConnector } from './tcpConnector.capacitor';
 import { TcpSocketError } from './tcpConnector';
 import { CapacitorVpnChannel, VpnControl, type VpnControlPlugin } from './vpnChannel.capacitor';
-import { ChannelException, type VpnConnectArguments } from './vpnChannels';
+import { ChannelException, type VpnConnectArguments } from '../../contracts/vpnChannels';
 
 const connectArgs: VpnConnectArguments = {
   config: 'client',

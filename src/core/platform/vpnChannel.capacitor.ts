@@ -11,7 +11,7 @@ import {
   type VpnInitializeArguments,
   type VpnMethodChannel,
   type VpnResult,
-} from './vpnChannels';
+} from '../../contracts/vpnChannels';
 
 /** Capacitor answers with objects, so every result of the channel travels as `{ value }`. */
 export interface VpnControlAnswer<T = unknown> {

@@ -7,7 +7,7 @@ import {
   type VpnControlMethod,
   type VpnEventChannel,
   type VpnMethodChannel,
-} from './vpnChannels';
+} from '../../contracts/vpnChannels';
 
 /** A scripted answer; it may be anything, as a faulty service's could be. */
 export type MemoryVpnHandler<M extends VpnControlMethod = VpnControlMethod> = (args: VpnArgs<M>) => unknown;

@@ -1,5 +1,5 @@
 import { AppLogger } from '../logger/appLogger';
-import { ChannelException, type VpnEventChannel, type VpnMethodChannel } from '../platform/vpnChannels';
+import { ChannelException, type VpnEventChannel, type VpnMethodChannel } from '../../contracts/vpnChannels';
 import { VPNStage } from '../../tunnelBridge/model/vpnStage';
 import type { VpnStatus } from '../../tunnelBridge/model/vpnStatus';
 import type { OpenVPN } from '../../tunnelBridge/openVpn';
