@@ -5,32 +5,38 @@ import globals from 'globals';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import { readdirSync } from 'node:fs';
 
-const coreBoundary = {
-  group: [
-    '**/features',
-    '**/features/**',
-    '../**/app',
-    '../**/app.tsx',
-    '../**/main',
-    '../**/main.tsx',
-    '../**/initDependencies',
-  ],
-  message: 'core/ must not depend on features or the app entry; move shared code down into core/.',
+// Which folder may import which, checked on the resolved path of every import — static, type-only
+// or dynamic, at any depth — by `import-x/no-restricted-paths`. Lower folders never reach up: the
+// contract imports nothing, the bridge only the contract, core/ neither the controller, the features
+// nor the app's root, the controller neither the features nor the root.
+const contractsBoundary = {
+  target: './src/contracts',
+  from: '.',
+  except: ['./src/contracts'],
+  message: 'src/contracts/ imports nothing: the app, the bridge and the native host all import it.',
 };
-
-// The bridge may speak to the app only through its channel ports.
-const bridgeBoundary = (up) => ({
-  group: [
-    `${up}*`,
-    `${up}**`,
-    `!${up}core`,
-    `${up}core/*`,
-    `!${up}core/platform`,
-    `${up}core/platform/*`,
-    `!${up}core/platform/vpnChannel*`,
-  ],
-  message: 'tunnelBridge/ may import nothing of the app but its channel ports (core/platform/vpnChannel*).',
+const bridgeBoundary = (except) => ({
+  target: './src/tunnelBridge',
+  from: './src',
+  except: ['./tunnelBridge', './contracts', ...except],
+  message: 'tunnelBridge/ may import nothing of the app but the channel contract (src/contracts/).',
 });
+const coreBoundary = {
+  target: './src/core',
+  from: ['./src/features', './src/controller', './src/app'],
+  message:
+    'core/ must not depend on the features, the controller or the app root; settings come in as arguments.',
+};
+const controllerBoundary = {
+  target: './src/controller',
+  from: ['./src/features', './src/app'],
+  message: 'The controller must not depend on the screens or the app root.',
+};
+const featuresBoundary = {
+  target: './src/features',
+  from: './src/app',
+  message: 'Features do not import the app root: what they need from it comes in as props.',
+};
 
 // A feature imports core/, tunnelBridge/ and the controller's public face (its context, selectors and
 // state types), never another feature's files. Its tests may also use the controller's harness and
@@ -113,25 +119,68 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': 'error' },
   },
   {
-    files: ['src/features/**/*.{ts,tsx}'],
-    ignores: ['src/features/**/*.test.{ts,tsx}'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: featureZones(controllerFace) }] },
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            contractsBoundary,
+            bridgeBoundary([]),
+            coreBoundary,
+            controllerBoundary,
+            featuresBoundary,
+            ...featureZones(controllerFace),
+          ],
+        },
+      ],
+    },
   },
   {
-    files: ['src/features/**/*.test.{ts,tsx}'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: featureZones(controllerTestFace) }] },
+    // Tests may also use the controller's harness and type, and the bridge's tests the memory channel.
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { ...contractsBoundary, from: './src', except: ['./contracts'] },
+            bridgeBoundary(['./core/platform/vpnChannel.memory.ts']),
+            coreBoundary,
+            controllerBoundary,
+            featuresBoundary,
+            ...featureZones(controllerTestFace),
+          ],
+        },
+      ],
+    },
   },
   {
-    files: ['src/core/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [coreBoundary] }] },
+    // A dynamic import names its module literally, so the boundaries above can check it.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportExpression[source.type!='Literal']",
+          message: 'import() takes a literal path, so the folder boundaries can check it.',
+        },
+      ],
+    },
   },
   {
-    files: ['src/tunnelBridge/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [bridgeBoundary('../')] }] },
-  },
-  {
-    files: ['src/tunnelBridge/*/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [bridgeBoundary('../../')] }] },
+    // The contract's own files import only one another (a package resolves outside the repository's
+    // folders, so the zone above does not see it), and nothing on demand.
+    files: ['src/contracts/**/*.ts'],
+    ignores: ['src/contracts/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./[^/]+$)', message: contractsBoundary.message }] },
+      ],
+      'no-restricted-syntax': ['error', { selector: 'ImportExpression', message: contractsBoundary.message }],
+    },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'scripts/**'],

@@ -24,7 +24,7 @@ function renderSettings(cubit: FakeCubit, urlOpener = opener(), onRender: () => 
   renderWithCubit(
     cubit,
     <Profiler id="settings" onRender={onRender}>
-      <SettingsPage urlOpener={urlOpener} />
+      <SettingsPage websiteUrl="https://nimbara.test" urlOpener={urlOpener} />
     </Profiler>,
   );
   return urlOpener;

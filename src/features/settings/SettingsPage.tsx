@@ -10,7 +10,6 @@ import RotateCcwKey from 'lucide-react/icons/rotate-ccw-key';
 import SlidersHorizontal from 'lucide-react/icons/sliders-horizontal';
 import User from 'lucide-react/icons/user';
 import Volume2 from 'lucide-react/icons/volume-2';
-import { appConfig } from '../../app/config';
 import type { AppSettings } from '../../core/models/appSettings';
 import type { Session } from '../../core/models/session';
 import { SubscriptionStatus } from '../../core/models/subscriptionStatus';
@@ -58,12 +57,14 @@ function sameFacts(a: SettingsFacts, b: SettingsFacts): boolean {
 }
 
 export interface SettingsPageProps {
+  /** The service's web site, from the build's settings. */
+  websiteUrl: string;
   /** Opens the service's web site; the platform's browser by default. */
   urlOpener?: UrlOpener;
 }
 
 /** The Settings tab: the two switches, tunnel facts, the schedule, the account area and the about panel. */
-export function SettingsPage({ urlOpener = platformPorts().urlOpener }: SettingsPageProps) {
+export function SettingsPage({ websiteUrl, urlOpener = platformPorts().urlOpener }: SettingsPageProps) {
   const cubit = useAppCubit();
   const stack = useScreenStack();
   const { settings, session, primary } = useAppSelector(settingsFacts, sameFacts);
@@ -81,7 +82,7 @@ export function SettingsPage({ urlOpener = platformPorts().urlOpener }: Settings
   const _openWebsite = async () => {
     let opened: boolean;
     try {
-      await urlOpener.open(new URL(appConfig.websiteUrl).href);
+      await urlOpener.open(new URL(websiteUrl).href);
       opened = true;
     } catch {
       opened = false;
@@ -191,7 +192,7 @@ export function SettingsPage({ urlOpener = platformPorts().urlOpener }: Settings
                 </p>
               </div>
             </div>
-            <_LinkRow icon={Globe} label={appConfig.websiteUrl} onTap={() => void _openWebsite()} />
+            <_LinkRow icon={Globe} label={websiteUrl} onTap={() => void _openWebsite()} />
           </AppPanel>
         </div>
       </div>

@@ -1,6 +1,7 @@
 import type { ScreenPages } from '../core/navigation/screenNames';
 import { lazyPage, type LazyPage } from '../core/navigation/lazyPage';
 import type { TabPages } from '../features/shell/tabs';
+import { appConfig } from './config';
 
 /**
  * Every screen of the app, each loaded on demand and declaring when its code is fetched: what a
@@ -26,7 +27,9 @@ export const screens = {
       import('../features/statistics/StatisticsPage').then((m) => m.StatisticsPage),
     ),
     settings: lazyPage('onFirstUse', () =>
-      import('../features/settings/SettingsPage').then((m) => m.SettingsPage),
+      import('../features/settings/SettingsPage').then(({ SettingsPage }) => () => (
+        <SettingsPage websiteUrl={appConfig.websiteUrl} />
+      )),
     ),
   } satisfies TabPages,
   pushed: {
