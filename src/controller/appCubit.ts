@@ -4,8 +4,6 @@ import { AppLogger } from '../core/logger/appLogger';
 import { AppSettings } from '../core/models/appSettings';
 import type { NotificationKind } from '../core/models/appNotification';
 import type { AuthOutcome } from '../core/models/auth';
-import { type ProfilePatch } from '../core/models/profile';
-import type { SupportTicket } from '../core/models/supportTicket';
 import type { ServerView } from '../core/models/serverView';
 import { platformPorts } from '../core/platform/platformPorts';
 import type { Sounds } from '../core/platform/sounds';
@@ -57,6 +55,24 @@ export interface AppCubitOptions {
 function endsSession(error: unknown): error is ApiException {
   return error instanceof ApiException && error.kind === ApiErrorKind.unauthenticated;
 }
+
+/** The account operations that run for one session (their first argument is its generation). */
+type AccountOperationName = {
+  [K in keyof AccountOperations]: AccountOperations[K] extends (
+    generation: number,
+    ...args: never[]
+  ) => unknown
+    ? K
+    : never;
+}[keyof AccountOperations];
+
+/** An account operation as the controller offers it: the session's generation is its own business. */
+type AccountOperationCall<K extends AccountOperationName> = AccountOperations[K] extends (
+  generation: number,
+  ...args: infer A
+) => infer R
+  ? (...args: A) => R
+  : never;
 
 /**
  * The application controller: owns the app state and turns every user operation and background event
@@ -314,7 +330,7 @@ export class AppCubit extends StateHolder<AppState> {
     const generation = this._generation;
     const signedIn = this.state.session.signedIn;
     // Only a start that is already showing the sign-in screen waits; one whose stored session was
-    // refused keeps the splash until the engine has started, as before.
+    // refused keeps the splash until the engine has started.
     if (!signedIn && this.state.ready) {
       await new Promise<void>((resolve) => {
         this._wakeStartup = resolve;
@@ -416,56 +432,36 @@ export class AppCubit extends StateHolder<AppState> {
     );
   }
 
-  async updateProfile(patch: ProfilePatch): Promise<void> {
-    const generation = this._generation;
-    await (await this._account()).updateProfile(generation, patch);
-  }
-
-  async changePassword(passwords: { current: string; newPassword: string; confirm: string }): Promise<void> {
-    const generation = this._generation;
-    await (await this._account()).changePassword(generation, passwords);
-  }
-
-  async changeVpnPassword(subscriptionId: number, password: string, confirmation: string): Promise<void> {
-    const generation = this._generation;
-    await (await this._account()).changeVpnPassword(generation, subscriptionId, password, confirmation);
-  }
-
-  async cancelSubscription(id: number): Promise<void> {
-    const generation = this._generation;
-    await (await this._account()).cancelSubscription(generation, id);
-  }
+  readonly updateProfile = this._onAccount('updateProfile');
+  readonly changePassword = this._onAccount('changePassword');
+  readonly changeVpnPassword = this._onAccount('changeVpnPassword');
+  readonly cancelSubscription = this._onAccount('cancelSubscription');
+  readonly shareInvoice = this._onAccount('shareInvoice');
+  readonly loadTicket = this._onAccount('loadTicket');
+  readonly createTicket = this._onAccount('createTicket');
+  readonly replyTicket = this._onAccount('replyTicket');
+  private readonly _loadInvoices = this._onAccount('loadInvoices');
+  private readonly _loadTickets = this._onAccount('loadTickets');
 
   async loadInvoices({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this.state.invoicesLoaded && !force) return;
-    const generation = this._generation;
-    await (await this._account()).loadInvoices(generation);
-  }
-
-  async shareInvoice(id: number): Promise<void> {
-    const generation = this._generation;
-    await (await this._account()).shareInvoice(generation, id);
+    await this._loadInvoices();
   }
 
   async loadTickets({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this.state.ticketsLoaded && !force) return;
-    const generation = this._generation;
-    await (await this._account()).loadTickets(generation);
+    await this._loadTickets();
   }
 
-  async loadTicket(id: number): Promise<SupportTicket> {
-    const generation = this._generation;
-    return (await this._account()).loadTicket(generation, id);
-  }
-
-  async createTicket(title: string, message: string): Promise<SupportTicket> {
-    const generation = this._generation;
-    return (await this._account()).createTicket(generation, title, message);
-  }
-
-  async replyTicket(id: number, message: string): Promise<SupportTicket> {
-    const generation = this._generation;
-    return (await this._account()).replyTicket(generation, id, message);
+  /** An account operation, run for the session that is current when it is called. */
+  private _onAccount<K extends AccountOperationName>(name: K): AccountOperationCall<K> {
+    const call = async (...args: unknown[]) => {
+      const generation = this._generation;
+      const account = await this._account();
+      const operation = account[name] as (generation: number, ...args: unknown[]) => Promise<unknown>;
+      return operation.call(account, generation, ...args);
+    };
+    return call as AccountOperationCall<K>;
   }
 
   /**

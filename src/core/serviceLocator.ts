@@ -20,10 +20,6 @@ export class ServiceLocator {
     this._entries.set(type, { factory });
   }
 
-  isRegistered<T>(type: ServiceType<T>): boolean {
-    return this._entries.has(type);
-  }
-
   /** Whether the instance exists yet (a lazy one is made at its first lookup). */
   isCreated<T>(type: ServiceType<T>): boolean {
     const entry = this._entries.get(type);

@@ -103,10 +103,6 @@ export class OpenVPN {
     return this._currentStage;
   }
 
-  get lastStatus(): VpnStatus {
-    return this._lastStatus;
-  }
-
   async initialize(options: OpenVpnInitializeOptions = {}): Promise<void> {
     this._onStatusChanged(VpnStatus.empty());
     this._stopListening ??= this._events.listen(

@@ -7,10 +7,10 @@ import { SectionHeader } from '../../core/widgets/layout/SectionHeader';
 import type { AppState } from '../../controller/appState';
 import { useAppCubit, useAppSelector } from '../../controller/cubitContext';
 import { shownServers, tunnelCue } from '../../controller/selectors';
-import { _LocationToolbar } from './LocationToolbar';
+import { LocationToolbar } from './LocationToolbar';
 import { LocationList } from './LocationList';
-import { _handleCountry, _handleServer } from './dashboardActions';
-import { _visibleGroups } from './visibleGroups';
+import { handleCountry, handleServer } from './dashboardActions';
+import { visibleGroups } from './visibleGroups';
 import styles from './DashboardPage.module.css';
 
 function listFacts(s: AppState) {
@@ -40,7 +40,7 @@ function sameFacts(a: ListFacts, b: ListFacts): boolean {
  * list, with the list's search, open countries and filters. It watches the locations itself, so a
  * latency batch or a keystroke redraws this section and not the rest of the page.
  */
-export const _AllLocations = memo(function AllLocations() {
+export const AllLocations = memo(function AllLocations() {
   const cubit = useAppCubit();
   const facts = useAppSelector(listFacts, sameFacts);
 
@@ -52,12 +52,12 @@ export const _AllLocations = memo(function AllLocations() {
   const servers = useDeferredValue(facts.servers);
 
   const groups = useMemo(
-    () => _visibleGroups(servers, { query, favoritesOnly, sortByName }),
+    () => visibleGroups(servers, { query, favoritesOnly, sortByName }),
     [servers, query, favoritesOnly, sortByName],
   );
 
-  const onServer = useCallback((view: ServerView) => _handleServer(cubit, view), [cubit]);
-  const onCountry = useCallback((code: string) => _handleCountry(cubit, code), [cubit]);
+  const onServer = useCallback((view: ServerView) => handleServer(cubit, view), [cubit]);
+  const onCountry = useCallback((code: string) => handleCountry(cubit, code), [cubit]);
   const onFavorite = useCallback((view: ServerView) => void cubit.toggleFavorite(view), [cubit]);
   const onRefreshCatalog = useCallback(() => void cubit.refreshCatalog({ force: true }), [cubit]);
   const onToggle = useCallback((code: string) => {
@@ -76,7 +76,7 @@ export const _AllLocations = memo(function AllLocations() {
   return (
     <section className={styles.locations} aria-label="All Locations">
       <_LocationsHeader catalogLoading={facts.catalogLoading} onRefresh={onRefreshCatalog} />
-      <_LocationToolbar
+      <LocationToolbar
         onQuery={onQuery}
         favoritesOnly={favoritesOnly}
         onFavoritesOnly={onFavoritesOnly}

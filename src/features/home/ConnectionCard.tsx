@@ -14,7 +14,7 @@ import { AppPanel } from '../../core/widgets/layout/AppPanel';
 import { StatusPill } from '../../core/widgets/feedback/StatusPill';
 import { useAppSelector } from '../../controller/cubitContext';
 import { VpnState } from '../../controller/appState';
-import { _ConnectionTimer } from './ConnectionTimer';
+import { ConnectionTimer } from './ConnectionTimer';
 import styles from './ConnectionCard.module.css';
 
 /** The tunnel facts the card shows; byte counters and speeds are not among them. */
@@ -57,7 +57,7 @@ export interface ConnectionCardProps {
 }
 
 /** The tunnel's state, session timer, public address and protection. */
-export const _ConnectionCard = memo(function ConnectionCard({
+export const ConnectionCard = memo(function ConnectionCard({
   facts,
   connectedServer,
   plan,
@@ -103,7 +103,7 @@ const _CardTimer = memo(function CardTimer() {
     (s) => (s.status.hasTunnel ? s.status.since : undefined),
     (a, b) => a?.getTime() === b?.getTime(),
   );
-  return <_ConnectionTimer since={since} />;
+  return <ConnectionTimer since={since} />;
 });
 
 function _MetaRow({ icon: Icon, label, value }: { icon: LucideIcon; label: string; value: string }) {

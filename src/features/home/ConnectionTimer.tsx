@@ -12,7 +12,7 @@ function secondsSince(since: Date): number {
  * The session timer. It synchronises whenever `since` changes: no start time shows 00:00:00 and runs
  * no tick; otherwise it counts from `since`, ticking once a second while it is on screen.
  */
-export const _ConnectionTimer = memo(function ConnectionTimer({ since }: { since: Date | undefined }) {
+export const ConnectionTimer = memo(function ConnectionTimer({ since }: { since: Date | undefined }) {
   const start = since?.getTime();
   const [seconds, setSeconds] = useState(() =>
     start === undefined ? 0 : Math.min(maxSeconds, Math.max(0, secondsSince(new Date(start)))),

@@ -5,13 +5,13 @@ import type { AppState } from '../../controller/appState';
 import { VpnState } from '../../controller/appState';
 import { useAppCubit, useAppSelector } from '../../controller/cubitContext';
 import { locationInUse } from '../../controller/selectors';
-import { _AllLocations } from './AllLocations';
-import { _ConnectionCard, type ConnectionFacts } from './ConnectionCard';
-import { _ErrorBanner } from './ErrorBanner';
-import { _QuickActions } from './QuickActions';
-import { _RecentStrip } from './RecentStrip';
-import { _SpeedRow } from './SpeedRow';
-import { _handleQuickConnect, _handleRecent, _refreshAll } from './dashboardActions';
+import { AllLocations } from './AllLocations';
+import { ConnectionCard, type ConnectionFacts } from './ConnectionCard';
+import { ErrorBanner } from './ErrorBanner';
+import { QuickActions } from './QuickActions';
+import { RecentStrip } from './RecentStrip';
+import { SpeedRow } from './SpeedRow';
+import { handleQuickConnect, handleRecent, _refreshAll } from './dashboardActions';
 import styles from './DashboardPage.module.css';
 
 /**
@@ -56,8 +56,8 @@ export function DashboardPage({ onOpenSchedule }: DashboardPageProps) {
   const cubit = useAppCubit();
   const facts = useAppSelector(pageFacts, samePage);
 
-  const onMain = useCallback(() => _handleQuickConnect(cubit), [cubit]);
-  const onRecent = useCallback((recent: RecentConnection) => _handleRecent(cubit, recent), [cubit]);
+  const onMain = useCallback(() => handleQuickConnect(cubit), [cubit]);
+  const onRecent = useCallback((recent: RecentConnection) => handleRecent(cubit, recent), [cubit]);
   const refreshAll = useCallback(() => _refreshAll(cubit), [cubit]);
 
   const connection: ConnectionFacts = useMemo(
@@ -74,18 +74,18 @@ export function DashboardPage({ onOpenSchedule }: DashboardPageProps) {
   return (
     <AppScrollView scrollKey="dashboard" onRefresh={refreshAll}>
       <div className={styles.page}>
-        <_ConnectionCard facts={connection} connectedServer={facts.connectedServer} plan={facts.plan} />
+        <ConnectionCard facts={connection} connectedServer={facts.connectedServer} plan={facts.plan} />
         {facts.error !== undefined ? (
-          <_ErrorBanner message={facts.error} waiting={facts.state === VpnState.connecting} />
+          <ErrorBanner message={facts.error} waiting={facts.state === VpnState.connecting} />
         ) : null}
-        <_QuickActions onMain={onMain} onSchedule={onOpenSchedule} />
-        <_SpeedRow />
-        <_RecentStrip
+        <QuickActions onMain={onMain} onSchedule={onOpenSchedule} />
+        <SpeedRow />
+        <RecentStrip
           recent={facts.recent}
           activeProfileId={tunnelUp ? facts.profileId : undefined}
           onRecent={onRecent}
         />
-        <_AllLocations />
+        <AllLocations />
         <p className={styles.note}>
           Latency is a presentation figure: measured round trips are compressed onto a 20–200 ms scale.
         </p>

@@ -6,7 +6,7 @@ import styles from './ErrorBanner.module.css';
  * The last connection failure in the error colour, or, while the tunnel waits to come back (no
  * network, paused by the system), that condition as a warning beside the connecting cues.
  */
-export function _ErrorBanner({ message, waiting }: { message: string; waiting: boolean }) {
+export function ErrorBanner({ message, waiting }: { message: string; waiting: boolean }) {
   const Icon = waiting ? WifiOff : CircleAlert;
   return (
     <div className={`${styles.banner} ${waiting ? styles.waiting : ''}`} role={waiting ? 'status' : 'alert'}>

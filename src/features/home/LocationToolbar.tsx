@@ -20,7 +20,7 @@ export interface LocationToolbarProps {
 }
 
 /** The search field, the Favorites and sort chips, and "Measuring…" while a latency round runs. */
-export const _LocationToolbar = memo(function LocationToolbar({
+export const LocationToolbar = memo(function LocationToolbar({
   onQuery,
   favoritesOnly,
   onFavoritesOnly,

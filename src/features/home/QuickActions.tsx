@@ -46,7 +46,7 @@ export interface QuickActionsProps {
 }
 
 /** The main connect button and the schedule shortcut; they watch only what they show. */
-export const _QuickActions = memo(function QuickActions({ onMain, onSchedule }: QuickActionsProps) {
+export const QuickActions = memo(function QuickActions({ onMain, onSchedule }: QuickActionsProps) {
   const facts = useAppSelector(quickFacts, sameFacts);
   const main = mainButton(facts.state, facts.busy);
   return (

@@ -13,7 +13,7 @@ export interface RecentStripProps {
 }
 
 /** "Recently connected" and a card per recent location; nothing at all when there are none. */
-export const _RecentStrip = memo(function RecentStrip({
+export const RecentStrip = memo(function RecentStrip({
   recent,
   activeProfileId,
   onRecent,

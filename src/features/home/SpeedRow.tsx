@@ -17,7 +17,7 @@ const selectSpeedOut: SpeedSelector = (s) => s.status.speedOut;
  * Live speeds. Each figure selects its own value, so a traffic reading redraws the two figures and
  * nothing else of the page, not even the panel around them.
  */
-export const _SpeedRow = memo(function SpeedRow() {
+export const SpeedRow = memo(function SpeedRow() {
   return (
     <AppPanel padding="12px 8px">
       <div className={styles.row}>

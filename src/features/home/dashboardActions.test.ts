@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../core/api/apiException';
 import { toastQueue, type ToastRequest } from '../../core/widgets/feedback/toastQueue';
 import { AppState, ConnectionStatus, VpnState } from '../../controller/appState';
-import { _handleQuickConnect } from './dashboardActions';
+import { handleQuickConnect } from './dashboardActions';
 import { FakeCubit } from './testing/dashboardFixture';
 
 const noPlan = 'No active subscription was found. Renew your plan to connect.';
@@ -38,7 +38,7 @@ describe('a connect that fails', () => {
       }),
     );
     cubit.connect.mockRejectedValueOnce(failure);
-    _handleQuickConnect(cubit);
+    handleQuickConnect(cubit);
     await Promise.resolve();
     await Promise.resolve();
     expect(shown.map((t) => t.message)).toEqual(toasts);

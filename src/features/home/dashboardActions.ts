@@ -30,7 +30,7 @@ function hasTunnel(state: VpnState): boolean {
 }
 
 /** The main button: cancel while connecting, disconnect while a tunnel is up, else the best location. */
-export function _handleQuickConnect(cubit: DashboardController): void {
+export function handleQuickConnect(cubit: DashboardController): void {
   const state = cubit.state.status.state;
   if (state === VpnState.connecting) report(cubit, cubit.cancelConnect());
   else if (hasTunnel(state)) report(cubit, cubit.disconnect());
@@ -38,7 +38,7 @@ export function _handleQuickConnect(cubit: DashboardController): void {
 }
 
 /** A recent card: disconnects when it is the tunnel that is up, otherwise reconnects to it. */
-export function _handleRecent(cubit: DashboardController, recent: RecentConnection): void {
+export function handleRecent(cubit: DashboardController, recent: RecentConnection): void {
   const { status } = cubit.state;
   if (status.profileId === recent.profileId && hasTunnel(status.state)) report(cubit, cubit.disconnect());
   else report(cubit, cubit.connectProfile(recent.profileId));
@@ -48,7 +48,7 @@ export function _handleRecent(cubit: DashboardController, recent: RecentConnecti
  * A location row, given the view as the screen shows it: while any attempt runs a tap cancels it; on
  * the location in use it disconnects; otherwise it connects there.
  */
-export function _handleServer(cubit: DashboardController, view: ServerView): void {
+export function handleServer(cubit: DashboardController, view: ServerView): void {
   const state = cubit.state;
   if (state.connectingServerId === view.id || state.status.state === VpnState.connecting) {
     report(cubit, cubit.cancelConnect());
@@ -60,7 +60,7 @@ export function _handleServer(cubit: DashboardController, view: ServerView): voi
 }
 
 /** A country's button; the controller cancels, disconnects or picks one of its locations. */
-export function _handleCountry(cubit: DashboardController, countryCode: string): void {
+export function handleCountry(cubit: DashboardController, countryCode: string): void {
   report(cubit, connectCountryAfresh(cubit, countryCode));
 }
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { countryName, groupByCountry } from '../../core/utils/countries';
 import { ServerView } from '../../core/models/serverView';
-import { _visibleGroups, type LocationFilter } from './visibleGroups';
+import { visibleGroups, type LocationFilter } from './visibleGroups';
 
 function loc(
   id: number,
@@ -33,12 +33,12 @@ const servers = [
 const off: LocationFilter = { query: '', favoritesOnly: false, sortByName: false };
 
 function shown(filter: Partial<LocationFilter>) {
-  return _visibleGroups(servers, { ...off, ...filter }).map(
+  return visibleGroups(servers, { ...off, ...filter }).map(
     (g) => `${g.countryCode}:${g.locations.map((l) => l.city).join('+')}`,
   );
 }
 
-describe('_visibleGroups', () => {
+describe('visibleGroups', () => {
   it.each([
     [
       'nothing filtered: favourites first, then by code',
@@ -62,7 +62,7 @@ describe('_visibleGroups', () => {
 
   it('finds nothing among favourites when there are none', () => {
     const plain = servers.map((s) => s.copyWith({ favorite: false }));
-    expect(_visibleGroups(plain, { ...off, favoritesOnly: true })).toEqual([]);
+    expect(visibleGroups(plain, { ...off, favoritesOnly: true })).toEqual([]);
   });
 
   it('equals grouping the kept views afresh, for any catalogue and filter', () => {
@@ -108,7 +108,7 @@ describe('_visibleGroups', () => {
             const name = (g: (typeof expected)[number]) => countryName(g.countryCode);
             expected = [...expected].sort((a, b) => (name(a) < name(b) ? -1 : name(a) > name(b) ? 1 : 0));
           }
-          const actual = _visibleGroups(list, { query, favoritesOnly, sortByName });
+          const actual = visibleGroups(list, { query, favoritesOnly, sortByName });
           expect(
             actual.map((g) => [g.countryCode, g.locations, g.bestLatencyMs, g.hasCurrent, g.hasFavorite]),
           ).toEqual(
@@ -146,7 +146,7 @@ describe('_visibleGroups', () => {
         fc.constantFrom('', 'city 1', 'de'),
         (steps, query) => {
           let list = start;
-          let before = _visibleGroups(list, { ...off, query });
+          let before = visibleGroups(list, { ...off, query });
           for (const step of steps) {
             const next = [...list];
             for (const { at, latency, favorite } of step) {
@@ -154,7 +154,7 @@ describe('_visibleGroups', () => {
             }
             const touched = new Set(step.map(({ at }) => (next[at].countryCode || '??').toUpperCase()));
             list = next;
-            const after = _visibleGroups(list, { ...off, query });
+            const after = visibleGroups(list, { ...off, query });
             const q = query.toLowerCase();
             const fresh = groupByCountry(
               list.filter(

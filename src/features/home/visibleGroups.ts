@@ -114,7 +114,7 @@ let lastVisible: readonly ServerGroup[] = [];
  * country code, country name or host), grouped in the recommended order, or by country name. While
  * the countries shown stay the same groups, the result is the same list as last time.
  */
-export function _visibleGroups(
+export function visibleGroups(
   servers: readonly ServerView[],
   filter: LocationFilter,
 ): readonly ServerGroup[] {

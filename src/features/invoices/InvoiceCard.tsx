@@ -25,7 +25,7 @@ export function invoiceStatus(invoice: Invoice): { label: string; color: RoleCol
   return { label, color };
 }
 
-export const _InvoiceCard = memo(function InvoiceCard({
+export const InvoiceCard = memo(function InvoiceCard({
   invoice,
   onDownload,
 }: {

@@ -6,7 +6,7 @@ import { AppDetailScaffold } from '../../core/widgets/layout/AppDetailScaffold';
 import { EmptyNote } from '../../core/widgets/feedback/EmptyNote';
 import { Spinner } from '../../core/widgets/feedback/Spinner';
 import { useAppCubit, useAppSelector } from '../../controller/cubitContext';
-import { _InvoiceCard } from './InvoiceCard';
+import { InvoiceCard } from './InvoiceCard';
 import styles from './InvoicesPage.module.css';
 
 /** The customer's invoices, each downloadable as a PDF; pushed over the shell. */
@@ -47,7 +47,7 @@ export function InvoicesPage() {
       <ul className={styles.list} aria-label="Invoices">
         {invoices.map((invoice) => (
           <li key={invoice.id}>
-            <_InvoiceCard invoice={invoice} onDownload={download} />
+            <InvoiceCard invoice={invoice} onDownload={download} />
           </li>
         ))}
       </ul>

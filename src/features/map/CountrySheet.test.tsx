@@ -8,7 +8,7 @@ import { showAppSheet } from '../../core/navigation/showAppSheet';
 import type { AppCubit } from '../../controller/appCubit';
 import { AppState, ConnectionStatus, VpnState } from '../../controller/appState';
 import { CubitProvider } from '../../controller/cubitContext';
-import { _CountrySheet } from './CountrySheet';
+import { CountrySheet } from './CountrySheet';
 
 class FakeCubit extends StateHolder<AppState> {
   readonly connectCountry = vi.fn(async (_code: string) => {});
@@ -55,7 +55,7 @@ async function openSheet(servers: ServerView[], connectingServerId?: string) {
     </CubitProvider>,
   );
   act(() => {
-    void showAppSheet({ title: 'Germany', child: <_CountrySheet countryCode="DE" /> });
+    void showAppSheet({ title: 'Germany', child: <CountrySheet countryCode="DE" /> });
   });
   return { cubit, sheet: await screen.findByRole('dialog', { name: 'Germany' }) };
 }
@@ -65,7 +65,7 @@ const cards = (sheet: HTMLElement) =>
     .getAllByRole('group')
     .map((g) => g.textContent);
 
-describe('_CountrySheet', () => {
+describe('CountrySheet', () => {
   it('lists the country’s locations in order, each with its latency or why it cannot connect', async () => {
     const { sheet } = await openSheet([
       location(11, 'Munich', { latency: 300 }),
@@ -107,7 +107,7 @@ describe('_CountrySheet', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 2000 });
 
     act(() => {
-      void showAppSheet({ title: 'Germany', child: <_CountrySheet countryCode="DE" /> });
+      void showAppSheet({ title: 'Germany', child: <CountrySheet countryCode="DE" /> });
     });
     const sheet = await screen.findByRole('dialog', { name: 'Germany' });
     await userEvent.click(

@@ -20,7 +20,7 @@ const ignore = () => {
 };
 
 /** One country's locations, with a country-wide connect and a card per location. */
-export const _CountrySheet = function CountrySheet({ countryCode }: { countryCode: string }) {
+export function CountrySheet({ countryCode }: { countryCode: string }) {
   const cubit = useAppCubit();
   const close = useSheetClose();
   const state = useAppSelector((s) => s.status.state);
@@ -64,7 +64,7 @@ export const _CountrySheet = function CountrySheet({ countryCode }: { countryCod
       ))}
     </div>
   );
-};
+}
 
 function _LocationCard({
   view,

@@ -12,17 +12,17 @@ import { StatusPill } from '../../core/widgets/feedback/StatusPill';
 import type { ConnectionStatus } from '../../controller/appState';
 import { tunnelCue } from '../../controller/selectors';
 import type { TunnelCue } from '../../core/utils/tunnelCue';
-import type { _CountryMarker } from './markers';
+import type { CountryMarker } from './markers';
 import styles from './MapBanner.module.css';
 
 export interface MapBannerProps {
   status: ConnectionStatus;
   /** The location of the tunnel being set up, up or taken down; none after a failure. */
   inUse: ServerView | undefined;
-  selected: _CountryMarker | undefined;
+  selected: CountryMarker | undefined;
   onDisconnect: () => void;
-  onConnect: (marker: _CountryMarker) => void;
-  onOpenCountry: (marker: _CountryMarker) => void;
+  onConnect: (marker: CountryMarker) => void;
+  onOpenCountry: (marker: CountryMarker) => void;
 }
 
 const looks: Record<TunnelCue, { tone: RoleColor; text: string }> = {
@@ -38,7 +38,7 @@ export function placeLine(country: string, place: string): string {
 }
 
 /** The tunnel's state and the chosen country, with the action that fits them. */
-export function _MapBanner({
+export function MapBanner({
   status,
   inUse,
   selected,

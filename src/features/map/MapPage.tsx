@@ -14,10 +14,10 @@ import { CatalogFailed } from '../../core/widgets/locations/CatalogFailed';
 import { useAppCubit, useAppSelector } from '../../controller/cubitContext';
 import type { AppState } from '../../controller/appState';
 import { locationInUse, shownServers, tunnelCue } from '../../controller/selectors';
-import { _CountrySheet } from './CountrySheet';
+import { CountrySheet } from './CountrySheet';
 import { CountryList, countryEntries, type CountryEntry } from './CountryList';
-import { _MapBanner } from './MapBanner';
-import { _buildMarkers, type _CountryMarker } from './markers';
+import { MapBanner } from './MapBanner';
+import { buildMarkers, type CountryMarker } from './markers';
 import { _connectCountryAfresh } from './connectCountry';
 import { WorldMap } from './WorldMap';
 import styles from './MapPage.module.css';
@@ -49,7 +49,7 @@ export function MapPage() {
 
   const servers = shownServers(state.servers, state.status.state);
   const tunnel = tunnelCue(state.status.state);
-  const markers = useMemo(() => _buildMarkers(servers), [servers]);
+  const markers = useMemo(() => buildMarkers(servers), [servers]);
   const entries = useMemo(() => countryEntries(servers), [servers]);
   const selected = markers.find((m) => m.code === selectedCode);
 
@@ -58,11 +58,11 @@ export function MapPage() {
     await showAppSheet({
       title: countryName(code),
       subtitle: `${count} ${count === 1 ? 'location' : 'locations'} in this country`,
-      child: <_CountrySheet countryCode={code} />,
+      child: <CountrySheet countryCode={code} />,
     });
   }, []);
   const openMarker = useCallback(
-    (marker: _CountryMarker) => void _openCountry(marker.code, marker.servers.length),
+    (marker: CountryMarker) => void _openCountry(marker.code, marker.servers.length),
     [_openCountry],
   );
   const openEntry = useCallback(
@@ -71,7 +71,7 @@ export function MapPage() {
   );
 
   const listCluster = useCallback(
-    (members: readonly _CountryMarker[]) => {
+    (members: readonly CountryMarker[]) => {
       const wanted = new Set(members.map((m) => m.code));
       void showAppSheet<CountryEntry>({
         title: `${members.length} countries`,
@@ -87,7 +87,7 @@ export function MapPage() {
   );
 
   const _connectCountry = useCallback(
-    (marker: _CountryMarker) => {
+    (marker: CountryMarker) => {
       reportFailure(_connectCountryAfresh(cubit, marker.code), () => cubit.state.status.error);
     },
     [cubit],
@@ -102,7 +102,7 @@ export function MapPage() {
     <AppScrollView scrollKey="map">
       <div className={styles.page}>
         <AppPageHeader title="Map" subtitle="Tap a pin to choose a location." />
-        <_MapBanner
+        <MapBanner
           status={state.status}
           inUse={locationInUse(state)}
           selected={selected}

@@ -15,7 +15,7 @@ import { countryName } from '../../core/utils/countries';
 import { Flag } from '../../core/widgets/flags/Flag';
 import type { TunnelCue } from '../../core/utils/tunnelCue';
 import { clusterMarkers, clusterZoom, type MapPinGroup } from './mapClusters';
-import type { _CountryMarker } from './markers';
+import type { CountryMarker } from './markers';
 import styles from './WorldMap.module.css';
 
 /** The picture's text, fetched once per app run with its own chunk. */
@@ -28,19 +28,19 @@ function loadWorldSvg(): Promise<string> {
 const maxScale = 6;
 
 export interface WorldMapProps {
-  markers: readonly _CountryMarker[];
+  markers: readonly CountryMarker[];
   selectedCode: string | undefined;
   /** What the location in use shows (its country's marker is `connected`). */
   tunnel: TunnelCue;
-  onPin: (marker: _CountryMarker) => void;
+  onPin: (marker: CountryMarker) => void;
   /** A cluster that cannot be zoomed into any further lists its countries instead. */
-  onList: (markers: readonly _CountryMarker[]) => void;
+  onList: (markers: readonly CountryMarker[]) => void;
   /** Lets the page reset the zoom. */
   zoomRef: RefObject<ReactZoomPanPinchRef | null>;
 }
 
 /** The colour of a country's pin: the tunnel's cue where it is in use, else selected or plain. */
-function pinTone(marker: _CountryMarker, selected: boolean, tunnel: TunnelCue): RoleColor {
+function pinTone(marker: CountryMarker, selected: boolean, tunnel: TunnelCue): RoleColor {
   if (marker.connected && tunnel === 'connected') return palette.success;
   if (marker.connected && tunnel === 'connecting') return palette.warning;
   return selected ? palette.highlight : palette.accent;
@@ -79,7 +79,7 @@ export function WorldMap({ markers, selectedCode, tunnel, onPin, onList, zoomRef
 
   const groups = useMemo(() => {
     if (size === undefined || size.width === 0) return [];
-    const rank = (m: _CountryMarker) => (m.connected ? 2 : m.code === selectedCode ? 1 : 0);
+    const rank = (m: CountryMarker) => (m.connected ? 2 : m.code === selectedCode ? 1 : 0);
     return inReadingOrder(clusterMarkers(markers, { ...size, scale, rank }));
   }, [markers, selectedCode, size, scale]);
   const mapSize = size ?? { width: 0, height: 0 };
@@ -142,7 +142,7 @@ export function WorldMap({ markers, selectedCode, tunnel, onPin, onList, zoomRef
             <div className={styles.pins} ref={pinsRef}>
               {groups.map((group) =>
                 group.members.length === 1 ? (
-                  <_MapPin
+                  <MapPin
                     key={group.members[0].code}
                     marker={group.members[0]}
                     tone={pinTone(group.members[0], group.members[0].code === selectedCode, tunnel)}
@@ -194,13 +194,13 @@ const _WorldPicture = memo(function WorldPicture() {
 const place = (x: number, y: number) => ({ left: `${x}%`, top: `${y}%` });
 
 interface MapPinProps {
-  marker: _CountryMarker;
+  marker: CountryMarker;
   tone: RoleColor;
-  onTap: (marker: _CountryMarker) => void;
+  onTap: (marker: CountryMarker) => void;
 }
 
 /** A country's pin: its flag in a ring of the pin colour, on a round tap area. */
-export function _MapPin({ marker, tone, onTap }: MapPinProps) {
+export function MapPin({ marker, tone, onTap }: MapPinProps) {
   return (
     <button
       type="button"
@@ -218,7 +218,7 @@ export function _MapPin({ marker, tone, onTap }: MapPinProps) {
 }
 
 /** The accessible name of a cluster: how many countries, and which. */
-export function clusterName(members: readonly _CountryMarker[]): string {
+export function clusterName(members: readonly CountryMarker[]): string {
   return `${members.length} countries: ${members.map((m) => countryName(m.code)).join(', ')}`;
 }
 

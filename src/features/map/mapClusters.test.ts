@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { clusterMarkers, clusterZoom, memberRadius, pinRadius, type MapPinGroup } from './mapClusters';
-import type { _CountryMarker } from './markers';
+import type { CountryMarker } from './markers';
 
-const marker = (code: string, x: number, y: number, connected = false): _CountryMarker => ({
+const marker = (code: string, x: number, y: number, connected = false): CountryMarker => ({
   code,
   servers: [],
   x,

@@ -1,11 +1,11 @@
-import type { _CountryMarker } from './markers';
+import type { CountryMarker } from './markers';
 
 /** One control on the map: a single country's pin, or a cluster of countries that would overlap. */
 export interface MapPinGroup {
   /** The countries it stands for; the lead first. */
-  readonly members: readonly _CountryMarker[];
+  readonly members: readonly CountryMarker[];
   /** The member whose pin face a cluster shows: the country in use, else the selected one. */
-  readonly lead: _CountryMarker | undefined;
+  readonly lead: CountryMarker | undefined;
   /** Where its badge (or its single pin) sits, in percent of the map's width and height. */
   readonly x: number;
   readonly y: number;
@@ -18,7 +18,7 @@ export interface ClusterLayout {
   /** The current zoom. */
   scale: number;
   /** Which member leads a cluster: the highest rank above 0 (the country in use, then the selected). */
-  rank: (marker: _CountryMarker) => number;
+  rank: (marker: CountryMarker) => number;
 }
 
 /** Half the tap area of a pin, and of a cluster's badge. */
@@ -33,8 +33,8 @@ interface Circle {
 }
 
 interface Item {
-  members: _CountryMarker[];
-  lead: _CountryMarker | undefined;
+  members: CountryMarker[];
+  lead: CountryMarker | undefined;
   badge: { x: number; y: number };
   /** The tap areas it covers on screen: its badge or pin, and a cluster's member dots. */
   circles: Circle[];
@@ -49,9 +49,9 @@ const overlap = (a: Item, b: Item) =>
  * country's point when it has one, else on its members' centroid) and a small dot on each member's
  * point, all of it one control: so a tap on any member's point lands on that member's cluster.
  */
-export function clusterMarkers(markers: readonly _CountryMarker[], layout: ClusterLayout): MapPinGroup[] {
+export function clusterMarkers(markers: readonly CountryMarker[], layout: ClusterLayout): MapPinGroup[] {
   const { width, height, scale, rank } = layout;
-  const px = (m: _CountryMarker) => ({ x: (m.x / 100) * width * scale, y: (m.y / 100) * height * scale });
+  const px = (m: CountryMarker) => ({ x: (m.x / 100) * width * scale, y: (m.y / 100) * height * scale });
   let items: Item[] = markers.map((m) => {
     const p = px(m);
     return { members: [m], lead: undefined, badge: p, circles: [{ ...p, r: pinRadius }] };
@@ -59,7 +59,7 @@ export function clusterMarkers(markers: readonly _CountryMarker[], layout: Clust
 
   const merge = (a: Item, b: Item): Item => {
     const members = [...a.members, ...b.members];
-    let lead: _CountryMarker | undefined;
+    let lead: CountryMarker | undefined;
     for (const m of members) if (rank(m) > 0 && (lead === undefined || rank(m) > rank(lead))) lead = m;
     const points = members.map(px);
     const badge =

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ServerView } from '../../core/models/serverView';
-import { _buildMarkers } from './markers';
+import { buildMarkers } from './markers';
 
 let nextNode = 1;
 function view(
@@ -22,9 +22,9 @@ function view(
   });
 }
 
-describe('_buildMarkers', () => {
+describe('buildMarkers', () => {
   it('projects positions onto the map and clamps them inside its edges', () => {
-    const markers = _buildMarkers([
+    const markers = buildMarkers([
       view('FJ', 'Suva'),
       view('GL', 'Nuuk'),
       view('DE', 'Berlin'),
@@ -44,7 +44,7 @@ describe('_buildMarkers', () => {
     const berlin = view('de', 'Berlin', { latency: 300 });
     const amsterdam = view('NL', 'Amsterdam');
     const frankfurt = view('DE', 'Frankfurt', { latency: 90, connected: true });
-    const markers = _buildMarkers([berlin, amsterdam, frankfurt]);
+    const markers = buildMarkers([berlin, amsterdam, frankfurt]);
     expect(markers.map((m) => m.code)).toEqual(['DE', 'NL']);
     expect(markers[0].servers).toEqual([frankfurt, berlin]);
     expect(markers.map((m) => m.connected)).toEqual([true, false]);
@@ -56,6 +56,6 @@ describe('_buildMarkers', () => {
     ['a code of one letter', 'D'],
     ['an empty code', ''],
   ])('leaves out %s', (_, code) => {
-    expect(_buildMarkers([view(code, 'Somewhere')])).toEqual([]);
+    expect(buildMarkers([view(code, 'Somewhere')])).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { compareServers } from '../../core/utils/countries';
 import { countryCoords } from '../../core/utils/countryCoords';
 
 /** One country's pin: where it sits on the map, in percent of the map's width and height. */
-export interface _CountryMarker {
+export interface CountryMarker {
   /** Upper case, exactly two characters. */
   readonly code: string;
   /** Sorted with compareServers. */
@@ -21,7 +21,7 @@ const clamp = (value: number, min: number, max: number) => Math.min(max, Math.ma
  * The pins of the map, one per country that has locations and a known position, in the order the
  * countries first appear in `servers`. Derived afresh at every redraw; never stored.
  */
-export function _buildMarkers(servers: readonly ServerView[]): _CountryMarker[] {
+export function buildMarkers(servers: readonly ServerView[]): CountryMarker[] {
   const groups = new Map<string, ServerView[]>();
   for (const view of servers) {
     const code = view.countryCode.toUpperCase();
@@ -30,7 +30,7 @@ export function _buildMarkers(servers: readonly ServerView[]): _CountryMarker[] 
     if (group) group.push(view);
     else groups.set(code, [view]);
   }
-  const markers: _CountryMarker[] = [];
+  const markers: CountryMarker[] = [];
   for (const [code, views] of groups) {
     const position = countryCoords(code);
     if (position === undefined) continue;

@@ -17,7 +17,7 @@ function kindBadge(kind: string): { icon: LucideIcon; color: RoleColor } {
   return { icon: Info, color: palette.accent };
 }
 
-export const _NotificationCard = memo(function NotificationCard({
+export const NotificationCard = memo(function NotificationCard({
   notification,
   onDismiss,
 }: {

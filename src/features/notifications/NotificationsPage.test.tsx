@@ -5,7 +5,7 @@ import { AppNotification } from '../../core/models/appNotification';
 import type { AppCubit } from '../../controller/appCubit';
 import { CubitProvider } from '../../controller/cubitContext';
 import { NotificationsPage } from './NotificationsPage';
-import { _visible, type NotificationFilter } from './visibleNotifications';
+import { visibleNotifications, type NotificationFilter } from './visibleNotifications';
 import { FeedCubit } from '../../controller/testing/feedCubit';
 
 let nextId = 1;
@@ -20,7 +20,7 @@ const created = note('success', 'Ticket created', 'Our team will reply soon.');
 const odd = note('warning', 'Maintenance tonight', 'Some locations restart at 02:00.');
 const feed = [connected, failed, closed, created, odd];
 
-describe('_visible', () => {
+describe('visibleNotifications', () => {
   const cases: [string, NotificationFilter, string, AppNotification[]][] = [
     ['all, no query', 'all', '', feed],
     ['all-space query matches everything', 'all', '   ', feed],
@@ -32,7 +32,7 @@ describe('_visible', () => {
     ['and is found under All', 'all', 'MAINTENANCE', [odd]],
   ];
   it.each(cases)('%s', (_name, filter, query, expected) => {
-    expect(_visible(feed, filter, query)).toEqual(expected);
+    expect(visibleNotifications(feed, filter, query)).toEqual(expected);
   });
 });
 

@@ -9,8 +9,13 @@ import { AppIconButton } from '../../core/widgets/buttons/AppIconButton';
 import { PillButton } from '../../core/widgets/buttons/PillButton';
 import { EmptyNote } from '../../core/widgets/feedback/EmptyNote';
 import { useAppCubit, useAppSelector } from '../../controller/cubitContext';
-import { _NotificationCard } from './NotificationCard';
-import { _visible, filterLabel, notificationFilters, type NotificationFilter } from './visibleNotifications';
+import { NotificationCard } from './NotificationCard';
+import {
+  visibleNotifications,
+  filterLabel,
+  notificationFilters,
+  type NotificationFilter,
+} from './visibleNotifications';
 import styles from './NotificationsPage.module.css';
 
 /** The Alerts tab: the in-app feed with search, kind filters, mark-all-read, dismiss and clear. */
@@ -22,7 +27,7 @@ export function NotificationsPage() {
   const [filter, setFilter] = useState<NotificationFilter>('all');
 
   const dismiss = useCallback((id: number) => void cubit.dismissNotification(id), [cubit]);
-  const visible = _visible(notifications, filter, query);
+  const visible = visibleNotifications(notifications, filter, query);
 
   return (
     <AppScrollView scrollKey="tab:Notifications">
@@ -89,7 +94,7 @@ export function NotificationsPage() {
         <ul className={styles.list} aria-label="Notifications">
           {visible.map((n) => (
             <li key={n.id}>
-              <_NotificationCard notification={n} onDismiss={dismiss} />
+              <NotificationCard notification={n} onDismiss={dismiss} />
             </li>
           ))}
         </ul>

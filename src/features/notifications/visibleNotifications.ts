@@ -13,7 +13,7 @@ export function filterLabel(filter: NotificationFilter): string {
  * The entries the list shows, in feed order: of the filter's kind (every kind for "all"), and, for a
  * query that is not blank, with the trimmed query in the title or the message, ignoring letter case.
  */
-export function _visible(
+export function visibleNotifications(
   notifications: readonly AppNotification[],
   filter: NotificationFilter,
   query: string,

@@ -103,7 +103,7 @@ export function ProfilePage() {
         <section>
           <SectionHeader title="Subscription details" icon={Crown} />
           <AppPanel padding="10px 16px 6px">
-            <_SubscriptionRows subscription={primary} />
+            <SubscriptionRows subscription={primary} />
             <div className={styles.invoices}>
               <AppTextButton label="View invoices" onPressed={() => stack.push('invoices')} />
             </div>
@@ -124,7 +124,7 @@ export function ProfilePage() {
 }
 
 /** The rows of the subscription in use; every row has its stand-in when there is none. */
-export function _SubscriptionRows({ subscription }: { subscription: Subscription | undefined }) {
+export function SubscriptionRows({ subscription }: { subscription: Subscription | undefined }) {
   const days = daysRemaining(subscription?.expiresAt);
   const expires = formatDate(subscription?.expiresAt) + (days === undefined ? '' : ` · ${days} days`);
   const username = subscription?.vpn.username;

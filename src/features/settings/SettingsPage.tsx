@@ -31,7 +31,7 @@ import { showSignOutSheet } from './account/SignOutBody';
 import { showVpnPasswordSheet } from './account/VpnPasswordForm';
 import { appName, appVersion } from './appInfo';
 import { showScheduleSheet } from './schedule/ScheduleSheet';
-import { _LinkRow, _ToggleRow, _ValueRow } from './settingsRows';
+import { LinkRow, ToggleRow, ValueRow } from './settingsRows';
 import styles from './SettingsPage.module.css';
 
 /** What the screen draws from; it redraws only when one of these changes by value. */
@@ -96,24 +96,24 @@ export function SettingsPage({ websiteUrl, urlOpener = platformPorts().urlOpener
         <section>
           <SectionHeader title="VPN configuration" icon={KeyRound} />
           <AppPanel padding="4px 16px">
-            <_ToggleRow
+            <ToggleRow
               title="Auto-connect on launch"
               subtitle="Connect as soon as the app starts."
               value={settings.autoConnect}
               onChanged={(autoConnect) => save(settings.copyWith({ autoConnect }))}
             />
-            <_ValueRow title="VPN protocol" subtitle="OpenVPN with 256-bit AES encryption." value="OpenVPN" />
-            <_ValueRow
+            <ValueRow title="VPN protocol" subtitle="OpenVPN with 256-bit AES encryption." value="OpenVPN" />
+            <ValueRow
               title="Public IP display"
               subtitle="Shows the IP and location the customer API sees."
               value="Always on"
             />
-            <_ValueRow
+            <ValueRow
               title="DNS leak protection"
               subtitle="Handled by Android/iOS: all DNS goes through the tunnel."
               value="Always on"
             />
-            <_LinkRow
+            <LinkRow
               icon={CalendarDays}
               label="Scheduled connect"
               subtitle={settings.scheduleSummary ?? 'Connect automatically at a set time.'}
@@ -126,7 +126,7 @@ export function SettingsPage({ websiteUrl, urlOpener = platformPorts().urlOpener
         <section>
           <SectionHeader title="Sound notifications" icon={Volume2} />
           <AppPanel padding="4px 16px">
-            <_ToggleRow
+            <ToggleRow
               title="Play sounds"
               subtitle="Play a sound for connection events."
               value={settings.soundEnabled}
@@ -144,17 +144,17 @@ export function SettingsPage({ websiteUrl, urlOpener = platformPorts().urlOpener
             <div className={styles.keyValue}>
               <KeyValueRow label="Signed in as" value={session.email ?? 'Not signed in'} />
             </div>
-            <_LinkRow icon={Receipt} label="Invoices & billing" onTap={() => stack.push('invoices')} />
-            <_LinkRow icon={Headset} label="Support tickets" onTap={() => stack.push('support')} />
+            <LinkRow icon={Receipt} label="Invoices & billing" onTap={() => stack.push('invoices')} />
+            <LinkRow icon={Headset} label="Support tickets" onTap={() => stack.push('support')} />
             {primary !== undefined ? (
-              <_LinkRow
+              <LinkRow
                 icon={RotateCcwKey}
                 label="Change VPN password"
                 onTap={() => void showVpnPasswordSheet(primary)}
               />
             ) : null}
             {primary !== undefined && primary.status === SubscriptionStatus.active ? (
-              <_LinkRow
+              <LinkRow
                 icon={Ban}
                 label="Cancel subscription"
                 danger
@@ -192,7 +192,7 @@ export function SettingsPage({ websiteUrl, urlOpener = platformPorts().urlOpener
                 </p>
               </div>
             </div>
-            <_LinkRow icon={Globe} label={websiteUrl} onTap={() => void _openWebsite()} />
+            <LinkRow icon={Globe} label={websiteUrl} onTap={() => void _openWebsite()} />
           </AppPanel>
         </div>
       </div>

@@ -4,7 +4,7 @@ import { AppSwitch } from '../../core/widgets/fields/AppSwitch';
 import styles from './SettingsPage.module.css';
 
 /** A switch with its title and a smaller grey line under it. */
-export function _ToggleRow({
+export function ToggleRow({
   title,
   subtitle,
   value,
@@ -27,7 +27,7 @@ export function _ToggleRow({
 }
 
 /** A fixed fact: title and subtitle at the left, the value in bold at the right. */
-export function _ValueRow({ title, subtitle, value }: { title: string; subtitle: string; value: string }) {
+export function ValueRow({ title, subtitle, value }: { title: string; subtitle: string; value: string }) {
   return (
     <div className={styles.row}>
       <div className={styles.rowText}>
@@ -40,7 +40,7 @@ export function _ValueRow({ title, subtitle, value }: { title: string; subtitle:
 }
 
 /** A tappable row that opens a sheet or a screen; `danger` paints icon and label red. */
-export function _LinkRow({
+export function LinkRow({
   icon: Icon,
   label,
   subtitle,

@@ -22,7 +22,7 @@ const stateLooks: Record<VpnState, { label: string; color: RoleColor }> = {
  * The live tunnel. The panel watches only the tunnel state; the reading below it redraws for every
  * status change (counters included), so a traffic tick touches no more than its two rows.
  */
-export const _CurrentStatusPanel = memo(function CurrentStatusPanel() {
+export const CurrentStatusPanel = memo(function CurrentStatusPanel() {
   const state = useAppSelector((s) => s.status.state);
   const look = stateLooks[state];
   return (

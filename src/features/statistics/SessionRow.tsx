@@ -15,7 +15,7 @@ export function usageLevel(totalBytes: number): { label: string; color: RoleColo
 }
 
 /** One stored session: when, where, how and how much. */
-export const _SessionRow = memo(function SessionRow({ entry }: { entry: SessionHistoryEntry }) {
+export const SessionRow = memo(function SessionRow({ entry }: { entry: SessionHistoryEntry }) {
   const total = entry.rxBytes + entry.txBytes;
   const level = usageLevel(total);
   const place = entry.countryCode !== '' ? `${entry.server}, ${entry.countryCode}` : entry.server;

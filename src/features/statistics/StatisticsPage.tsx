@@ -11,9 +11,9 @@ import { SectionHeader } from '../../core/widgets/layout/SectionHeader';
 import { AppIconButton } from '../../core/widgets/buttons/AppIconButton';
 import { EmptyNote } from '../../core/widgets/feedback/EmptyNote';
 import { useAppCubit, useAppSelector } from '../../controller/cubitContext';
-import { _CurrentStatusPanel } from './CurrentStatusPanel';
-import { _SessionRow } from './SessionRow';
-import { _UsageChart } from './UsageChart';
+import { CurrentStatusPanel } from './CurrentStatusPanel';
+import { SessionRow } from './SessionRow';
+import { UsageChart } from './UsageChart';
 import styles from './StatisticsPage.module.css';
 
 /** The Stats tab: the live tunnel, today's and recent usage, and every stored session. */
@@ -34,7 +34,7 @@ export function StatisticsPage() {
       action={<AppIconButton icon={RefreshCw} tooltip="Refresh statistics" onPressed={refresh} />}
     >
       <div className={styles.panels}>
-        <_CurrentStatusPanel />
+        <CurrentStatusPanel />
         <AppPanel>
           <SectionHeader title="Today's activity" icon={CalendarDays} />
           <div className={styles.rows}>
@@ -47,7 +47,7 @@ export function StatisticsPage() {
         </AppPanel>
         <AppPanel>
           <SectionHeader title="Daily usage" icon={ChartColumn} />
-          <_UsageChart history={history} />
+          <UsageChart history={history} />
         </AppPanel>
         <AppPanel>
           <SectionHeader
@@ -63,7 +63,7 @@ export function StatisticsPage() {
           ) : (
             <ul className={styles.sessions} aria-label="Recent sessions">
               {history.map((entry) => (
-                <_SessionRow key={entry.id} entry={entry} />
+                <SessionRow key={entry.id} entry={entry} />
               ))}
             </ul>
           )}

@@ -22,11 +22,7 @@ function dayName(day: DayUsage, today: boolean): string {
 }
 
 /** Seven bars of the data used per local calendar day, today last; a bar tells its figure on tap or hover. */
-export const _UsageChart = memo(function UsageChart({
-  history,
-}: {
-  history: readonly SessionHistoryEntry[];
-}) {
+export const UsageChart = memo(function UsageChart({ history }: { history: readonly SessionHistoryEntry[] }) {
   const days = dailyUsage(history);
   const [picked, setPicked] = useState(days.length - 1);
   const most = Math.max(1, ...days.map((d) => d.bytes));

@@ -2,7 +2,7 @@ import { formatDateTime } from '../../core/utils/formatters';
 import styles from './MessageBubble.module.css';
 
 /** One message of a ticket's conversation: staff at the left, the customer at the right. */
-export function _MessageBubble({
+export function MessageBubble({
   message,
   fromStaff,
   createdAt,

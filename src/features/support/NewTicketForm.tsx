@@ -14,7 +14,7 @@ import styles from './NewTicketForm.module.css';
 const minMessageLength = 10;
 
 /** The new-ticket sheet's content; closes the sheet with the created ticket. */
-export const _NewTicketForm = memo(function NewTicketForm() {
+export const NewTicketForm = memo(function NewTicketForm() {
   const cubit = useAppCubit();
   const close = useSheetClose<SupportTicket>();
   const form = useFormRegistry();

@@ -6,7 +6,7 @@ import styles from './ReplyBar.module.css';
 const maxLines = 4;
 
 /** The ticket's reply field (one to four lines, growing with its text) and the send button. */
-export const _ReplyBar = memo(function ReplyBar({
+export const ReplyBar = memo(function ReplyBar({
   text,
   onChanged,
   sending,

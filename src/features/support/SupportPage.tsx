@@ -11,8 +11,8 @@ import { PrimaryButton } from '../../core/widgets/buttons/PrimaryButton';
 import { EmptyNote } from '../../core/widgets/feedback/EmptyNote';
 import { Spinner } from '../../core/widgets/feedback/Spinner';
 import { useAppCubit, useAppSelector } from '../../controller/cubitContext';
-import { _NewTicketForm } from './NewTicketForm';
-import { _TicketCard } from './TicketCard';
+import { NewTicketForm } from './NewTicketForm';
+import { TicketCard } from './TicketCard';
 import styles from './SupportPage.module.css';
 
 /** The customer's support tickets; pushed over the shell from Settings. */
@@ -39,7 +39,7 @@ export function SupportPage() {
     const ticket = await showAppSheet<SupportTicket>({
       title: 'New support ticket',
       subtitle: 'Tell us what went wrong and we will get back to you.',
-      child: <_NewTicketForm />,
+      child: <NewTicketForm />,
     });
     if (ticket && shown.current) openTicket(ticket.id);
   }, [openTicket]);
@@ -66,7 +66,7 @@ export function SupportPage() {
         <ul className={styles.tickets} aria-label="Tickets">
           {tickets.map((ticket) => (
             <li key={ticket.id}>
-              <_TicketCard ticket={ticket} onTap={openTicket} />
+              <TicketCard ticket={ticket} onTap={openTicket} />
             </li>
           ))}
         </ul>

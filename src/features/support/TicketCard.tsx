@@ -7,7 +7,7 @@ import { StatusPill } from '../../core/widgets/feedback/StatusPill';
 import { replyCount, ticketStatus } from './ticketFacts';
 import styles from './TicketCard.module.css';
 
-export const _TicketCard = memo(function TicketCard({
+export const TicketCard = memo(function TicketCard({
   ticket,
   onTap,
 }: {

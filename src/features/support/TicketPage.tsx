@@ -10,8 +10,8 @@ import { Spinner } from '../../core/widgets/feedback/Spinner';
 import { StatusPill } from '../../core/widgets/feedback/StatusPill';
 import { showAppToast } from '../../core/widgets/feedback/showAppToast';
 import { useAppCubit } from '../../controller/cubitContext';
-import { _MessageBubble } from './MessageBubble';
-import { _ReplyBar } from './ReplyBar';
+import { MessageBubble } from './MessageBubble';
+import { ReplyBar } from './ReplyBar';
 import { fromStaff, ticketStatus } from './ticketFacts';
 import styles from './TicketPage.module.css';
 
@@ -109,9 +109,9 @@ export function TicketPage({ id }: { id: number }) {
         </div>
         <p className={styles.opened}>Opened {formatDateTime(ticket.createdAt)}</p>
         <ol className={styles.messages} aria-label="Conversation">
-          <_MessageBubble message={ticket.message} fromStaff={false} createdAt={ticket.createdAt} />
+          <MessageBubble message={ticket.message} fromStaff={false} createdAt={ticket.createdAt} />
           {ticket.responses.map((response, i) => (
-            <_MessageBubble
+            <MessageBubble
               key={`${response.id}-${i}`}
               message={response.message}
               fromStaff={fromStaff(response.from)}
@@ -138,7 +138,7 @@ export function TicketPage({ id }: { id: number }) {
       body={body}
       footer={
         ticket ? (
-          <_ReplyBar text={reply} onChanged={setReply} sending={sending} onSend={() => void _send()} />
+          <ReplyBar text={reply} onChanged={setReply} sending={sending} onSend={() => void _send()} />
         ) : undefined
       }
     />

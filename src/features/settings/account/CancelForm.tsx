@@ -13,17 +13,11 @@ export function showCancelSubscriptionSheet(subscriptionId: number): Promise<voi
   return showAccountSheet(
     'Cancel subscription',
     'Your VPN stays active until the current period ends. This cannot be undone from the app.',
-    (isShown) => <_CancelForm subscriptionId={subscriptionId} isShown={isShown} />,
+    (isShown) => <CancelForm subscriptionId={subscriptionId} isShown={isShown} />,
   );
 }
 
-export const _CancelForm = function CancelForm({
-  subscriptionId,
-  isShown,
-}: {
-  subscriptionId: number;
-  isShown: () => boolean;
-}) {
+export function CancelForm({ subscriptionId, isShown }: { subscriptionId: number; isShown: () => boolean }) {
   const cubit = useAppCubit();
   const form = useFormRegistry();
   const word = useTextController();
@@ -57,4 +51,4 @@ export const _CancelForm = function CancelForm({
       />
     </AppForm>
   );
-};
+}

@@ -8,11 +8,11 @@ import styles from './accountSheets.module.css';
 /** The account password sheet; completes when it closes. */
 export function showChangePasswordSheet(): Promise<void> {
   return showAccountSheet('Change account password', 'Your other sessions will be signed out.', (isShown) => (
-    <_ChangePasswordForm isShown={isShown} />
+    <ChangePasswordForm isShown={isShown} />
   ));
 }
 
-export const _ChangePasswordForm = function ChangePasswordForm({ isShown }: { isShown: () => boolean }) {
+export function ChangePasswordForm({ isShown }: { isShown: () => boolean }) {
   const cubit = useAppCubit();
   const email = useAppSelector((s) => s.session.email);
   const form = useFormRegistry();
@@ -72,4 +72,4 @@ export const _ChangePasswordForm = function ChangePasswordForm({ isShown }: { is
       />
     </AppForm>
   );
-};
+}

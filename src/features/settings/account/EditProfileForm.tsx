@@ -12,7 +12,7 @@ import styles from './accountSheets.module.css';
 /** The profile sheet, filled from the session's profile; completes when it closes. */
 export function showEditProfileSheet(profile: Profile | undefined): Promise<void> {
   return showAccountSheet('Edit profile', 'These details appear on your invoices.', (isShown) => (
-    <_EditProfileForm profile={profile} isShown={isShown} />
+    <EditProfileForm profile={profile} isShown={isShown} />
   ));
 }
 
@@ -43,7 +43,7 @@ export function dobPickerRange(text: string, now: Date): DobPickerRange {
   return { first, last, initial };
 }
 
-export const _EditProfileForm = function EditProfileForm({
+export function EditProfileForm({
   profile,
   isShown,
 }: {
@@ -191,4 +191,4 @@ export const _EditProfileForm = function EditProfileForm({
       />
     </AppForm>
   );
-};
+}

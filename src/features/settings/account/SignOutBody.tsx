@@ -13,11 +13,11 @@ export async function showSignOutSheet(): Promise<void> {
   await showAppSheet<void>({
     title: 'Sign out?',
     subtitle: 'Your VPN disconnects and this device forgets the session.',
-    child: <_SignOutBody />,
+    child: <SignOutBody />,
   });
 }
 
-export const _SignOutBody = function SignOutBody() {
+export function SignOutBody() {
   const cubit = useAppCubit();
   const close = useSheetClose();
   return (
@@ -44,4 +44,4 @@ export const _SignOutBody = function SignOutBody() {
       </p>
     </div>
   );
-};
+}

@@ -11,11 +11,11 @@ export function showVpnPasswordSheet(subscription: Subscription): Promise<void> 
   return showAccountSheet(
     'Change VPN password',
     'Used for OpenVPN connections. If you are connected, reconnect afterwards.',
-    (isShown) => <_VpnPasswordForm subscription={subscription} isShown={isShown} />,
+    (isShown) => <VpnPasswordForm subscription={subscription} isShown={isShown} />,
   );
 }
 
-export const _VpnPasswordForm = function VpnPasswordForm({
+export function VpnPasswordForm({
   subscription,
   isShown,
 }: {
@@ -69,4 +69,4 @@ export const _VpnPasswordForm = function VpnPasswordForm({
       />
     </AppForm>
   );
-};
+}

@@ -8,7 +8,7 @@ import { Subscription } from '../../../core/models/subscription';
 import { SheetCloseContext } from '../../../core/navigation/useSheetClose';
 import { cleanupScreens, FakeCubit, renderWithCubit } from '../testing/fakeCubit';
 import { showCancelSubscriptionSheet } from './CancelForm';
-import { _ChangePasswordForm, showChangePasswordSheet } from './ChangePasswordForm';
+import { ChangePasswordForm, showChangePasswordSheet } from './ChangePasswordForm';
 import { dobPickerRange, showEditProfileSheet } from './EditProfileForm';
 import { showSignOutSheet } from './SignOutBody';
 import { showVpnPasswordSheet } from './VpnPasswordForm';
@@ -138,7 +138,7 @@ describe('saving', () => {
     renderWithCubit(
       cubit,
       <SheetCloseContext.Provider value={close}>
-        <_ChangePasswordForm isShown={() => shown} />
+        <ChangePasswordForm isShown={() => shown} />
       </SheetCloseContext.Provider>,
     );
     await fill({ 'Current password': 'old-pass', 'New password': eight, 'Confirm new password': eight });

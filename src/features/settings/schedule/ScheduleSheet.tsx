@@ -12,16 +12,16 @@ import { showAppToast } from '../../../core/widgets/feedback/showAppToast';
 import { useSheetClose } from '../../../core/navigation/useSheetClose';
 import { useAppCubit, useAppSelector } from '../../../controller/cubitContext';
 import {
-  _fmt,
-  _locationLabel,
-  _parseTime,
-  _saveProblem,
-  _summary,
+  formatTime,
+  locationLabel,
+  parseTime,
+  saveProblem,
+  draftSummary,
   toggleDay,
   type ScheduleDraft,
   type TimeOfDay,
 } from './scheduleForm';
-import { _AutomaticChoice, _ServerPicker, type ServerPickerResult } from './ServerPicker';
+import { AutomaticChoice, ServerPicker, type ServerPickerResult } from './ServerPicker';
 import styles from './ScheduleSheet.module.css';
 
 const weekdayLabels = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
@@ -33,7 +33,7 @@ export async function showScheduleSheet(): Promise<void> {
     title: 'Scheduled connect',
     subtitle: 'NimbaraVPN connects automatically at the selected time while the app is running.',
     child: (close) => (
-      <_ScheduleForm
+      <ScheduleForm
         onSaved={() => {
           close();
           showAppToast('Schedule saved.', { success: true });
@@ -48,7 +48,7 @@ function failureText(error: unknown): string {
 }
 
 /** The form of the sheet; it takes the stored schedule once, when it opens. */
-export const _ScheduleForm = function ScheduleForm({ onSaved }: { onSaved: () => void }) {
+export function ScheduleForm({ onSaved }: { onSaved: () => void }) {
   const cubit = useAppCubit();
   const close = useSheetClose();
   const servers = useAppSelector((s) => s.servers);
@@ -56,7 +56,7 @@ export const _ScheduleForm = function ScheduleForm({ onSaved }: { onSaved: () =>
     const settings = cubit.state.settings;
     return {
       enabled: settings.scheduleEnabled,
-      time: _parseTime(settings.scheduleTime),
+      time: parseTime(settings.scheduleTime),
       days: settings.scheduleDays,
       profileId: settings.scheduleProfileId,
     };
@@ -81,7 +81,7 @@ export const _ScheduleForm = function ScheduleForm({ onSaved }: { onSaved: () =>
   const _pickTime = () => {
     const input = timeInput.current;
     if (!input) return;
-    input.value = _fmt(draft.time ?? defaultPickerTime);
+    input.value = formatTime(draft.time ?? defaultPickerTime);
     try {
       input.showPicker();
     } catch {
@@ -94,21 +94,21 @@ export const _ScheduleForm = function ScheduleForm({ onSaved }: { onSaved: () =>
     const choice = await showAppSheet<ServerPickerResult>({
       title: 'Schedule location',
       subtitle: 'Leave the schedule on Automatic to use your best location.',
-      child: <_ServerPicker servers={cubit.state.servers} selectedProfileId={draft.profileId} />,
+      child: <ServerPicker servers={cubit.state.servers} selectedProfileId={draft.profileId} />,
     });
-    if (choice instanceof _AutomaticChoice) update({ profileId: undefined });
+    if (choice instanceof AutomaticChoice) update({ profileId: undefined });
     else if (choice !== undefined) update({ profileId: choice.profileId });
   };
 
   const _save = async () => {
-    const problem = _saveProblem(draft);
+    const problem = saveProblem(draft);
     if (problem !== undefined) {
       setError(problem);
       return;
     }
     setBusy(true);
     setError(undefined);
-    const time = draft.time === undefined ? undefined : _fmt(draft.time);
+    const time = draft.time === undefined ? undefined : formatTime(draft.time);
     try {
       await cubit.saveSettings(
         cubit.state.settings.copyWith({
@@ -145,7 +145,7 @@ export const _ScheduleForm = function ScheduleForm({ onSaved }: { onSaved: () =>
       <_RowTile
         icon={Clock}
         label="Time"
-        value={draft.time === undefined ? 'Not set' : _fmt(draft.time)}
+        value={draft.time === undefined ? 'Not set' : formatTime(draft.time)}
         onTap={_pickTime}
       >
         <input
@@ -153,9 +153,9 @@ export const _ScheduleForm = function ScheduleForm({ onSaved }: { onSaved: () =>
           type="time"
           className={styles.timeInput}
           aria-label="Connect at"
-          defaultValue={_fmt(draft.time ?? defaultPickerTime)}
+          defaultValue={formatTime(draft.time ?? defaultPickerTime)}
           onChange={(e) => {
-            const picked = _parseTime(e.target.value);
+            const picked = parseTime(e.target.value);
             if (picked !== undefined) update({ time: picked });
           }}
         />
@@ -176,11 +176,11 @@ export const _ScheduleForm = function ScheduleForm({ onSaved }: { onSaved: () =>
       <_RowTile
         icon={Globe}
         label="Location"
-        value={_locationLabel(draft, servers)}
+        value={locationLabel(draft, servers)}
         onTap={() => void _pickServer()}
       />
 
-      <div className={styles.summary}>{_summary(draft, servers)}</div>
+      <div className={styles.summary}>{draftSummary(draft, servers)}</div>
 
       {error !== undefined ? (
         <p className={styles.error} role="alert">
@@ -194,7 +194,7 @@ export const _ScheduleForm = function ScheduleForm({ onSaved }: { onSaved: () =>
       </div>
     </div>
   );
-};
+}
 
 /** A tappable row: accent icon, label, the value at the right, and a chevron. */
 function _RowTile({

@@ -11,12 +11,12 @@ import { automaticLabel } from './scheduleForm';
 import styles from './ServerPicker.module.css';
 
 /** The picker's answer for "no fixed location": the controller picks the best one when it fires. */
-export class _AutomaticChoice {
-  static readonly instance = new _AutomaticChoice();
+export class AutomaticChoice {
+  static readonly instance = new AutomaticChoice();
   private constructor() {}
 }
 
-export type ServerPickerResult = ServerView | _AutomaticChoice;
+export type ServerPickerResult = ServerView | AutomaticChoice;
 
 /** The connectable locations matching a query on city or country name, best first. */
 export function pickerCandidates(servers: readonly ServerView[], query: string): ServerView[] {
@@ -33,7 +33,7 @@ export function pickerCandidates(servers: readonly ServerView[], query: string):
 }
 
 /** Chooses the schedule's location: Automatic, or one connectable location. */
-export const _ServerPicker = function ServerPicker({
+export function ServerPicker({
   servers,
   selectedProfileId,
 }: {
@@ -63,7 +63,7 @@ export const _ServerPicker = function ServerPicker({
         type="button"
         className={`${styles.row} ${automatic ? styles.chosen : ''}`}
         aria-pressed={automatic}
-        onClick={() => close(_AutomaticChoice.instance)}
+        onClick={() => close(AutomaticChoice.instance)}
       >
         <Sparkles size={20} className={styles.accent} aria-hidden="true" />
         <span className={styles.name}>{automaticLabel}</span>
@@ -90,4 +90,4 @@ export const _ServerPicker = function ServerPicker({
       </ul>
     </div>
   );
-};
+}

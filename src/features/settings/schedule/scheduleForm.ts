@@ -14,7 +14,7 @@ export const automaticLabel = 'Automatic (best location)';
  * A stored "HH:MM" as a time of day; undefined when absent or not two whole numbers around one
  * colon. Stored times are already canonical, so no range check is made here.
  */
-export function _parseTime(text: string | undefined): TimeOfDay | undefined {
+export function parseTime(text: string | undefined): TimeOfDay | undefined {
   if (text === undefined) return undefined;
   const parts = text.split(':');
   if (parts.length !== 2) return undefined;
@@ -27,12 +27,12 @@ export function _parseTime(text: string | undefined): TimeOfDay | undefined {
 const two = (value: number) => String(value).padStart(2, '0');
 
 /** 7:05 → "07:05". */
-export function _fmt(time: TimeOfDay): string {
+export function formatTime(time: TimeOfDay): string {
   return `${two(time.hour)}:${two(time.minute)}`;
 }
 
 /** "Berlin, DE" for the location of a profile id; "Selected location" when the list lacks it. */
-export function _profileLabel(servers: readonly ServerView[], profileId: string | undefined): string {
+export function profileLabel(servers: readonly ServerView[], profileId: string | undefined): string {
   const view = servers.find((s) => s.profileId !== undefined && s.profileId === profileId);
   if (view === undefined) return 'Selected location';
   return `${displayCity(view.city, view.host)}, ${view.countryCode}`;
@@ -48,23 +48,23 @@ export interface ScheduleDraft {
 }
 
 /** The location text: Automatic, or the chosen location's label. */
-export function _locationLabel(draft: ScheduleDraft, servers: readonly ServerView[]): string {
-  return draft.profileId === undefined ? automaticLabel : _profileLabel(servers, draft.profileId);
+export function locationLabel(draft: ScheduleDraft, servers: readonly ServerView[]): string {
+  return draft.profileId === undefined ? automaticLabel : profileLabel(servers, draft.profileId);
 }
 
 /** "Mon–Fri at 08:30 · Automatic (best location)", or the location alone while off or without a time. */
-export function _summary(draft: ScheduleDraft, servers: readonly ServerView[]): string {
-  const location = _locationLabel(draft, servers);
+export function draftSummary(draft: ScheduleDraft, servers: readonly ServerView[]): string {
+  const location = locationLabel(draft, servers);
   const schedule = describeSchedule(
     draft.days,
-    draft.time === undefined ? undefined : _fmt(draft.time),
+    draft.time === undefined ? undefined : formatTime(draft.time),
     draft.enabled,
   );
   return schedule === undefined ? location : `${schedule} · ${location}`;
 }
 
 /** The first thing that stops a save, in the order the user is told; a schedule that is off has none. */
-export function _saveProblem(draft: ScheduleDraft): string | undefined {
+export function saveProblem(draft: ScheduleDraft): string | undefined {
   if (!draft.enabled) return undefined;
   if (draft.time === undefined) return 'Pick a time for the schedule.';
   if (draft.days === 0) return 'Pick at least one day.';
