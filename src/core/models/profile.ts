@@ -4,10 +4,8 @@ function present(text: string | undefined): text is string {
   return text !== undefined && text !== '';
 }
 
-const profileFields = {
-  id: json.int('id'),
-  email: json.text('email'),
-  name: json.optionalText('name'),
+/** The details the customer edits, in the order the service writes them. */
+const editableFields = {
   firstName: json.optionalText('first_name'),
   lastName: json.optionalText('last_name'),
   phone: json.optionalText('phone'),
@@ -17,6 +15,13 @@ const profileFields = {
   country: json.optionalText('country'),
   /** Date of birth, as the service writes it. */
   dob: json.optionalText('dob'),
+};
+
+const profileFields = {
+  id: json.int('id'),
+  email: json.text('email'),
+  name: json.optionalText('name'),
+  ...editableFields,
   twoFactorEnabled: json.bool('two_factor_enabled'),
   emailVerified: json.bool('email_verified'),
 };
@@ -38,16 +43,7 @@ export class Profile extends defineJsonRecord(profileFields) {
   }
 }
 
-const profilePatchFields = {
-  firstName: json.optionalText('first_name'),
-  lastName: json.optionalText('last_name'),
-  phone: json.optionalText('phone'),
-  address: json.optionalText('address'),
-  city: json.optionalText('city'),
-  postalCode: json.optionalText('postal_code'),
-  country: json.optionalText('country'),
-  dob: json.optionalText('dob'),
-};
+const profilePatchFields = editableFields;
 
 export type ProfilePatchFields = RecordInput<typeof profilePatchFields>;
 
