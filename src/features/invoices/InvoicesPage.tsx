@@ -4,10 +4,9 @@ import { useCallback, useEffect } from 'react';
 import Receipt from 'lucide-react/icons/receipt';
 import { AppDetailScaffold } from '../../core/widgets/layout/AppDetailScaffold';
 import { EmptyNote } from '../../core/widgets/feedback/EmptyNote';
-import { Spinner } from '../../core/widgets/feedback/Spinner';
+import { LoadedList } from '../../core/widgets/layout/LoadedList';
 import { useAppCubit, useAppSelector } from '../../controller/cubitContext';
 import { InvoiceCard } from './InvoiceCard';
-import styles from './InvoicesPage.module.css';
 
 /** The customer's invoices, each downloadable as a PDF; pushed over the shell. */
 export function InvoicesPage() {
@@ -33,25 +32,15 @@ export function InvoicesPage() {
     [cubit],
   );
 
-  let body;
-  if (!loaded) {
-    body = (
-      <div className={styles.loading}>
-        <Spinner size={28} />
-      </div>
-    );
-  } else if (invoices.length === 0) {
-    body = <EmptyNote message="No invoices yet. They appear after your first order." icon={Receipt} />;
-  } else {
-    body = (
-      <ul className={styles.list} aria-label="Invoices">
-        {invoices.map((invoice) => (
-          <li key={invoice.id}>
-            <InvoiceCard invoice={invoice} onDownload={download} />
-          </li>
-        ))}
-      </ul>
-    );
-  }
+  const body = (
+    <LoadedList
+      loaded={loaded}
+      items={invoices}
+      label="Invoices"
+      empty={<EmptyNote message="No invoices yet. They appear after your first order." icon={Receipt} />}
+      keyOf={(invoice) => invoice.id}
+      renderItem={(invoice) => <InvoiceCard invoice={invoice} onDownload={download} />}
+    />
+  );
   return <AppDetailScaffold title="Invoices" body={body} onRefresh={_refresh} />;
 }

@@ -9,7 +9,7 @@ import { AppDetailScaffold } from '../../core/widgets/layout/AppDetailScaffold';
 import { AppIconButton } from '../../core/widgets/buttons/AppIconButton';
 import { PrimaryButton } from '../../core/widgets/buttons/PrimaryButton';
 import { EmptyNote } from '../../core/widgets/feedback/EmptyNote';
-import { Spinner } from '../../core/widgets/feedback/Spinner';
+import { LoadedList } from '../../core/widgets/layout/LoadedList';
 import { useAppCubit, useAppSelector } from '../../controller/cubitContext';
 import { NewTicketForm } from './NewTicketForm';
 import { TicketCard } from './TicketCard';
@@ -45,34 +45,22 @@ export function SupportPage() {
   }, [openTicket]);
   const openNew = () => void _openNewTicket();
 
-  let body;
-  if (!loaded) {
-    body = (
-      <div className={styles.loading}>
-        <Spinner size={28} />
-      </div>
-    );
-  } else if (tickets.length === 0) {
-    body = (
-      <div className={styles.empty}>
-        <EmptyNote message="No tickets yet. Open one and our team will reply here." icon={Headset} />
-        <PrimaryButton label="Open a ticket" icon={MessageSquarePlus} onPressed={openNew} />
-      </div>
-    );
-  } else {
-    body = (
-      <div className={styles.list}>
-        <PrimaryButton label="Open a new ticket" icon={MessageSquarePlus} onPressed={openNew} />
-        <ul className={styles.tickets} aria-label="Tickets">
-          {tickets.map((ticket) => (
-            <li key={ticket.id}>
-              <TicketCard ticket={ticket} onTap={openTicket} />
-            </li>
-          ))}
-        </ul>
-      </div>
-    );
-  }
+  const body = (
+    <LoadedList
+      loaded={loaded}
+      items={tickets}
+      label="Tickets"
+      empty={
+        <div className={styles.empty}>
+          <EmptyNote message="No tickets yet. Open one and our team will reply here." icon={Headset} />
+          <PrimaryButton label="Open a ticket" icon={MessageSquarePlus} onPressed={openNew} />
+        </div>
+      }
+      header={<PrimaryButton label="Open a new ticket" icon={MessageSquarePlus} onPressed={openNew} />}
+      keyOf={(ticket) => ticket.id}
+      renderItem={(ticket) => <TicketCard ticket={ticket} onTap={openTicket} />}
+    />
+  );
 
   return (
     <AppDetailScaffold
