@@ -16,7 +16,7 @@ import type { SettingsStore } from '../core/services/settingsStore';
 import type { TokenStore } from '../core/services/tokenStore';
 import type { VpnEngine } from '../core/services/vpnEngine';
 import { StateHolder } from '../core/state/stateHolder';
-import { AppState, type AppStateFields, type ConnectionStatusFields } from './appState';
+import { AppState, type AppStateChanges, type ConnectionStatusChanges } from './appState';
 import { globalTimers, type CubitTimers } from './cubitTimers';
 import { CatalogPart } from './catalog/catalogPart';
 import type { ConnectionPart, ConnectionPartOptions } from './connection/connectionPart';
@@ -259,11 +259,11 @@ export class AppCubit extends StateHolder<AppState> {
   }
 
   /** Emits the current state with the given fields changed. */
-  private _set(fields: Partial<AppStateFields> & { clearConnectingServer?: boolean }): void {
+  private _set(fields: AppStateChanges): void {
     this._emit(this.state.copyWith(fields));
   }
 
-  private _setStatus(fields: Partial<ConnectionStatusFields> & { clearError?: boolean }): void {
+  private _setStatus(fields: ConnectionStatusChanges): void {
     this._set({ status: this.state.status.copyWith(fields) });
   }
 

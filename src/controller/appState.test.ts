@@ -63,6 +63,7 @@ describe('AppState.copyWith', () => {
 
 describe('ConnectionStatus', () => {
   it('clears the error only through its flag and always speaks openvpn', () => {
+    // @ts-expect-error the protocol is not a field: it cannot be changed
     const status = ConnectionStatus.disconnected().copyWith({ error: 'e', protocol: 'wireguard' });
     expect(status.protocol).toBe('openvpn');
     expect(status.error).toBe('e');

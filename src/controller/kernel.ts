@@ -1,10 +1,10 @@
 import type { ApiClient } from '../core/api/apiClient';
 import type { NotificationKind } from '../core/models/appNotification';
-import type { AppState, AppStateFields, ConnectionStatusFields } from './appState';
+import type { AppState, AppStateChanges, ConnectionStatusChanges } from './appState';
 import type { CubitTimers } from './cubitTimers';
 
-export type StateFields = Partial<AppStateFields> & { clearConnectingServer?: boolean };
-export type StatusFields = Partial<ConnectionStatusFields> & { clearError?: boolean };
+export type StateFields = AppStateChanges;
+export type StatusFields = ConnectionStatusChanges;
 
 /**
  * What every part of the controller shares: the state and its emission, the notification feed, the

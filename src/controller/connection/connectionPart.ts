@@ -143,7 +143,6 @@ export class ConnectionPart {
         state: VpnState.connecting,
         profileId: profileIdOf(nodeId),
         serverId: nodeId,
-        protocol: 'openvpn',
         clearError: true,
       }),
     });

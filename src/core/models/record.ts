@@ -140,8 +140,13 @@ export function readFields<const S extends JsonSchema>(schema: S, json: unknown)
   return fields as RecordInput<S>;
 }
 
-/** A field that is not read from JSON (a presentation or derived record). */
-export function field<T>(fallback?: T): Field<T, undefined extends T ? T | undefined : T> {
+/**
+ * A field that is not read from JSON (a presentation or derived record); with a fallback, the
+ * constructor may be given none.
+ */
+export function field<T>(): Field<T, undefined extends T ? T | undefined : T>;
+export function field<T>(fallback: T): Field<T, T | undefined>;
+export function field<T>(fallback?: T): Field<T, T | undefined> {
   return fallback === undefined ? {} : { fallback };
 }
 
