@@ -44,8 +44,8 @@ const featuresBoundary = {
 const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
-const controllerFace = ['./cubitContext.tsx', './selectors.ts', './appState.ts'];
-const controllerTestFace = [...controllerFace, './appCubit.ts', './testing'];
+const controllerFace = ['./cubitContext.tsx', './selectors.ts', './appState.ts', './appActions.ts'];
+const controllerTestFace = [...controllerFace, './testing'];
 const featureZones = (face) => [
   ...features.map((feature) => ({
     target: `./src/features/${feature}`,

@@ -1,3 +1,4 @@
+import { ControllerStandIn } from '../controller/testing/controllerStandIn';
 import { Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
@@ -6,9 +7,8 @@ import { ServiceLocator } from '../core/serviceLocator';
 import { initDependencies } from './initDependencies';
 import { ApiClient } from '../core/api/apiClient';
 import { AppCubit } from '../controller/appCubit';
-import { AppState, VpnState } from '../controller/appState';
+import { VpnState } from '../controller/appState';
 import { CubitProvider } from '../controller/cubitContext';
-import { StateHolder } from '../core/state/stateHolder';
 import { Session } from '../core/models/session';
 import { MemoryAppLifecycle } from '../core/platform/appLifecycle.memory';
 import { preloadSignedIn } from './screens';
@@ -17,19 +17,6 @@ vi.mock('./screens', async (original) => ({
   ...(await original<typeof import('./screens')>()),
   preloadSignedIn: vi.fn(() => Promise.resolve()),
 }));
-
-class FakeCubit extends StateHolder<AppState> {
-  initialize = vi.fn(async () => {});
-  refreshStatusFromEngine = vi.fn(async () => {});
-
-  constructor() {
-    super(AppState.initial(), (a, b) => a.equals(b));
-  }
-
-  set(next: AppState): void {
-    this._emit(next);
-  }
-}
 
 describe('initDependencies', () => {
   it('registers the eight services in order, only the API client eagerly, each a singleton', async () => {
@@ -55,10 +42,10 @@ describe('initDependencies', () => {
 
 describe('RootGate', () => {
   function renderGate() {
-    const cubit = new FakeCubit();
+    const cubit = new ControllerStandIn();
     let renders = 0;
     render(
-      <CubitProvider cubit={cubit as unknown as AppCubit}>
+      <CubitProvider cubit={cubit}>
         <Profiler id="gate" onRender={() => (renders += 1)}>
           <RootGate />
         </Profiler>
@@ -71,7 +58,7 @@ describe('RootGate', () => {
     const { cubit } = renderGate();
     expect(screen.getByText('Private browsing, everywhere')).toBeInTheDocument();
     act(() =>
-      cubit.set(
+      cubit.replace(
         cubit.state.copyWith({ ready: true, session: Session.signedOut('Signed out for a reason.') }),
       ),
     );
@@ -80,10 +67,10 @@ describe('RootGate', () => {
 
   it('rebuilds for a new notice but not for a change of the tunnel status', () => {
     const { cubit, renders } = renderGate();
-    act(() => cubit.set(cubit.state.copyWith({ ready: true })));
+    act(() => cubit.replace(cubit.state.copyWith({ ready: true })));
     const afterReady = renders();
     act(() =>
-      cubit.set(
+      cubit.replace(
         cubit.state.copyWith({
           status: cubit.state.status.copyWith({ state: VpnState.connecting, rxBytes: 5 }),
         }),
@@ -91,7 +78,7 @@ describe('RootGate', () => {
     );
     expect(renders()).toBe(afterReady);
     act(() =>
-      cubit.set(
+      cubit.replace(
         cubit.state.copyWith({ session: Session.signedOut('Your session expired. Please sign in again.') }),
       ),
     );
@@ -101,19 +88,19 @@ describe('RootGate', () => {
 
   it('fetches the signed-in app while a sign-in request is out, not while the sign-in screen waits', () => {
     const { cubit } = renderGate();
-    act(() => cubit.set(cubit.state.copyWith({ ready: true })));
+    act(() => cubit.replace(cubit.state.copyWith({ ready: true })));
     expect(preloadSignedIn).not.toHaveBeenCalled();
-    act(() => cubit.set(cubit.state.copyWith({ authBusy: true })));
-    act(() => cubit.set(cubit.state.copyWith({ authBusy: false })));
+    act(() => cubit.replace(cubit.state.copyWith({ authBusy: true })));
+    act(() => cubit.replace(cubit.state.copyWith({ authBusy: false })));
     expect(preloadSignedIn).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('NimbaraVpnApp', () => {
   it('starts the controller once and re-reads the tunnel on every return to the foreground', () => {
-    const cubit = new FakeCubit();
+    const cubit = new ControllerStandIn();
     const lifecycle = new MemoryAppLifecycle();
-    const { unmount } = render(<NimbaraVpnApp cubit={cubit as unknown as AppCubit} lifecycle={lifecycle} />);
+    const { unmount } = render(<NimbaraVpnApp cubit={cubit} lifecycle={lifecycle} />);
     expect(cubit.initialize).toHaveBeenCalledTimes(1);
     lifecycle.resume();
     lifecycle.resume();

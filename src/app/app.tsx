@@ -3,6 +3,7 @@ import { serviceLocator } from '../core/serviceLocator';
 import { platformPorts } from '../core/platform/platformPorts';
 import type { AppLifecycle } from '../core/platform/appLifecycle';
 import { AppCubit } from '../controller/appCubit';
+import type { AppActions } from '../controller/appActions';
 import { CubitProvider, useAppSelector } from '../controller/cubitContext';
 import type { AppState } from '../controller/appState';
 import { SplashPage } from '../features/splash/SplashPage';
@@ -82,7 +83,7 @@ export function RootGate() {
 }
 
 interface NimbaraVpnAppProps {
-  cubit?: AppCubit;
+  cubit?: AppActions;
   lifecycle?: AppLifecycle;
 }
 

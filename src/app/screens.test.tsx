@@ -2,20 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNotification } from '../core/models/appNotification';
-import type { AppCubit } from '../controller/appCubit';
 import { CubitProvider } from '../controller/cubitContext';
 import { AppShell } from '../features/shell/AppShell';
 import { screens } from './screens';
-import { FeedCubit } from '../controller/testing/feedCubit';
+import { ControllerStandIn } from '../controller/testing/controllerStandIn';
 
 const unread = (id: number) =>
   new AppNotification({ id, kind: 'info', title: `Event ${id}`, message: '', createdAt: 0, read: false });
 
 describe('the Alerts tab', () => {
   it('loads the notifications page; its badge follows dismiss and mark all read', async () => {
-    const cubit = new FeedCubit([unread(1), unread(2), unread(3)]);
+    const cubit = new ControllerStandIn({ notifications: [unread(1), unread(2), unread(3)] });
     render(
-      <CubitProvider cubit={cubit as unknown as AppCubit}>
+      <CubitProvider cubit={cubit}>
         <AppShell tabPages={screens.tabs} />
       </CubitProvider>,
     );

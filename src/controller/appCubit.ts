@@ -16,6 +16,7 @@ import type { SettingsStore } from '../core/services/settingsStore';
 import type { TokenStore } from '../core/services/tokenStore';
 import type { VpnEngine } from '../core/services/vpnEngine';
 import { StateHolder } from '../core/state/stateHolder';
+import type { AppActions } from './appActions';
 import { AppState, type AppStateChanges, type ConnectionStatusChanges } from './appState';
 import { globalTimers, type CubitTimers } from './cubitTimers';
 import { CatalogPart } from './catalog/catalogPart';
@@ -90,7 +91,7 @@ type AccountOperationCall<K extends AccountOperationName> = AccountOperations[K]
  * generation after each await and drops its result once the user has signed out; a connect attempt
  * checks that the tunnel machine's state is still its own.
  */
-export class AppCubit extends StateHolder<AppState> {
+export class AppCubit extends StateHolder<AppState> implements AppActions {
   private readonly _api: ApiClient;
   private readonly _tokens: TokenStore;
   private readonly _settingsStore: SettingsStore;

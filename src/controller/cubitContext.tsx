@@ -1,17 +1,17 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useStateSelector } from '../core/state/useStateSelector';
 import type { Equality } from '../core/state/stateHolder';
-import type { AppCubit } from './appCubit';
+import type { AppActions } from './appActions';
 import type { AppState } from './appState';
 
-const CubitContext = createContext<AppCubit | null>(null);
+const CubitContext = createContext<AppActions | null>(null);
 
 /** Provides the one controller to every screen below. */
-export function CubitProvider({ cubit, children }: { cubit: AppCubit; children: ReactNode }) {
+export function CubitProvider({ cubit, children }: { cubit: AppActions; children: ReactNode }) {
   return <CubitContext.Provider value={cubit}>{children}</CubitContext.Provider>;
 }
 
-export function useAppCubit(): AppCubit {
+export function useAppCubit(): AppActions {
   const cubit = useContext(CubitContext);
   if (!cubit) throw new Error('useAppCubit needs a CubitProvider above it');
   return cubit;

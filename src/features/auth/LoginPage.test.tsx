@@ -1,23 +1,19 @@
+import { ControllerStandIn } from '../../controller/testing/controllerStandIn';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api/apiException';
 import { AuthChallenge, TwoFactorChallenge } from '../../core/models/auth';
-import { StateHolder } from '../../core/state/stateHolder';
-import type { AppCubit } from '../../controller/appCubit';
-import { AppState } from '../../controller/appState';
+import type { AppActions } from '../../controller/appActions';
 import { CubitProvider } from '../../controller/cubitContext';
 import { LoginPage } from './LoginPage';
 
 afterEach(cleanup);
 
-class FakeCubit extends StateHolder<AppState> {
-  signIn = vi.fn<AppCubit['signIn']>();
-  verifyTwoFactor = vi.fn<AppCubit['verifyTwoFactor']>();
-  forgotPassword = vi.fn<AppCubit['forgotPassword']>();
-  constructor() {
-    super(AppState.initial(), (a, b) => a === b);
-  }
+class FakeCubit extends ControllerStandIn {
+  override signIn = vi.fn<AppActions['signIn']>();
+  override verifyTwoFactor = vi.fn<AppActions['verifyTwoFactor']>();
+  override forgotPassword = vi.fn<AppActions['forgotPassword']>();
   setBusy(authBusy: boolean): void {
     act(() => this._emit(this.state.copyWith({ authBusy })));
   }
@@ -26,7 +22,7 @@ class FakeCubit extends StateHolder<AppState> {
 function renderLogin(notice?: string) {
   const cubit = new FakeCubit();
   const ui = (n?: string) => (
-    <CubitProvider cubit={cubit as unknown as AppCubit}>
+    <CubitProvider cubit={cubit}>
       <LoginPage notice={n} />
     </CubitProvider>
   );

@@ -1,10 +1,12 @@
+import type { AppStateChanges } from '../../controller/appState';
+import { ControllerStandIn } from '../../controller/testing/controllerStandIn';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../core/models/appSettings';
 import { RecentConnection } from '../../core/models/usage';
 import { AppState, ConnectionStatus, VpnState } from '../../controller/appState';
-import { FakeCubit, renderDashboard, view } from './testing/dashboardFixture';
+import { renderDashboard, view } from './testing/dashboardFixture';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -26,7 +28,7 @@ function connectedStatus(since = new Date(Date.now() - 5000)) {
   });
 }
 
-function stateWith(fields: Parameters<AppState['copyWith']>[0]) {
+function stateWith(fields: AppStateChanges) {
   return AppState.initial().copyWith({ servers, ...fields });
 }
 
@@ -45,13 +47,13 @@ describe('what a change of state redraws', () => {
     ],
     ['the byte counters alone', (s: ConnectionStatus) => s.copyWith({ rxBytes: 9_999, txBytes: 512 }), []],
   ])('%s re-renders only the figures it changes', (_name, change, expected) => {
-    const cubit = new FakeCubit(stateWith({ status: connectedStatus() }));
+    const cubit = new ControllerStandIn(stateWith({ status: connectedStatus() }));
     const { rendersDuring } = renderDashboard(cubit);
     expect(rendersDuring(() => cubit.set({ status: change(cubit.state.status) }))).toEqual(expected);
   });
 
   it('a new public address rebuilds the page body but leaves the speed figures alone', () => {
-    const cubit = new FakeCubit(stateWith({ status: connectedStatus() }));
+    const cubit = new ControllerStandIn(stateWith({ status: connectedStatus() }));
     const { rendersDuring } = renderDashboard(cubit);
     const rendered = rendersDuring(() =>
       cubit.set({ status: cubit.state.status.copyWith({ publicIp: '198.51.100.4', protected: true }) }),
@@ -64,7 +66,7 @@ describe('what a change of state redraws', () => {
   });
 
   it('a latency batch redraws the changed country and the section holding the list, nothing beside', () => {
-    const cubit = new FakeCubit(stateWith({ status: connectedStatus() }));
+    const cubit = new ControllerStandIn(stateWith({ status: connectedStatus() }));
     const { rendersDuring } = renderDashboard(cubit);
     const measured = [frankfurt, berlin, amsterdam.copyWith({ latency: 40 }), paris];
     const rendered = rendersDuring(() => cubit.set({ servers: measured, measuring: true }), 2);
@@ -86,7 +88,7 @@ describe('what a change of state redraws', () => {
 describe('the session timer', () => {
   it('shows 00:00:00 and runs no tick without a start time, then counts once a tunnel comes up', async () => {
     vi.useFakeTimers({ now: new Date(2026, 2, 2, 9, 0, 0) });
-    const cubit = new FakeCubit(stateWith({}));
+    const cubit = new ControllerStandIn(stateWith({}));
     renderDashboard(cubit);
     const timer = screen.getByRole('timer');
     expect(timer).toHaveTextContent('00:00:00');
@@ -106,7 +108,7 @@ describe('the session timer', () => {
 
   it('shows 00:00:00 for a start time in the future until it is reached', async () => {
     vi.useFakeTimers({ now: new Date(2026, 2, 2, 9, 0, 0) });
-    const cubit = new FakeCubit(stateWith({ status: connectedStatus(new Date(Date.now() + 5000)) }));
+    const cubit = new ControllerStandIn(stateWith({ status: connectedStatus(new Date(Date.now() + 5000)) }));
     renderDashboard(cubit);
     const timer = screen.getByRole('timer');
     expect(timer).toHaveTextContent('00:00:00');
@@ -128,7 +130,7 @@ describe('the main button', () => {
     [VpnState.connected, true, 'Disconnect', false, undefined],
     [VpnState.disconnecting, false, 'Disconnect', true, 'disconnect'],
   ] as const)('in %s with busy %s reads %j, enabled %s', async (state, busy, label, enabled, call) => {
-    const cubit = new FakeCubit(
+    const cubit = new ControllerStandIn(
       stateWith({ busy, status: ConnectionStatus.disconnected().copyWith({ state }) }),
     );
     renderDashboard(cubit);
@@ -147,7 +149,7 @@ describe('the main button', () => {
   });
 
   it('drops a failed connect: the controller reports it through the state', async () => {
-    const cubit = new FakeCubit(stateWith({}));
+    const cubit = new ControllerStandIn(stateWith({}));
     cubit.connect.mockRejectedValueOnce(new Error('No VPN location is available right now.'));
     renderDashboard(cubit);
     await userEvent.click(screen.getByRole('button', { name: 'Quick Connect' }));
@@ -156,7 +158,7 @@ describe('the main button', () => {
 
   it('the schedule shortcut shows the schedule and opens the sheet it is given', async () => {
     const settings = new AppSettings({ scheduleEnabled: true, scheduleTime: '07:30', scheduleDays: 31 });
-    const cubit = new FakeCubit(stateWith({}));
+    const cubit = new ControllerStandIn(stateWith({}));
     const onOpenSchedule = vi.fn();
     renderDashboard(cubit, { onOpenSchedule });
     await userEvent.click(screen.getByRole('button', { name: 'Schedule' }));
@@ -172,7 +174,7 @@ describe('the connection card', () => {
     ['the connected location', {}, servers, 'Frankfurt, DE'],
     ['"VPN" when neither is known', {}, [], 'VPN'],
   ])('shows %s as the location', (_name, status, list, location) => {
-    const cubit = new FakeCubit(
+    const cubit = new ControllerStandIn(
       AppState.initial().copyWith({ servers: list, status: connectedStatus().copyWith(status) }),
     );
     renderDashboard(cubit);
@@ -180,7 +182,9 @@ describe('the connection card', () => {
   });
 
   it('reads "Protected" without a place, and the error in a banner with the red pill', () => {
-    const cubit = new FakeCubit(stateWith({ status: connectedStatus().copyWith({ protected: true }) }));
+    const cubit = new ControllerStandIn(
+      stateWith({ status: connectedStatus().copyWith({ protected: true }) }),
+    );
     renderDashboard(cubit);
     expect(screen.getByText('Protected', { exact: true })).toBeVisible();
     cubit.set({
@@ -206,12 +210,12 @@ describe('recent locations', () => {
   ];
 
   it('shows neither header nor strip when there are none', () => {
-    renderDashboard(new FakeCubit(stateWith({})));
+    renderDashboard(new ControllerStandIn(stateWith({})));
     expect(screen.queryByText('Recently connected')).toBeNull();
   });
 
   it('a card reconnects, or disconnects when it is the tunnel that is up', async () => {
-    const cubit = new FakeCubit(stateWith({ recent }));
+    const cubit = new ControllerStandIn(stateWith({ recent }));
     renderDashboard(cubit);
     const strip = screen.getByRole('region', { name: 'Recently connected' });
     expect(within(strip).getByRole('button', { name: /VPN/ })).toHaveTextContent('Quick connect');

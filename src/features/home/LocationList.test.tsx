@@ -1,3 +1,5 @@
+import type { AppStateChanges } from '../../controller/appState';
+import { ControllerStandIn } from '../../controller/testing/controllerStandIn';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -5,7 +7,7 @@ import { groupByCountry } from '../../core/utils/countries';
 import { CountryTile } from '../../core/widgets/locations/CountryTile';
 import { AppState, ConnectionStatus, VpnState } from '../../controller/appState';
 import { listLayout } from './LocationList';
-import { FakeCubit, renderDashboard, view } from './testing/dashboardFixture';
+import { renderDashboard, view } from './testing/dashboardFixture';
 
 const frankfurt = view({ city: 'Frankfurt', countryCode: 'DE', host: 'fra-edge-7.vpn.example.test' });
 const berlin = view({ city: 'Berlin', countryCode: 'DE' });
@@ -13,8 +15,8 @@ const amsterdam = view({ city: 'Amsterdam', countryCode: 'NL' });
 const paris = view({ city: 'Paris', countryCode: 'FR', nodeId: undefined });
 const servers = [frankfurt, berlin, amsterdam, paris];
 
-function setup(fields: Parameters<AppState['copyWith']>[0] = {}) {
-  const cubit = new FakeCubit(AppState.initial().copyWith({ servers, ...fields }));
+function setup(fields: AppStateChanges = {}) {
+  const cubit = new ControllerStandIn(AppState.initial().copyWith({ servers, ...fields }));
   renderDashboard(cubit);
   return cubit;
 }

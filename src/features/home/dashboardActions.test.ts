@@ -1,9 +1,9 @@
+import { ControllerStandIn } from '../../controller/testing/controllerStandIn';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../core/api/apiException';
 import { toastQueue, type ToastRequest } from '../../core/widgets/feedback/toastQueue';
 import { AppState, ConnectionStatus, VpnState } from '../../controller/appState';
 import { handleQuickConnect } from './dashboardActions';
-import { FakeCubit } from './testing/dashboardFixture';
 
 const noPlan = 'No active subscription was found. Renew your plan to connect.';
 const emptyConfig = 'The server sent an empty VPN configuration.';
@@ -29,7 +29,7 @@ describe('a connect that fails', () => {
   ] as const)('%s: toasts %j', async (_case, failure, shownError, toasts) => {
     const shown: ToastRequest[] = [];
     detach = toastQueue.attach((toast) => shown.push(toast));
-    const cubit = new FakeCubit(
+    const cubit = new ControllerStandIn(
       AppState.initial().copyWith({
         status: ConnectionStatus.disconnected().copyWith({
           state: shownError === undefined ? VpnState.disconnected : VpnState.error,

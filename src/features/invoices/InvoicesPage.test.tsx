@@ -1,3 +1,4 @@
+import { ControllerStandIn } from '../../controller/testing/controllerStandIn';
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -5,10 +6,7 @@ import { ApiErrorKind, ApiException } from '../../core/api/apiException';
 import { Invoice } from '../../core/models/invoice';
 import { toastQueue, type ToastRequest } from '../../core/widgets/feedback/toastQueue';
 import { ScreenStackHost } from '../../core/navigation/screenStack';
-import { StateHolder } from '../../core/state/stateHolder';
 import { palette } from '../../core/theme/appTheme';
-import type { AppCubit } from '../../controller/appCubit';
-import { AppState } from '../../controller/appState';
 import { CubitProvider } from '../../controller/cubitContext';
 import { invoiceStatus } from './InvoiceCard';
 import { InvoicesPage } from './InvoicesPage';
@@ -17,12 +15,9 @@ function invoice(fields: Record<string, unknown>): Invoice {
   return Invoice.fromJson({ id: 7001, order_no: 'INV-1', status: 0, amount: 9.5, ...fields });
 }
 
-class FakeCubit extends StateHolder<AppState> {
-  loadInvoices = vi.fn(async () => {});
-  shareInvoice = vi.fn(async () => {});
-  constructor() {
-    super(AppState.initial(), (a, b) => a === b);
-  }
+class FakeCubit extends ControllerStandIn {
+  override loadInvoices = vi.fn(async () => {});
+  override shareInvoice = vi.fn(async () => {});
   load(invoices: Invoice[]) {
     act(() => this._emit(this.state.copyWith({ invoices, invoicesLoaded: true })));
   }
@@ -31,7 +26,7 @@ class FakeCubit extends StateHolder<AppState> {
 function renderPage() {
   const cubit = new FakeCubit();
   render(
-    <CubitProvider cubit={cubit as unknown as AppCubit}>
+    <CubitProvider cubit={cubit}>
       <ScreenStackHost renderScreen={() => null}>
         <InvoicesPage />
       </ScreenStackHost>

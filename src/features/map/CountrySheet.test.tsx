@@ -1,27 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { ControllerStandIn } from '../../controller/testing/controllerStandIn';
+import { describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ServerView } from '../../core/models/serverView';
-import { StateHolder } from '../../core/state/stateHolder';
 import { AppSheetHost } from '../../core/widgets/layout/AppSheetHost';
 import { showAppSheet } from '../../core/navigation/showAppSheet';
-import type { AppCubit } from '../../controller/appCubit';
-import { AppState, ConnectionStatus, VpnState } from '../../controller/appState';
+import { ConnectionStatus, VpnState } from '../../controller/appState';
 import { CubitProvider } from '../../controller/cubitContext';
 import { CountrySheet } from './CountrySheet';
-
-class FakeCubit extends StateHolder<AppState> {
-  readonly connectCountry = vi.fn(async (_code: string) => {});
-  readonly disconnect = vi.fn(async () => {});
-  readonly connect = vi.fn(async (_view?: ServerView) => {});
-  readonly toggleFavorite = vi.fn(async (_view: ServerView) => {});
-  constructor(fields: Parameters<AppState['copyWith']>[0]) {
-    super(AppState.initial().copyWith(fields), (a, b) => a === b);
-  }
-  set(fields: Parameters<AppState['copyWith']>[0]): void {
-    act(() => this._emit(this.state.copyWith(fields)));
-  }
-}
 
 function location(
   node: number,
@@ -48,9 +34,9 @@ async function openSheet(servers: ServerView[], connectingServerId?: string) {
     inUse === undefined
       ? undefined
       : ConnectionStatus.disconnected().copyWith({ state: VpnState.connected, serverId: inUse.nodeId });
-  const cubit = new FakeCubit({ servers, connectingServerId, status });
+  const cubit = new ControllerStandIn({ servers, connectingServerId, status });
   render(
-    <CubitProvider cubit={cubit as unknown as AppCubit}>
+    <CubitProvider cubit={cubit}>
       <AppSheetHost />
     </CubitProvider>,
   );

@@ -1,11 +1,11 @@
+import type { AppStateChanges } from '../../controller/appState';
+import { ControllerStandIn } from '../../controller/testing/controllerStandIn';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Profiler } from 'react';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ServerView } from '../../core/models/serverView';
-import { StateHolder } from '../../core/state/stateHolder';
 import { AppSheetHost } from '../../core/widgets/layout/AppSheetHost';
-import type { AppCubit } from '../../controller/appCubit';
 import { AppState, ConnectionStatus, VpnState } from '../../controller/appState';
 import { CubitProvider } from '../../controller/cubitContext';
 import { MapPage } from './MapPage';
@@ -17,19 +17,6 @@ beforeAll(() => {
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(2088);
 });
 afterAll(() => vi.restoreAllMocks());
-
-class FakeCubit extends StateHolder<AppState> {
-  readonly connectCountry = vi.fn(async (_code: string) => {});
-  readonly disconnect = vi.fn(async () => {});
-  readonly connect = vi.fn(async (_view?: ServerView) => {});
-  readonly refreshCatalog = vi.fn(async (_options?: { force?: boolean }) => {});
-  constructor(fields: Parameters<AppState['copyWith']>[0]) {
-    super(AppState.initial().copyWith(fields), (a, b) => a === b);
-  }
-  set(fields: Parameters<AppState['copyWith']>[0]): void {
-    act(() => this._emit(this.state.copyWith(fields)));
-  }
-}
 
 function location(node: number, countryCode: string, city: string, connected = false) {
   return new ServerView({
@@ -48,13 +35,10 @@ const berlin = location(11, 'DE', 'Berlin');
 const amsterdam = location(21, 'NL', 'Amsterdam');
 const catalogue = [berlin, amsterdam];
 
-function renderMap(
-  fields: Parameters<AppState['copyWith']>[0] = { servers: catalogue },
-  onRender = () => {},
-) {
-  const cubit = new FakeCubit(fields);
+function renderMap(fields: AppStateChanges = { servers: catalogue }, onRender = () => {}) {
+  const cubit = new ControllerStandIn(fields);
   render(
-    <CubitProvider cubit={cubit as unknown as AppCubit}>
+    <CubitProvider cubit={cubit}>
       <Profiler id="map" onRender={onRender}>
         <MapPage />
       </Profiler>
@@ -213,7 +197,7 @@ describe('MapPage', () => {
     cubit.set({ busy: true, measuring: true });
     expect(renders).toBe(settled);
 
-    const changes: ((s: AppState) => Parameters<AppState['copyWith']>[0])[] = [
+    const changes: ((s: AppState) => AppStateChanges)[] = [
       (s) => ({ status: s.status.copyWith({ publicIp: '203.0.113.11' }) }),
       (s) => ({ status: s.status.copyWith({ publicLocation: 'Amsterdam' }) }),
       (s) => ({ status: s.status.copyWith({ state: VpnState.disconnecting }) }),

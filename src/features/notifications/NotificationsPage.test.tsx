@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNotification } from '../../core/models/appNotification';
-import type { AppCubit } from '../../controller/appCubit';
 import { CubitProvider } from '../../controller/cubitContext';
 import { NotificationsPage } from './NotificationsPage';
 import { visibleNotifications, type NotificationFilter } from './visibleNotifications';
-import { FeedCubit } from '../../controller/testing/feedCubit';
+import { ControllerStandIn } from '../../controller/testing/controllerStandIn';
 
 let nextId = 1;
 function note(kind: string, title: string, message = '', read = false): AppNotification {
@@ -37,9 +36,9 @@ describe('visibleNotifications', () => {
 });
 
 function renderPage(notifications: AppNotification[]) {
-  const cubit = new FeedCubit(notifications);
+  const cubit = new ControllerStandIn({ notifications: notifications });
   render(
-    <CubitProvider cubit={cubit as unknown as AppCubit}>
+    <CubitProvider cubit={cubit}>
       <NotificationsPage />
     </CubitProvider>,
   );

@@ -1,39 +1,29 @@
+import { ControllerStandIn } from '../../controller/testing/controllerStandIn';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Profiler, type ComponentProps } from 'react';
+import { Profiler } from 'react';
 import { Profile } from '../../core/models/profile';
 import { Session } from '../../core/models/session';
 import { Subscription } from '../../core/models/subscription';
 import { UsageSummary } from '../../core/models/usage';
 import { NamedSheetsProvider } from '../../core/navigation/namedSheets';
 import { ScreenStackHost } from '../../core/navigation/screenStack';
-import { StateHolder } from '../../core/state/stateHolder';
-import { AppState, ConnectionStatus } from '../../controller/appState';
+import { ConnectionStatus } from '../../controller/appState';
 import { CubitProvider } from '../../controller/cubitContext';
 import { ProfilePage } from './ProfilePage';
 
 afterEach(cleanup);
 
-class FakeCubit extends StateHolder<AppState> {
-  refreshSession = vi.fn(async () => {});
-  constructor(fields: Parameters<AppState['copyWith']>[0]) {
-    super(AppState.initial().copyWith(fields), (a, b) => a === b);
-  }
-  set(fields: Parameters<AppState['copyWith']>[0]): void {
-    act(() => this._emit(this.state.copyWith(fields)));
-  }
-}
-
 function renderProfile(session: Session, usage = UsageSummary.empty(), onRender: () => void = () => {}) {
-  const cubit = new FakeCubit({ session, usage });
+  const cubit = new ControllerStandIn({ session, usage });
   const sheets = {
     schedule: vi.fn(async () => {}),
     changePassword: vi.fn(async () => {}),
     editProfile: vi.fn(async () => {}),
   };
   render(
-    <CubitProvider cubit={cubit as unknown as ComponentProps<typeof CubitProvider>['cubit']}>
+    <CubitProvider cubit={cubit}>
       <NamedSheetsProvider openers={sheets}>
         <ScreenStackHost renderScreen={({ name }) => <p>pushed {name}</p>}>
           <Profiler id="profile" onRender={onRender}>

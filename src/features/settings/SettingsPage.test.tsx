@@ -6,7 +6,8 @@ import { AppSettings } from '../../core/models/appSettings';
 import { Session } from '../../core/models/session';
 import { Subscription } from '../../core/models/subscription';
 import { ConnectionStatus, VpnState } from '../../controller/appState';
-import { cleanupScreens, FakeCubit, renderWithCubit } from './testing/fakeCubit';
+import { ControllerStandIn } from '../../controller/testing/controllerStandIn';
+import { cleanupScreens, renderWithCubit } from '../../controller/testing/renderScreens';
 import { SettingsPage } from './SettingsPage';
 
 afterEach(cleanupScreens);
@@ -20,7 +21,7 @@ const subscription = (status: number) =>
 
 const opener = (open: (url: string) => Promise<void> = async () => {}) => ({ open: vi.fn(open) });
 
-function renderSettings(cubit: FakeCubit, urlOpener = opener(), onRender: () => void = () => {}) {
+function renderSettings(cubit: ControllerStandIn, urlOpener = opener(), onRender: () => void = () => {}) {
   renderWithCubit(
     cubit,
     <Profiler id="settings" onRender={onRender}>
@@ -59,13 +60,13 @@ describe('SettingsPage', () => {
       ['Invoices & billing', 'Support tickets', 'Change VPN password', 'Sign out'],
     ],
   ])('with %s the account panel offers %j', (_case, subscriptions, rows) => {
-    renderSettings(new FakeCubit({ session: signedIn(subscriptions) }));
+    renderSettings(new ControllerStandIn({ session: signedIn(subscriptions) }));
     expect(accountRows()).toEqual(rows);
     expect(screen.getByText('ada@example.test')).toBeInTheDocument();
   });
 
   it('says "Not signed in" for a session without e-mail', () => {
-    renderSettings(new FakeCubit({ session: Session.signedOut().copyWith({ signedIn: true }) }));
+    renderSettings(new ControllerStandIn({ session: Session.signedOut().copyWith({ signedIn: true }) }));
     expect(screen.getByText('Signed in as').nextSibling).toHaveTextContent('Not signed in');
   });
 
@@ -82,7 +83,7 @@ describe('SettingsPage', () => {
       'Mon–Fri at 07:30',
     ],
   ])('the scheduled-connect row with the schedule %s reads %j', (_case, settings, subtitle) => {
-    renderSettings(new FakeCubit({ settings }));
+    renderSettings(new ControllerStandIn({ settings }));
     expect(screen.getByRole('button', { name: /^Scheduled connect/ })).toHaveTextContent(
       `Scheduled connect${subtitle}Configure`,
     );
@@ -94,7 +95,7 @@ describe('SettingsPage', () => {
       scheduleEnabled: true,
       scheduleTime: '06:00',
     });
-    const cubit = new FakeCubit({ settings });
+    const cubit = new ControllerStandIn({ settings });
     renderSettings(cubit);
     const sounds = screen.getByRole('switch', { name: 'Play sounds' });
     expect(sounds).toHaveAttribute('aria-checked', 'true');
@@ -115,7 +116,7 @@ describe('SettingsPage', () => {
   });
 
   it('pushes the invoice and support screens by name', async () => {
-    renderSettings(new FakeCubit({ session: signedIn([]) }));
+    renderSettings(new ControllerStandIn({ session: signedIn([]) }));
     await userEvent.click(screen.getByRole('button', { name: 'Invoices & billing' }));
     expect(screen.getByText('pushed invoices')).toBeInTheDocument();
   });
@@ -124,7 +125,7 @@ describe('SettingsPage', () => {
     const refused = opener(async () => {
       throw new Error('No browser');
     });
-    renderSettings(new FakeCubit(), refused);
+    renderSettings(new ControllerStandIn(), refused);
     await userEvent.click(screen.getByRole('button', { name: 'https://nimbara.test' }));
     expect(refused.open).toHaveBeenCalledWith('https://nimbara.test/');
     const toast = await screen.findByText('Could not open the website.');
@@ -132,7 +133,7 @@ describe('SettingsPage', () => {
   });
 
   it('redraws for a new tunnel state, settings or session, never for a traffic reading', () => {
-    const cubit = new FakeCubit({ session: signedIn([subscription(1)]) });
+    const cubit = new ControllerStandIn({ session: signedIn([subscription(1)]) });
     const onRender = vi.fn();
     renderSettings(cubit, opener(), onRender);
     onRender.mockClear();

@@ -1,26 +1,16 @@
+import { ControllerStandIn } from '../../controller/testing/controllerStandIn';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Profiler } from 'react';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNotification } from '../../core/models/appNotification';
-import { StateHolder } from '../../core/state/stateHolder';
 import { AppTabPage } from '../../core/widgets/layout/AppTabPage';
 import { AppShell } from './AppShell';
 import type { TabPages } from './tabs';
-import type { AppCubit } from '../../controller/appCubit';
-import { AppState, ConnectionStatus, VpnState } from '../../controller/appState';
+import { ConnectionStatus, VpnState } from '../../controller/appState';
 import { CubitProvider, useAppSelector } from '../../controller/cubitContext';
 
 afterEach(cleanup);
-
-class FakeCubit extends StateHolder<AppState> {
-  constructor() {
-    super(AppState.initial(), (a, b) => a === b);
-  }
-  set(fields: Parameters<AppState['copyWith']>[0]): void {
-    act(() => this._emit(this.state.copyWith(fields)));
-  }
-}
 
 function unread(count: number): AppNotification[] {
   return Array.from(
@@ -48,9 +38,9 @@ const tabPages: TabPages = {
 };
 
 function renderShell(onRender: () => void = () => {}) {
-  const cubit = new FakeCubit();
+  const cubit = new ControllerStandIn();
   render(
-    <CubitProvider cubit={cubit as unknown as AppCubit}>
+    <CubitProvider cubit={cubit}>
       <Profiler id="shell" onRender={onRender}>
         <AppShell tabPages={tabPages} />
       </Profiler>
@@ -126,9 +116,9 @@ describe('AppShell', () => {
       drawn.push(rx);
       return <p>{`received ${rx}`}</p>;
     }
-    const cubit = new FakeCubit();
+    const cubit = new ControllerStandIn();
     render(
-      <CubitProvider cubit={cubit as unknown as AppCubit}>
+      <CubitProvider cubit={cubit}>
         <AppShell tabPages={{ ...tabPages, home: TrafficPage }} />
       </CubitProvider>,
     );

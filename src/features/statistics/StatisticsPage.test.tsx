@@ -1,30 +1,18 @@
+import { ControllerStandIn } from '../../controller/testing/controllerStandIn';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SessionHistoryEntry, UsageSummary } from '../../core/models/usage';
-import { StateHolder } from '../../core/state/stateHolder';
 import { palette } from '../../core/theme/appTheme';
-import type { AppCubit } from '../../controller/appCubit';
-import { AppState, ConnectionStatus, VpnState, type AppStateFields } from '../../controller/appState';
+import { ConnectionStatus, VpnState, type AppStateFields } from '../../controller/appState';
 import { CubitProvider } from '../../controller/cubitContext';
 import { StatisticsPage } from './StatisticsPage';
 import { usageLevel } from './SessionRow';
 
-class FakeCubit extends StateHolder<AppState> {
-  refreshStatusFromEngine = vi.fn(async () => {});
-  refreshSession = vi.fn(async () => {});
-  constructor(fields: Partial<AppStateFields>) {
-    super(AppState.initial().copyWith(fields), (a, b) => a === b);
-  }
-  set(fields: Partial<AppStateFields>) {
-    act(() => this._emit(this.state.copyWith(fields)));
-  }
-}
-
 function renderPage(fields: Partial<AppStateFields> = {}) {
-  const cubit = new FakeCubit(fields);
+  const cubit = new ControllerStandIn(fields);
   render(
-    <CubitProvider cubit={cubit as unknown as AppCubit}>
+    <CubitProvider cubit={cubit}>
       <StatisticsPage />
     </CubitProvider>,
   );

@@ -1,25 +1,24 @@
+import { ControllerStandIn } from '../../controller/testing/controllerStandIn';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Session } from '../../core/models/session';
 import { Subscription } from '../../core/models/subscription';
-import { StateHolder } from '../../core/state/stateHolder';
-import type { AppCubit } from '../../controller/appCubit';
+import type { AppActions } from '../../controller/appActions';
 import { AppState } from '../../controller/appState';
 import { CubitProvider } from '../../controller/cubitContext';
 import { SubscriptionPickerPage } from './SubscriptionPickerPage';
 
 afterEach(cleanup);
 
-class FakeCubit extends StateHolder<AppState> {
-  chooseSubscription = vi.fn<AppCubit['chooseSubscription']>();
-  signOut = vi.fn<AppCubit['signOut']>(async () => {});
+class FakeCubit extends ControllerStandIn {
+  override chooseSubscription = vi.fn<AppActions['chooseSubscription']>();
+  override signOut = vi.fn<AppActions['signOut']>(async () => {});
   constructor(subscriptions: Subscription[]) {
     super(
       AppState.initial().copyWith({
         session: Session.signedOut().copyWith({ signedIn: true, subscriptions }),
       }),
-      (a, b) => a === b,
     );
   }
   selectOnly(id: number): void {
@@ -48,7 +47,7 @@ const usable2 = subscription(4, 'Pro', { username: 'vpn-4', password: 'p' });
 function renderPicker(subscriptions: Subscription[]) {
   const cubit = new FakeCubit(subscriptions);
   render(
-    <CubitProvider cubit={cubit as unknown as AppCubit}>
+    <CubitProvider cubit={cubit}>
       <SubscriptionPickerPage />
     </CubitProvider>,
   );
@@ -68,7 +67,7 @@ describe('SubscriptionPickerPage', () => {
     const cubit = new FakeCubit([usable, noPassword]);
     cubit.selectOnly(usable.id);
     render(
-      <CubitProvider cubit={cubit as unknown as AppCubit}>
+      <CubitProvider cubit={cubit}>
         <SubscriptionPickerPage />
       </CubitProvider>,
     );

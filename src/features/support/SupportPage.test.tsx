@@ -1,3 +1,4 @@
+import { ControllerStandIn } from '../../controller/testing/controllerStandIn';
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -5,9 +6,7 @@ import { ApiErrorKind, ApiException } from '../../core/api/apiException';
 import { SupportTicket } from '../../core/models/supportTicket';
 import { ScreenStackHost } from '../../core/navigation/screenStack';
 import type { ScreenRoute } from '../../core/navigation/screenNames';
-import { StateHolder } from '../../core/state/stateHolder';
 import { AppSheetHost } from '../../core/widgets/layout/AppSheetHost';
-import type { AppCubit } from '../../controller/appCubit';
 import { AppState } from '../../controller/appState';
 import { CubitProvider } from '../../controller/cubitContext';
 import { SupportPage } from './SupportPage';
@@ -28,11 +27,11 @@ function ticket(id: number, fields: Record<string, unknown> = {}): SupportTicket
 }
 
 /** The ticket operations as the controller runs them: the returned ticket goes to the front or in place. */
-class FakeCubit extends StateHolder<AppState> {
+class FakeCubit extends ControllerStandIn {
   server = new Map<number, SupportTicket>();
   failNext: ApiException | undefined;
   constructor(tickets: SupportTicket[]) {
-    super(AppState.initial(), (a, b) => a === b);
+    super(AppState.initial());
     for (const t of tickets) this.server.set(t.id, t);
   }
   private _answer<T>(value: () => T): Promise<T> {
@@ -47,22 +46,22 @@ class FakeCubit extends StateHolder<AppState> {
     else list[i] = t;
     act(() => this._emit(this.state.copyWith({ tickets: list, ticketsLoaded: true })));
   }
-  loadTickets = vi.fn(async () => {
+  override loadTickets = vi.fn(async () => {
     const tickets = await this._answer(() => [...this.server.values()]);
     act(() => this._emit(this.state.copyWith({ tickets, ticketsLoaded: true })));
   });
-  loadTicket = vi.fn(async (id: number) => {
+  override loadTicket = vi.fn(async (id: number) => {
     const t = await this._answer(() => this.server.get(id)!);
     this._upsert(t);
     return t;
   });
-  createTicket = vi.fn(async (title: string, message: string) => {
+  override createTicket = vi.fn(async (title: string, message: string) => {
     const t = await this._answer(() => ticket(900, { title, message }));
     this.server.set(t.id, t);
     this._upsert(t);
     return t;
   });
-  replyTicket = vi.fn(async (id: number, message: string) => {
+  override replyTicket = vi.fn(async (id: number, message: string) => {
     const t = await this._answer(() => {
       const old = this.server.get(id)!;
       return SupportTicket.fromJson({
@@ -80,7 +79,7 @@ function renderApp(cubit: FakeCubit, base: 'list' | number = 'list') {
   const renderScreen = (route: ScreenRoute) =>
     route.name === 'ticket' ? <TicketPage id={route.args.id} /> : <SupportPage />;
   render(
-    <CubitProvider cubit={cubit as unknown as AppCubit}>
+    <CubitProvider cubit={cubit}>
       <ScreenStackHost renderScreen={renderScreen}>
         {base === 'list' ? <SupportPage /> : <TicketPage id={base} />}
       </ScreenStackHost>

@@ -6,7 +6,8 @@ import { Profile, ProfilePatch } from '../../../core/models/profile';
 import { Session } from '../../../core/models/session';
 import { Subscription } from '../../../core/models/subscription';
 import { SheetCloseContext } from '../../../core/navigation/useSheetClose';
-import { cleanupScreens, FakeCubit, renderWithCubit } from '../testing/fakeCubit';
+import { ControllerStandIn } from '../../../controller/testing/controllerStandIn';
+import { cleanupScreens, renderWithCubit } from '../../../controller/testing/renderScreens';
 import { showCancelSubscriptionSheet } from './CancelForm';
 import { ChangePasswordForm, showChangePasswordSheet } from './ChangePasswordForm';
 import { dobPickerRange, showEditProfileSheet } from './EditProfileForm';
@@ -20,7 +21,7 @@ const mismatch = 'Passwords do not match.';
 const subscription = Subscription.fromJson({ id: 7, status: 1, vpn: { username: 'u', password: 'p' } });
 
 /** Mounts the app's hosts, then opens a sheet; resolves with the controller and the sheet's result. */
-async function open(show: () => Promise<void>, cubit = new FakeCubit()) {
+async function open(show: () => Promise<void>, cubit = new ControllerStandIn()) {
   renderWithCubit(cubit);
   let closed!: Promise<void>;
   act(() => {
@@ -62,7 +63,7 @@ describe('account password form', () => {
 
   it('offers the password manager the account and the new password, and sends what was typed, blanks and all', async () => {
     const session = Session.signedOut().copyWith({ signedIn: true, email: 'ada@example.test' });
-    const { cubit } = await open(showChangePasswordSheet, new FakeCubit({ session }));
+    const { cubit } = await open(showChangePasswordSheet, new ControllerStandIn({ session }));
     expect(screen.getByLabelText('Current password')).toHaveAttribute('autocomplete', 'current-password');
     expect(screen.getByLabelText('New password')).toHaveAttribute('autocomplete', 'new-password');
     expect(screen.getByLabelText('Confirm new password')).toHaveAttribute('autocomplete', 'new-password');
@@ -133,7 +134,7 @@ describe('saving', () => {
     let finish!: () => void;
     let shown = true;
     const close = vi.fn();
-    const cubit = new FakeCubit();
+    const cubit = new ControllerStandIn();
     cubit.changePassword.mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
     renderWithCubit(
       cubit,

@@ -1,24 +1,24 @@
+import type { AppStateChanges } from '../../../controller/appState';
+import { ControllerStandIn } from '../../../controller/testing/controllerStandIn';
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppSettings } from '../../../core/models/appSettings';
 import { ServerView } from '../../../core/models/serverView';
-import { StateHolder } from '../../../core/state/stateHolder';
 import { AppSheetHost } from '../../../core/widgets/layout/AppSheetHost';
 import { AppToastHost } from '../../../core/widgets/feedback/AppToastHost';
-import type { AppCubit } from '../../../controller/appCubit';
 import { AppState } from '../../../controller/appState';
 import { CubitProvider } from '../../../controller/cubitContext';
 import { showScheduleSheet } from './ScheduleSheet';
 
-class FakeCubit extends StateHolder<AppState> {
+class FakeCubit extends ControllerStandIn {
   failure: Error | undefined;
-  readonly saveSettings = vi.fn(async (settings: AppSettings) => {
+  override readonly saveSettings = vi.fn(async (settings: AppSettings) => {
     if (this.failure) throw this.failure;
     this._emit(this.state.copyWith({ settings }));
   });
-  constructor(fields: Parameters<AppState['copyWith']>[0]) {
-    super(AppState.initial().copyWith(fields), (a, b) => a === b);
+  constructor(fields: AppStateChanges) {
+    super(AppState.initial().copyWith(fields));
   }
 }
 
@@ -44,7 +44,7 @@ const servers = [
 async function openSheet(settings: Partial<ConstructorParameters<typeof AppSettings>[0]>) {
   const cubit = new FakeCubit({ settings: new AppSettings(settings), servers });
   render(
-    <CubitProvider cubit={cubit as unknown as AppCubit}>
+    <CubitProvider cubit={cubit}>
       <AppToastHost />
       <AppSheetHost />
     </CubitProvider>,
