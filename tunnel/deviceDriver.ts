@@ -15,6 +15,9 @@ import { AppLogger } from '../src/core/logger/appLogger';
 import { profileIdOf } from '../src/core/models/serverView';
 import { MemoryPreferences } from '../src/core/platform/preferences.memory';
 import { MemorySecureStore } from '../src/core/platform/secureStore.memory';
+import { InvoiceDownloader } from '../src/core/services/invoiceDownloader';
+import { MemoryShareSheet } from '../src/core/platform/shareSheet.memory';
+import { MemoryTempFiles } from '../src/core/platform/tempFiles.memory';
 import { MemorySounds } from '../src/core/platform/sounds.memory';
 import { NativeHostTcpConnector } from '../src/core/platform/tcpConnector.browser';
 import { NativeHostChannel } from '../src/core/platform/vpnChannel.browser';
@@ -97,7 +100,11 @@ export async function run(): Promise<void> {
     new NotificationStore(preferences),
     new VpnEngine({ control: channel, events: channel }),
     new LatencyService(new NativeHostTcpConnector(channel)),
-    { sounds: new MemorySounds() },
+    {
+      sounds: new MemorySounds(),
+      invoiceDownloader: (api) =>
+        new InvoiceDownloader(api, new MemoryTempFiles('/tmp/nimbara'), new MemoryShareSheet()),
+    },
   );
 
   let last = '';

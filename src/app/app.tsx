@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { serviceLocator } from '../core/serviceLocator';
-import { platformPorts } from '../core/platform/platformPorts';
+import { platformPorts } from './platform';
 import type { AppLifecycle } from '../core/platform/appLifecycle';
 import { AppCubit } from '../controller/appCubit';
 import type { AppActions } from '../controller/appActions';
@@ -108,7 +108,7 @@ export function NimbaraVpnApp({ cubit: given, lifecycle = platformPorts().lifecy
     document.documentElement.style.colorScheme = theme.brightness;
   }, []);
 
-  useBackButton();
+  useBackButton(platformPorts().backButton);
 
   return (
     <CubitProvider cubit={cubit}>

@@ -7,7 +7,9 @@ import { SettingsStore } from '../core/services/settingsStore';
 import { TokenStore } from '../core/services/tokenStore';
 import { VpnEngine } from '../core/services/vpnEngine';
 import { appConfig } from './config';
-import { lazyTcpConnector, loadTunnelPorts } from './tunnelPorts';
+import { loadTunnelPorts, platformPorts, tcpConnector } from './platform';
+import { lazyPort } from '../core/platform/lazyPort';
+import type { InvoiceDownloader } from '../core/services/invoiceDownloader';
 import { afterNextPaint, idleAfter } from '../core/utils/whenIdle';
 import { AppCubit } from '../controller/appCubit';
 
@@ -19,13 +21,14 @@ export async function initDependencies(
   locator = serviceLocator,
   apiBaseUrl = appConfig.apiBaseUrl,
 ): Promise<void> {
+  const ports = platformPorts();
   locator.registerSingleton(ApiClient, new ApiClient(apiBaseUrl));
-  locator.registerLazySingleton(TokenStore, () => new TokenStore());
-  locator.registerLazySingleton(SettingsStore, () => new SettingsStore());
-  locator.registerLazySingleton(HistoryStore, () => new HistoryStore());
-  locator.registerLazySingleton(NotificationStore, () => new NotificationStore());
+  locator.registerLazySingleton(TokenStore, () => new TokenStore(ports.secureStore));
+  locator.registerLazySingleton(SettingsStore, () => new SettingsStore(ports.preferences));
+  locator.registerLazySingleton(HistoryStore, () => new HistoryStore(ports.preferences));
+  locator.registerLazySingleton(NotificationStore, () => new NotificationStore(ports.preferences));
   locator.registerLazySingleton(VpnEngine, () => new VpnEngine(loadTunnelPorts));
-  locator.registerLazySingleton(LatencyService, () => new LatencyService(lazyTcpConnector));
+  locator.registerLazySingleton(LatencyService, () => new LatencyService(tcpConnector));
   locator.registerLazySingleton(
     AppCubit,
     () =>
@@ -37,7 +40,22 @@ export async function initDependencies(
         locator.get(NotificationStore),
         locator.get(VpnEngine),
         locator.get(LatencyService),
-        { firstScreenSettled: () => idleAfter(firstScreenQuietMs), firstPaint: afterNextPaint },
+        {
+          sounds: ports.sounds,
+          // The downloader and its file and share adapters load with the first invoice shared.
+          invoiceDownloader: (api) =>
+            lazyPort<Pick<InvoiceDownloader, 'share'>>(
+              async () =>
+                new (await import('../core/services/invoiceDownloader')).InvoiceDownloader(
+                  api,
+                  ports.tempFiles,
+                  ports.shareSheet,
+                ),
+              { share: 'call' },
+            ),
+          firstScreenSettled: () => idleAfter(firstScreenQuietMs),
+          firstPaint: afterNextPaint,
+        },
       ),
   );
 }

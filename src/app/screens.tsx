@@ -2,6 +2,7 @@ import type { ScreenPages } from '../core/navigation/screenNames';
 import { lazyPage, type LazyPage } from '../core/navigation/lazyPage';
 import type { TabPages } from '../features/shell/tabs';
 import { appConfig } from './config';
+import { platformPorts } from './platform';
 
 /**
  * Every screen of the app, each loaded on demand and declaring when its code is fetched: what a
@@ -28,7 +29,7 @@ export const screens = {
     ),
     settings: lazyPage('onFirstUse', () =>
       import('../features/settings/SettingsPage').then(({ SettingsPage }) => () => (
-        <SettingsPage websiteUrl={appConfig.websiteUrl} />
+        <SettingsPage websiteUrl={appConfig.websiteUrl} urlOpener={platformPorts().urlOpener} />
       )),
     ),
   } satisfies TabPages,

@@ -14,7 +14,7 @@ export interface AccountHost {
   readonly api: ApiClient;
   readonly tokens: TokenStore;
   /** Builds the downloader for one invoice request; the app's own when not given. */
-  readonly invoiceDownloader: ((api: ApiClient) => Pick<InvoiceDownloader, 'share'>) | undefined;
+  readonly invoiceDownloader: (api: ApiClient) => Pick<InvoiceDownloader, 'share'>;
   state(): AppState;
   set(fields: Partial<AppStateFields>): void;
   notify(kind: NotificationKind, title: string, message: string): Promise<void>;
@@ -124,20 +124,13 @@ export class AccountOperations {
 
   async shareInvoice(generation: number, id: number): Promise<void> {
     try {
-      await this._host.authed(this._newInvoiceDownloader().then((downloader) => downloader.share(id)));
+      await this._host.authed(this._host.invoiceDownloader(this._host.api).share(id));
     } catch (error) {
       const message = error instanceof ApiException ? error.message : 'Could not download the invoice.';
       if (this._host.isCurrent(generation))
         await this._host.notify('error', 'Invoice download failed', message);
       throw error;
     }
-  }
-
-  /** The downloader and its file and share adapters load with the first invoice shared. */
-  private async _newInvoiceDownloader(): Promise<Pick<InvoiceDownloader, 'share'>> {
-    if (this._host.invoiceDownloader !== undefined) return this._host.invoiceDownloader(this._host.api);
-    const { InvoiceDownloader } = await import('../core/services/invoiceDownloader');
-    return new InvoiceDownloader(this._host.api);
   }
 
   async loadTickets(generation: number): Promise<void> {

@@ -10,6 +10,9 @@ import { AppLogger, type LogRecord } from '../core/logger/appLogger';
 import { NodeHttpTransport } from '../core/api/httpTransport.node';
 import { MemoryPreferences } from '../core/platform/preferences.memory';
 import { MemorySecureStore } from '../core/platform/secureStore.memory';
+import { InvoiceDownloader } from '../core/services/invoiceDownloader';
+import { MemoryShareSheet } from '../core/platform/shareSheet.memory';
+import { MemoryTempFiles } from '../core/platform/tempFiles.memory';
 import { MemorySounds } from '../core/platform/sounds.memory';
 import { TcpSocketError } from '../core/platform/tcpConnector';
 import { NativeHostChannel } from '../core/platform/vpnChannel.browser';
@@ -53,7 +56,11 @@ beforeAll(async () => {
     new LatencyService({
       connect: () => Promise.reject(new TcpSocketError('refused')),
     }),
-    { sounds: new MemorySounds() },
+    {
+      sounds: new MemorySounds(),
+      invoiceDownloader: (api) =>
+        new InvoiceDownloader(api, new MemoryTempFiles('/tmp/nimbara'), new MemoryShareSheet()),
+    },
   );
 });
 

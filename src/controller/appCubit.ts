@@ -5,7 +5,6 @@ import { AppSettings } from '../core/models/appSettings';
 import type { NotificationKind } from '../core/models/appNotification';
 import type { AuthOutcome } from '../core/models/auth';
 import type { ServerView } from '../core/models/serverView';
-import { platformPorts } from '../core/platform/platformPorts';
 import type { Sounds } from '../core/platform/sounds';
 import type { HistoryStore } from '../core/services/historyStore';
 import type { InvoiceDownloader } from '../core/services/invoiceDownloader';
@@ -34,9 +33,10 @@ export interface AppCubitOptions {
   timers?: CubitTimers;
   /** A number in [0, 1); picks a location within a country. */
   random?: () => number;
-  sounds?: Sounds;
+  /** The click and alert sounds. */
+  sounds: Sounds;
   /** Builds the downloader for one invoice request. */
-  invoiceDownloader?: (api: ApiClient) => Pick<InvoiceDownloader, 'share'>;
+  invoiceDownloader: (api: ApiClient) => Pick<InvoiceDownloader, 'share'>;
   /**
    * Settles once the first screen is drawn and the page has gone quiet. A signed-out start waits for
    * it (or for a sign-in, whichever comes first) before it starts the engine, the
@@ -104,8 +104,8 @@ export class AppCubit extends StateHolder<AppState> implements AppActions {
   private readonly _now: () => Date;
   private readonly _timers: CubitTimers;
   private readonly _random: () => number;
-  private readonly _soundsOption: Sounds | undefined;
-  private readonly _invoiceDownloader: ((api: ApiClient) => Pick<InvoiceDownloader, 'share'>) | undefined;
+  private readonly _sounds: Sounds;
+  private readonly _invoiceDownloader: (api: ApiClient) => Pick<InvoiceDownloader, 'share'>;
 
   private _closed = false;
   /** The last view built for each catalogue location, and the last list built. */
@@ -133,7 +133,7 @@ export class AppCubit extends StateHolder<AppState> implements AppActions {
     notificationStore: NotificationStore,
     engine: VpnEngine,
     latency: LatencyService,
-    options: AppCubitOptions = {},
+    options: AppCubitOptions,
   ) {
     super(AppState.initial(), (a, b) => a.equals(b));
     this._api = api;
@@ -144,7 +144,7 @@ export class AppCubit extends StateHolder<AppState> implements AppActions {
     this._now = options.now ?? (() => new Date());
     this._timers = options.timers ?? globalTimers;
     this._random = options.random ?? Math.random;
-    this._soundsOption = options.sounds;
+    this._sounds = options.sounds;
     this._invoiceDownloader = options.invoiceDownloader;
     this._firstScreenSettled = options.firstScreenSettled ?? (() => Promise.resolve());
     this._loadAccountOperations = options.loadAccountOperations ?? (() => import('./accountOperations'));
@@ -275,10 +275,6 @@ export class AppCubit extends StateHolder<AppState> implements AppActions {
   /** Starts work that nobody awaits; an unexpected failure only reaches the log. */
   private _background(work: Promise<unknown>): void {
     work.catch((error: unknown) => AppLogger.e(error));
-  }
-
-  private get _sounds(): Sounds {
-    return this._soundsOption ?? platformPorts().sounds;
   }
 
   private _notify(kind: NotificationKind, title: string, message: string): Promise<void> {

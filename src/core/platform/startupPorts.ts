@@ -1,3 +1,5 @@
+import { loadOnce } from '../utils/loadOnce';
+import { lazyPort } from './lazyPort';
 import type { AppLifecycle } from './appLifecycle';
 import type { BackButton } from './backButton';
 import type { PreferencesStore } from './preferences';
@@ -17,38 +19,19 @@ export interface StartupPorts {
  * again by the next call.
  */
 export function deferStartupPorts(load: () => Promise<StartupPorts>): StartupPorts {
-  let loading: Promise<StartupPorts> | undefined;
-  const ports = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-  const attach = (subscribe: (loaded: StartupPorts) => () => void): (() => void) => {
-    let removed = false;
-    let remove: (() => void) | undefined;
-    ports().then(
-      (loaded) => {
-        if (!removed) remove = subscribe(loaded);
-      },
-      () => {},
-    );
-    return () => {
-      removed = true;
-      remove?.();
-    };
-  };
+  const ports = loadOnce(load);
   return {
-    secureStore: {
-      read: async (key) => (await ports()).secureStore.read(key),
-      write: async (key, value) => (await ports()).secureStore.write(key, value),
-      delete: async (key) => (await ports()).secureStore.delete(key),
-    },
-    preferences: {
-      getString: async (key) => (await ports()).preferences.getString(key),
-      setString: async (key, value) => (await ports()).preferences.setString(key, value),
-      remove: async (key) => (await ports()).preferences.remove(key),
-    },
-    lifecycle: { onResumed: (listener) => attach((loaded) => loaded.lifecycle.onResumed(listener)) },
-    backButton: { onBack: (handler) => attach((loaded) => loaded.backButton.onBack(handler)) },
+    secureStore: lazyPort(async () => (await ports()).secureStore, {
+      read: 'call',
+      write: 'call',
+      delete: 'call',
+    }),
+    preferences: lazyPort(async () => (await ports()).preferences, {
+      getString: 'call',
+      setString: 'call',
+      remove: 'call',
+    }),
+    lifecycle: lazyPort(async () => (await ports()).lifecycle, { onResumed: 'listen' }),
+    backButton: lazyPort(async () => (await ports()).backButton, { onBack: 'listen' }),
   };
 }

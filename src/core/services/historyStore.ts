@@ -1,6 +1,5 @@
 import { AppLogger } from '../logger/appLogger';
 import { RecentConnection, SessionHistoryEntry, UsageSummary } from '../models/usage';
-import { platformPorts } from '../platform/platformPorts';
 import type { PreferencesStore } from '../platform/preferences';
 
 export const historyKey = 'nimbara_vpn_history_v1';
@@ -30,10 +29,10 @@ export class HistoryStore {
   private _lastRecent: readonly RecentConnection[] = [];
 
   constructor(
-    preferences?: PreferencesStore,
+    preferences: PreferencesStore,
     private readonly _now: () => Date = () => new Date(),
   ) {
-    this._preferences = preferences ?? platformPorts().preferences;
+    this._preferences = preferences;
   }
 
   /** Newest first. */

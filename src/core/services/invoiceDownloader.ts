@@ -1,5 +1,4 @@
 import type { ApiClient } from '../api/apiClient';
-import { platformPorts } from '../platform/platformPorts';
 import type { SharedFile, ShareSheet } from '../platform/shareSheet';
 import type { TempFiles } from '../platform/tempFiles';
 
@@ -27,11 +26,11 @@ export class InvoiceDownloader {
 
   constructor(
     private readonly _api: Pick<ApiClient, 'invoicePdf'>,
-    files?: TempFiles,
-    shareSheet?: ShareSheet,
+    files: TempFiles,
+    shareSheet: ShareSheet,
   ) {
-    this._files = files ?? platformPorts().tempFiles;
-    this._shareSheet = shareSheet ?? platformPorts().shareSheet;
+    this._files = files;
+    this._shareSheet = shareSheet;
   }
 
   /** Errors of the download and of the platform reach the caller; a file of the same name is replaced. */

@@ -1,6 +1,5 @@
 import { AppLogger } from '../logger/appLogger';
 import { AppNotification, type NotificationKind } from '../models/appNotification';
-import { platformPorts } from '../platform/platformPorts';
 import type { PreferencesStore } from '../platform/preferences';
 
 export const notificationsKey = 'nimbara_vpn_notifications_v1';
@@ -24,8 +23,8 @@ export class NotificationStore {
   private readonly _now: () => number;
   private readonly _random: () => number;
 
-  constructor(preferences?: PreferencesStore, options: NotificationStoreOptions = {}) {
-    this._preferences = preferences ?? platformPorts().preferences;
+  constructor(preferences: PreferencesStore, options: NotificationStoreOptions = {}) {
+    this._preferences = preferences;
     this._now = options.now ?? Date.now;
     this._random = options.random ?? Math.random;
   }

@@ -1,6 +1,5 @@
 import { AppLogger } from '../logger/appLogger';
 import { AppSettings } from '../models/appSettings';
-import { platformPorts } from '../platform/platformPorts';
 import type { PreferencesStore } from '../platform/preferences';
 
 export const settingsKey = 'nimbara_vpn_settings_v1';
@@ -9,8 +8,8 @@ export const settingsKey = 'nimbara_vpn_settings_v1';
 export class SettingsStore {
   private readonly _preferences: PreferencesStore;
 
-  constructor(preferences?: PreferencesStore) {
-    this._preferences = preferences ?? platformPorts().preferences;
+  constructor(preferences: PreferencesStore) {
+    this._preferences = preferences;
   }
 
   /** The stored settings, or the defaults when nothing usable is stored or the store cannot be read. */

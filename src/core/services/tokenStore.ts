@@ -1,6 +1,5 @@
 import { AppLogger } from '../logger/appLogger';
 import { Session } from '../models/session';
-import { platformPorts } from '../platform/platformPorts';
 import type { SecureStore } from '../platform/secureStore';
 
 export const tokenKey = 'nimbara_vpn_token_v2';
@@ -19,8 +18,8 @@ function describeReadFailure(error: unknown): string {
 export class TokenStore {
   private readonly _storage: SecureStore;
 
-  constructor(storage?: SecureStore) {
-    this._storage = storage ?? platformPorts().secureStore;
+  constructor(storage: SecureStore) {
+    this._storage = storage;
   }
 
   /** An empty token removes the stored one. */

@@ -15,7 +15,6 @@ import type { Session } from '../../core/models/session';
 import { SubscriptionStatus } from '../../core/models/subscriptionStatus';
 import type { Subscription } from '../../core/models/subscription';
 import { useScreenStack } from '../../core/navigation/screenStack';
-import { platformPorts } from '../../core/platform/platformPorts';
 import type { UrlOpener } from '../../core/platform/urlOpener';
 import { OutlineButton } from '../../core/widgets/buttons/OutlineButton';
 import { showAppToast } from '../../core/widgets/feedback/showAppToast';
@@ -59,12 +58,12 @@ function sameFacts(a: SettingsFacts, b: SettingsFacts): boolean {
 export interface SettingsPageProps {
   /** The service's web site, from the build's settings. */
   websiteUrl: string;
-  /** Opens the service's web site; the platform's browser by default. */
-  urlOpener?: UrlOpener;
+  /** Opens the service's web site in the platform's browser. */
+  urlOpener: UrlOpener;
 }
 
 /** The Settings tab: the two switches, tunnel facts, the schedule, the account area and the about panel. */
-export function SettingsPage({ websiteUrl, urlOpener = platformPorts().urlOpener }: SettingsPageProps) {
+export function SettingsPage({ websiteUrl, urlOpener }: SettingsPageProps) {
   const cubit = useAppCubit();
   const stack = useScreenStack();
   const { settings, session, primary } = useAppSelector(settingsFacts, sameFacts);
