@@ -1,3 +1,4 @@
+import { tunnelBridgeCode } from '../src/tunnelBridge/bridgeCode';
 import { createServer, type IncomingMessage } from 'node:http';
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -75,7 +76,7 @@ function hostChannel(url: string) {
 }
 
 function engineOver(channel: NativeHostChannel) {
-  const engine = new VpnEngine({ control: channel, events: channel });
+  const engine = new VpnEngine({ control: channel, events: channel }, async () => tunnelBridgeCode);
   const stages: VPNStage[] = [];
   const statuses: VpnStatus[] = [];
   engine.onStage = (stage) => stages.push(stage);

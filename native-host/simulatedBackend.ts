@@ -1,8 +1,4 @@
-import type {
-  VpnConnectArguments,
-  VpnInitializeArguments,
-  VpnStatusMap,
-} from '../src/contracts/vpnChannels';
+import type { VpnConnectArguments, VpnInitializeArguments, VpnStatusMap } from '../src/contracts/vpnChannels';
 import { noTunnelStatus, type TunnelBackend } from './tunnelBackend';
 import { noTunnelMarker, type TunnelMarker } from './tunnelMarker';
 

@@ -1,8 +1,4 @@
-import type {
-  VpnConnectArguments,
-  VpnInitializeArguments,
-  VpnStatusMap,
-} from '../src/contracts/vpnChannels';
+import type { VpnConnectArguments, VpnInitializeArguments, VpnStatusMap } from '../src/contracts/vpnChannels';
 
 /**
  * What the native host's WebSocket server asks of a tunnel backend (simulated or openvpn).

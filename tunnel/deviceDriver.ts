@@ -1,3 +1,6 @@
+import { loadedControllerCode } from '../src/controller/controllerCode';
+import { tunnelBridgeCode } from '../src/tunnelBridge/bridgeCode';
+import { loadedApiRecords } from '../src/core/api/apiRecords';
 /**
  * The device: the native host with the openvpn backend and the app's controller, wired as the browser
  * build wires them (the controller's engine talks to the host over its WebSocket), with in-memory
@@ -91,16 +94,19 @@ export async function run(): Promise<void> {
   });
 
   const preferences = new MemoryPreferences();
-  const api = new ApiClient(apiBase, { transportFactory: (options) => new NodeHttpTransport(options) });
+  const api = new ApiClient(apiBase, loadedApiRecords, {
+    transportFactory: (options) => new NodeHttpTransport(options),
+  });
   const cubit = new AppCubit(
     api,
     new TokenStore(new MemorySecureStore()),
     new SettingsStore(preferences),
     new HistoryStore(preferences),
     new NotificationStore(preferences),
-    new VpnEngine({ control: channel, events: channel }),
+    new VpnEngine({ control: channel, events: channel }, async () => tunnelBridgeCode),
     new LatencyService(new NativeHostTcpConnector(channel)),
     {
+      code: loadedControllerCode,
       sounds: new MemorySounds(),
       invoiceDownloader: (api) =>
         new InvoiceDownloader(api, new MemoryTempFiles('/tmp/nimbara'), new MemoryShareSheet()),

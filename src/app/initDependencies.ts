@@ -7,6 +7,7 @@ import { SettingsStore } from '../core/services/settingsStore';
 import { TokenStore } from '../core/services/tokenStore';
 import { VpnEngine } from '../core/services/vpnEngine';
 import { appConfig } from './config';
+import { lazyApiRecords, lazyControllerCode, loadInvoiceDownloader, loadTunnelBridge } from './chunks';
 import { loadTunnelPorts, platformPorts, tcpConnector } from './platform';
 import { lazyPort } from '../core/platform/lazyPort';
 import type { InvoiceDownloader } from '../core/services/invoiceDownloader';
@@ -22,12 +23,12 @@ export async function initDependencies(
   apiBaseUrl = appConfig.apiBaseUrl,
 ): Promise<void> {
   const ports = platformPorts();
-  locator.registerSingleton(ApiClient, new ApiClient(apiBaseUrl));
+  locator.registerSingleton(ApiClient, new ApiClient(apiBaseUrl, lazyApiRecords));
   locator.registerLazySingleton(TokenStore, () => new TokenStore(ports.secureStore));
   locator.registerLazySingleton(SettingsStore, () => new SettingsStore(ports.preferences));
   locator.registerLazySingleton(HistoryStore, () => new HistoryStore(ports.preferences));
   locator.registerLazySingleton(NotificationStore, () => new NotificationStore(ports.preferences));
-  locator.registerLazySingleton(VpnEngine, () => new VpnEngine(loadTunnelPorts));
+  locator.registerLazySingleton(VpnEngine, () => new VpnEngine(loadTunnelPorts, loadTunnelBridge));
   locator.registerLazySingleton(LatencyService, () => new LatencyService(tcpConnector));
   locator.registerLazySingleton(
     AppCubit,
@@ -41,16 +42,11 @@ export async function initDependencies(
         locator.get(VpnEngine),
         locator.get(LatencyService),
         {
+          code: lazyControllerCode,
           sounds: ports.sounds,
-          // The downloader and its file and share adapters load with the first invoice shared.
           invoiceDownloader: (api) =>
             lazyPort<Pick<InvoiceDownloader, 'share'>>(
-              async () =>
-                new (await import('../core/services/invoiceDownloader')).InvoiceDownloader(
-                  api,
-                  ports.tempFiles,
-                  ports.shareSheet,
-                ),
+              async () => new (await loadInvoiceDownloader())(api, ports.tempFiles, ports.shareSheet),
               { share: 'call' },
             ),
           firstScreenSettled: () => idleAfter(firstScreenQuietMs),

@@ -1,3 +1,6 @@
+import { loadedControllerCode } from './controllerCode';
+import { tunnelBridgeCode } from '../tunnelBridge/bridgeCode';
+import { loadedApiRecords } from '../core/api/apiRecords';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
@@ -46,17 +49,20 @@ beforeAll(async () => {
   });
   const preferences = new MemoryPreferences();
   cubit = new AppCubit(
-    new ApiClient(`${serviceUrl}/api/v1`, { transportFactory: (options) => new NodeHttpTransport(options) }),
+    new ApiClient(`${serviceUrl}/api/v1`, loadedApiRecords, {
+      transportFactory: (options) => new NodeHttpTransport(options),
+    }),
     new TokenStore(new MemorySecureStore()),
     new SettingsStore(preferences),
     new HistoryStore(preferences),
     new NotificationStore(preferences),
-    new VpnEngine({ control: channel, events: channel }),
+    new VpnEngine({ control: channel, events: channel }, async () => tunnelBridgeCode),
     // The catalogue's hosts are not reachable from a test machine; every probe is refused at once.
     new LatencyService({
       connect: () => Promise.reject(new TcpSocketError('refused')),
     }),
     {
+      code: loadedControllerCode,
       sounds: new MemorySounds(),
       invoiceDownloader: (api) =>
         new InvoiceDownloader(api, new MemoryTempFiles('/tmp/nimbara'), new MemoryShareSheet()),

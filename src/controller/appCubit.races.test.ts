@@ -1,3 +1,4 @@
+import { loadedControllerCode, type ControllerCode } from './controllerCode';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VpnState } from './appState';
 import { CubitHarness, useCubitFakeTimers } from './testing/cubitHarness';
@@ -244,13 +245,16 @@ describe('a quick sign-out and sign-in', () => {
 
 describe('account operations whose code failed to load', () => {
   it('load it again on the next operation', async () => {
-    h = await CubitHarness.start({ signedIn: true });
     let loads = 0;
-    vi.doMock('./accountOperations', async (importOriginal) => {
-      loads += 1;
-      if (loads === 1) throw new Error('Failed to fetch dynamically imported module');
-      return importOriginal();
-    });
+    const code: ControllerCode = {
+      ...loadedControllerCode,
+      accountOperations: async () => {
+        loads += 1;
+        if (loads === 1) throw new Error('Failed to fetch dynamically imported module');
+        return loadedControllerCode.accountOperations();
+      },
+    };
+    h = await CubitHarness.start({ signedIn: true, code });
     h.api.on('GET', '/invoices', { json: { data: [{ id: 1, order_no: 'INV-1', amount: 4.99 }] } });
     await expect(h.cubit.loadInvoices()).rejects.toThrow();
     await h.cubit.loadInvoices();

@@ -15,6 +15,7 @@ import type { SettingsStore } from '../core/services/settingsStore';
 import type { TokenStore } from '../core/services/tokenStore';
 import type { VpnEngine } from '../core/services/vpnEngine';
 import { StateHolder } from '../core/state/stateHolder';
+import type { ControllerCode } from './controllerCode';
 import type { AppActions } from './appActions';
 import { AppState, type AppStateChanges, type ConnectionStatusChanges } from './appState';
 import { globalTimers, type CubitTimers } from './cubitTimers';
@@ -49,8 +50,8 @@ export interface AppCubitOptions {
    * it sends its refresh and fetches the signed-in code; by default nothing is waited for.
    */
   firstPaint?: () => Promise<void>;
-  /** Loads the account operations' code; by default the app's own chunk. */
-  loadAccountOperations?: () => Promise<typeof import('./accountOperations')>;
+  /** Loads the parts a start does not need. */
+  code: ControllerCode;
 }
 
 function endsSession(error: unknown): error is ApiException {
@@ -110,7 +111,7 @@ export class AppCubit extends StateHolder<AppState> implements AppActions {
   private _closed = false;
   /** The last view built for each catalogue location, and the last list built. */
   private _accountOperations: Promise<AccountOperations> | undefined;
-  private readonly _loadAccountOperations: () => Promise<typeof import('./accountOperations')>;
+  private readonly _code: ControllerCode;
   /** The connection part, loaded with the first start (its code is not needed to draw the first screen). */
   private _connectionPart: ConnectionPart | undefined;
   private _connectionLoading: Promise<ConnectionPart> | undefined;
@@ -147,7 +148,7 @@ export class AppCubit extends StateHolder<AppState> implements AppActions {
     this._sounds = options.sounds;
     this._invoiceDownloader = options.invoiceDownloader;
     this._firstScreenSettled = options.firstScreenSettled ?? (() => Promise.resolve());
-    this._loadAccountOperations = options.loadAccountOperations ?? (() => import('./accountOperations'));
+    this._code = options.code;
     this._feed = new NotificationFeed(notificationStore, {
       notifications: () => this.state.notifications,
       show: (notifications) => this._set({ notifications }),
@@ -209,9 +210,9 @@ export class AppCubit extends StateHolder<AppState> implements AppActions {
 
   /** The connection part; its code loads once, and a failed load is tried again by the next call. */
   private _connection(): Promise<ConnectionPart> {
-    const loading = (this._connectionLoading ??= import('./connection/connectionPart').then(
-      ({ ConnectionPart }) => (this._connectionPart = new ConnectionPart(this._connectionOptions)),
-    ));
+    const loading = (this._connectionLoading ??= this._code
+      .connectionPart()
+      .then(({ ConnectionPart }) => (this._connectionPart = new ConnectionPart(this._connectionOptions))));
     loading.catch(() => {
       if (this._connectionLoading === loading) this._connectionLoading = undefined;
     });
@@ -234,7 +235,7 @@ export class AppCubit extends StateHolder<AppState> implements AppActions {
   }
 
   private async _loadSchedule(): Promise<void> {
-    const { ScheduleService } = await import('../core/services/scheduleService');
+    const { ScheduleService } = await this._code.scheduleService();
     const readSettings = () => this.state.settings;
     const onDue = async (slotKey: string) => (await this._connection()).runScheduledConnect(slotKey);
     this._schedule = new ScheduleService(readSettings, onDue, {
@@ -468,7 +469,7 @@ export class AppCubit extends StateHolder<AppState> implements AppActions {
   private _account(): Promise<AccountOperations> {
     const loaded = this._accountOperations;
     if (loaded !== undefined) return loaded;
-    const loading = this._loadAccountOperations().then(
+    const loading = this._code.accountOperations().then(
       ({ AccountOperations }) =>
         new AccountOperations({
           api: this._api,

@@ -1,3 +1,6 @@
+import { loadedControllerCode, type ControllerCode } from '../controllerCode';
+import { tunnelBridgeCode } from '../../tunnelBridge/bridgeCode';
+import { loadedApiRecords } from '../../core/api/apiRecords';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { vi } from 'vitest';
 import { AppLogger, type LogRecord } from '../../core/logger/appLogger';
@@ -99,6 +102,8 @@ export interface HarnessOptions {
    * the plain script where only disconnect answers with closing stages.
    */
   device?: boolean;
+  /** How the controller loads the parts a start does not need (default: at once). */
+  code?: ControllerCode;
 }
 
 /** Fake timers for the controller's clocks and timers; real I/O (setImmediate, sockets) keeps running. */
@@ -140,9 +145,12 @@ export class CubitHarness {
 
   private constructor(
     readonly api: CannedApi,
-    waits: Pick<HarnessOptions, 'firstScreenSettled' | 'firstPaint'> = {},
+    {
+      code = loadedControllerCode,
+      ...waits
+    }: Pick<HarnessOptions, 'firstScreenSettled' | 'firstPaint' | 'code'> = {},
   ) {
-    this.client = new ApiClient(api.baseUrl, {
+    this.client = new ApiClient(api.baseUrl, loadedApiRecords, {
       transportFactory: (options) => {
         const transport = new NodeHttpTransport(options);
         return {
@@ -166,7 +174,10 @@ export class CubitHarness {
     this.settingsStore = new SettingsStore(this.preferences);
     this.historyStore = new HistoryStore(this.preferences);
     this.notificationStore = new NotificationStore(this.preferences, { now: () => Date.now() });
-    const engine = new VpnEngine({ control: this.channel, events: this.channel });
+    const engine = new VpnEngine(
+      { control: this.channel, events: this.channel },
+      async () => tunnelBridgeCode,
+    );
     // A stopwatch that moves on at every reading, so probes that overlap measure different times.
     const latency = new LatencyService(this.connector, () => (this._stopwatch += 45));
     this.cubit = new AppCubit(
@@ -178,6 +189,7 @@ export class CubitHarness {
       engine,
       latency,
       {
+        code,
         sounds: this.sounds,
         random: () => 0,
         invoiceDownloader: (client) => new InvoiceDownloader(client, this.files, this.shareSheet),
@@ -196,14 +208,11 @@ export class CubitHarness {
   }
 
   static async start(options: HarnessOptions = {}): Promise<CubitHarness> {
-    // Code the app loads on first use (the server records, the schedule checker), loaded once up
-    // front: `settle` counts requests, not a first module load, which takes longer here than on a device.
-    await Promise.all([
-      import('../../core/models/server'),
-      import('../../core/services/scheduleService'),
-      import('../connection/connectionPart'),
-    ]);
-    const harness = new CubitHarness(await CannedApi.start(), options);
+    const harness = new CubitHarness(await CannedApi.start(), {
+      firstScreenSettled: options.firstScreenSettled,
+      firstPaint: options.firstPaint,
+      code: options.code,
+    });
     if (options.device) harness.device = new NativeDevice(harness.channel);
     if (options.signedIn) {
       await harness.secure.write('nimbara_vpn_token_v2', 'token-0');

@@ -1,3 +1,4 @@
+import { loadedApiRecords } from './apiRecords';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ProfilePatch } from '../models/profile';
 import { ApiClient } from './apiClient';
@@ -40,7 +41,7 @@ const countingTransport: HttpTransportFactory = (options) => {
 
 function client(baseUrl = server.baseUrl): ApiClient {
   const limits = { connectMs: 500, receiveMs: 500 };
-  return new ApiClient(baseUrl, {
+  return new ApiClient(baseUrl, loadedApiRecords, {
     transportFactory: countingTransport,
     limits,
     publicIpLimits: limits,
@@ -410,7 +411,7 @@ describe('public IP lookup', () => {
 
   it('keeps to the standard time limits and pool size unless told otherwise', async () => {
     server.answer({ json: { ip: '203.0.113.1' } });
-    await new ApiClient(server.baseUrl, { transportFactory: countingTransport }).publicIp();
+    await new ApiClient(server.baseUrl, loadedApiRecords, { transportFactory: countingTransport }).publicIp();
     expect(opened.map((options) => [options.limits, options.maxConnectionsPerHost])).toEqual([
       [{ connectMs: 8000, sendMs: 25000, receiveMs: 25000 }, 8],
       [{ connectMs: 6000, receiveMs: 8000 }, 8],
@@ -451,7 +452,10 @@ describe('public IP lookup', () => {
         attemptClosed = true;
       },
     });
-    const api = new ApiClient(server.baseUrl, { transportFactory: broken, sleep: async () => undefined });
+    const api = new ApiClient(server.baseUrl, loadedApiRecords, {
+      transportFactory: broken,
+      sleep: async () => undefined,
+    });
     await expect(api.publicIp()).rejects.toBe(fault);
     expect(attemptClosed).toBe(true);
   });

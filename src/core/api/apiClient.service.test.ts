@@ -1,3 +1,4 @@
+import { loadedApiRecords } from './apiRecords';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildService } from '../../../service/app.ts';
@@ -22,7 +23,7 @@ async function latestCode(): Promise<string> {
 
 // The app's own transport (fetch) against the local service, from sign-in to sign-out.
 it('walks an account through the local service', async () => {
-  const api = new ApiClient(`${origin}/api/v1`);
+  const api = new ApiClient(`${origin}/api/v1`, loadedApiRecords);
 
   const outcome = await api.login('twofactor@nimbara.test', 'nimbara-demo-1');
   expect(outcome.kind).toBe('challenge');

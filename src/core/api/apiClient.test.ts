@@ -1,3 +1,4 @@
+import { loadedApiRecords } from './apiRecords';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppLogger, type LogRecord } from '../logger/appLogger';
 import { ApiClient } from './apiClient';
@@ -28,7 +29,7 @@ afterEach(() => {
 function client(transportFactory: HttpTransportFactory = nodeTransport, baseUrl = server.baseUrl): ApiClient {
   logs = [];
   restoreSink = AppLogger.useSink((record) => logs.push(record));
-  return new ApiClient(baseUrl, {
+  return new ApiClient(baseUrl, loadedApiRecords, {
     transportFactory,
     limits: shortLimits,
     publicIpLimits: shortLimits,

@@ -7,6 +7,7 @@ import type { SupportTicket } from '../models/supportTicket';
 import type { OpenVpnConfig, PublicIp, ServerLocation } from '../models/server';
 import { asMap, asMapList, asString, type JsonMap } from '../utils/json';
 import { ApiEndpoints } from './apiEndpoints';
+import type { ApiRecords } from './apiRecords';
 import { ApiErrorKind, ApiException } from './apiException';
 import { FetchHttpTransport } from './httpTransport.fetch';
 import {
@@ -67,6 +68,7 @@ export class ApiClient {
 
   constructor(
     readonly baseUrl: string,
+    private readonly _records: ApiRecords,
     options: ApiClientOptions = {},
   ) {
     this._transportFactory =
@@ -166,13 +168,12 @@ export class ApiClient {
     return Subscription.fromJson(this._envelope(this._checked(response)));
   }
 
-  // ---- catalogue, VPN configuration and public IP (their records load beside the first request:
-  // the sign-in screen reads none)
+  // ---- catalogue, VPN configuration and public IP (their records load beside the first request)
 
   async servers(): Promise<ServerLocation[]> {
     const [response, { ServerLocation }] = await Promise.all([
       this._get(ApiEndpoints.servers),
-      import('../models/server'),
+      this._records.catalog(),
     ]);
     return this._listEnvelope(this._checked(response)).map((entry) => ServerLocation.fromJson(entry));
   }
@@ -180,7 +181,7 @@ export class ApiClient {
   async openVpnConfig(subscriptionId: number, serverId: number): Promise<OpenVpnConfig> {
     const [response, { OpenVpnConfig }] = await Promise.all([
       this._get(ApiEndpoints.openVpnConfig(subscriptionId, serverId)),
-      import('../models/server'),
+      this._records.catalog(),
     ]);
     return OpenVpnConfig.fromJson(this._envelope(this._checked(response)));
   }
@@ -207,7 +208,7 @@ export class ApiClient {
     try {
       const [response, { PublicIp }] = await Promise.all([
         transport.send({ method: 'GET', url: this.baseUrl + ApiEndpoints.publicIp, headers: {} }),
-        import('../models/server'),
+        this._records.catalog(),
       ]);
       if (response.status < 200 || response.status > 299) return undefined;
       const body = this._decodeBody(this._deliver(response.headers, response.body, 'json'));
@@ -222,12 +223,12 @@ export class ApiClient {
     }
   }
 
-  // ---- billing and support (their records load with the first such answer: start-up needs none)
+  // ---- billing and support (their records load with the first such answer)
 
   /** The first page of 50. */
   async invoices(): Promise<Invoice[]> {
     const response = this._checked(await this._get(ApiEndpoints.invoices, pageQuery));
-    const { Invoice } = await import('../models/invoice');
+    const { Invoice } = await this._records.billing();
     return this._listEnvelope(response).map((entry) => Invoice.fromJson(entry));
   }
 
@@ -247,14 +248,14 @@ export class ApiClient {
       throw new Error('The invoice answer carries more than one content-disposition header.');
     }
     const named = dispositions.length === 1 ? /filename="?([^";]+)"?/.exec(dispositions[0]) : null;
-    const { InvoiceFile } = await import('../models/invoice');
+    const { InvoiceFile } = await this._records.billing();
     return new InvoiceFile(response.data, named ? named[1] : `invoice-${invoiceId}.pdf`);
   }
 
   /** The first page of 50. */
   async tickets(): Promise<SupportTicket[]> {
     const response = this._checked(await this._get(ApiEndpoints.tickets, pageQuery));
-    const { SupportTicket } = await import('../models/supportTicket');
+    const { SupportTicket } = await this._records.support();
     return this._listEnvelope(response).map((entry) => SupportTicket.fromJson(entry));
   }
 
@@ -272,7 +273,7 @@ export class ApiClient {
 
   private async _ticketOf(response: ApiResponse): Promise<SupportTicket> {
     const data = this._envelope(this._checked(response));
-    const { SupportTicket } = await import('../models/supportTicket');
+    const { SupportTicket } = await this._records.support();
     return SupportTicket.fromJson(data);
   }
 

@@ -1,3 +1,4 @@
+import { loadedApiRecords } from './apiRecords';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppLogger } from '../logger/appLogger';
 import { ApiClient } from './apiClient';
@@ -22,7 +23,7 @@ afterEach(() => restoreSink());
 
 function api(transportFactory: HttpTransportFactory, limits: TransportLimits): ApiClient {
   restoreSink = AppLogger.useSink(() => {});
-  return new ApiClient(server.baseUrl, {
+  return new ApiClient(server.baseUrl, loadedApiRecords, {
     transportFactory,
     limits,
     publicIpLimits: limits,

@@ -1,3 +1,4 @@
+import { tunnelBridgeCode } from '../../tunnelBridge/bridgeCode';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OpenVPN } from '../../tunnelBridge/openVpn';
 import { VpnEngine, VpnEngineException } from '../services/vpnEngine';
@@ -41,7 +42,7 @@ describe('CapacitorVpnChannel', () => {
     channel.listen(() => {}, onError);
     await vi.waitFor(() => expect(onError.mock.calls[0][0]).toBeInstanceOf(ChannelException));
 
-    const engine = new VpnEngine({ control: channel, events: channel });
+    const engine = new VpnEngine({ control: channel, events: channel }, async () => tunnelBridgeCode);
     await engine.initialize();
     expect(engine.ready).toBe(false);
     await expect(new CapacitorTcpConnector(VpnControl).connect('a.test', 1194, 1800)).rejects.toBeInstanceOf(
@@ -99,7 +100,7 @@ describe('CapacitorVpnChannel', () => {
         connect: () => Promise.reject(new Error('')),
       }),
     );
-    const engine = new VpnEngine({ control: channel, events: channel });
+    const engine = new VpnEngine({ control: channel, events: channel }, async () => tunnelBridgeCode);
     await engine.initialize();
     await expect(engine.connect('remote a 1', 'Oslo', 'u', 'p')).rejects.toEqual(
       new VpnEngineException('The VPN could not be started.'),

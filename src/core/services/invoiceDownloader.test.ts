@@ -1,3 +1,4 @@
+import { loadedApiRecords } from '../api/apiRecords';
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
@@ -12,7 +13,7 @@ const pdf = (text: string) => new TextEncoder().encode(`%PDF-1.7 ${text}`);
 function setup(answer: (id: number) => { bytes: Uint8Array; filename: string } | HttpResponse) {
   const files = new MemoryTempFiles('/cache');
   const sheet = new MemoryShareSheet();
-  const api = new ApiClient('https://api.example.test/api/v1', {
+  const api = new ApiClient('https://api.example.test/api/v1', loadedApiRecords, {
     transportFactory: () => ({
       send: async (request) => {
         const reply = answer(Number(/invoices\/(\d+)\/pdf/.exec(request.url)![1]));

@@ -1,3 +1,4 @@
+import { tunnelBridgeCode } from '../../tunnelBridge/bridgeCode';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, type LogRecord } from '../logger/appLogger';
 import { MemoryVpnChannel } from '../platform/vpnChannel.memory';
@@ -6,7 +7,7 @@ import { VpnEngine, VpnEngineException } from './vpnEngine';
 
 function setup() {
   const channel = new MemoryVpnChannel();
-  const engine = new VpnEngine({ control: channel, events: channel });
+  const engine = new VpnEngine({ control: channel, events: channel }, async () => tunnelBridgeCode);
   const stages: string[] = [];
   const statuses: VpnStatus[] = [];
   engine.onStage = (stage) => stages.push(stage);

@@ -3,6 +3,7 @@ import { ChannelException, type VpnEventChannel, type VpnMethodChannel } from '.
 import { VPNStage } from '../../tunnelBridge/model/vpnStage';
 import type { VpnStatus } from '../../tunnelBridge/model/vpnStatus';
 import type { OpenVPN } from '../../tunnelBridge/openVpn';
+import type { TunnelBridgeCode } from '../../tunnelBridge/bridgeCode';
 
 /** A tunnel operation that failed, with the sentence the user is shown. */
 export class VpnEngineException extends Error {
@@ -33,8 +34,7 @@ export class VpnEngine {
   onServiceBack: (() => void) | undefined;
 
   private _bridge: OpenVPN | undefined;
-  private _bridgeClass: typeof OpenVPN | undefined;
-  private _statusClass: typeof VpnStatus | undefined;
+  private _bridgeCode: TunnelBridgeCode | undefined;
   private _ready = false;
   private _starting = 0;
   // The service came back while a start was under way; if that start fails, it is asked for again.
@@ -44,8 +44,14 @@ export class VpnEngine {
   private _channels: VpnEngineChannels | undefined;
   private readonly _loadChannels: () => Promise<VpnEngineChannels>;
 
-  /** The channels, or how to load them: the platform's own code loads with the first start. */
-  constructor(channels: VpnEngineChannels | (() => Promise<VpnEngineChannels>)) {
+  /**
+   * The channels, or how to load them, and how to load the bridge: the app's wiring loads both with
+   * the first start.
+   */
+  constructor(
+    channels: VpnEngineChannels | (() => Promise<VpnEngineChannels>),
+    private readonly _loadBridge: () => Promise<TunnelBridgeCode>,
+  ) {
     if (typeof channels === 'function') this._loadChannels = channels;
     else {
       this._channels = channels;
@@ -63,12 +69,12 @@ export class VpnEngine {
    */
   preload(): void {
     if (this._channels === undefined) this._loadChannels().catch(() => {});
-    this._loadBridgeClass().catch(() => {});
+    this._bridgeClasses().catch(() => {});
   }
 
-  private async _loadBridgeClass(): Promise<typeof OpenVPN> {
-    this._bridgeClass ??= (await import('../../tunnelBridge/openVpn')).OpenVPN;
-    return this._bridgeClass;
+  private async _bridgeClasses(): Promise<TunnelBridgeCode> {
+    this._bridgeCode ??= await this._loadBridge();
+    return this._bridgeCode;
   }
 
   async initialize(): Promise<void> {
@@ -93,7 +99,7 @@ export class VpnEngine {
   private async _start(channels: VpnEngineChannels): Promise<void> {
     // The bridge's code loads with the first start, after the first screen has been drawn; later
     // starts go on at once.
-    const OpenVPN = this._bridgeClass ?? (await this._loadBridgeClass());
+    const { OpenVPN } = this._bridgeCode ?? (await this._bridgeClasses());
     // A retry after a failed start replaces the bridge; the old one must stop listening.
     this._bridge?.close();
     const bridge = new OpenVPN({
@@ -150,7 +156,7 @@ export class VpnEngine {
   /** Completes when the native service has accepted the request; the tunnel arrives later as stages. */
   async connect(config: string, name: string, username: string, password: string): Promise<void> {
     const bridge = this._bridge;
-    const bridgeClass = this._bridgeClass;
+    const bridgeClass = this._bridgeCode?.OpenVPN;
     if (!this._ready || bridge === undefined || bridgeClass === undefined) {
       throw new VpnEngineException('The VPN engine is not ready on this device.');
     }
@@ -182,9 +188,8 @@ export class VpnEngine {
     } catch {
       // An unreadable status reads as no tunnel.
     }
-    // Loaded here rather than with the page: only a status read without a bridge needs it.
-    this._statusClass ??= (await import('../../tunnelBridge/model/vpnStatus')).VpnStatus;
-    return this._statusClass.empty();
+    // Without a bridge there is no tunnel; only this read needs the bridge's code before a start.
+    return (await this._bridgeClasses()).VpnStatus.empty();
   }
 
   /** The service's stage as it reports it now; absent when it cannot be asked. */
