@@ -10,7 +10,7 @@ import { shownServers, tunnelCue } from '../../controller/selectors';
 import { LocationToolbar } from './LocationToolbar';
 import { LocationList } from './LocationList';
 import { handleCountry, handleServer } from './dashboardActions';
-import { visibleGroups } from './visibleGroups';
+import { createVisibleGroups } from './visibleGroups';
 import styles from './DashboardPage.module.css';
 
 function listFacts(s: AppState) {
@@ -51,9 +51,10 @@ export const AllLocations = memo(function AllLocations() {
   // A latency round's new list, published every eighth probe, never holds up a key press.
   const servers = useDeferredValue(facts.servers);
 
+  const [visibleGroups] = useState(createVisibleGroups);
   const groups = useMemo(
     () => visibleGroups(servers, { query, favoritesOnly, sortByName }),
-    [servers, query, favoritesOnly, sortByName],
+    [visibleGroups, servers, query, favoritesOnly, sortByName],
   );
 
   const onServer = useCallback((view: ServerView) => handleServer(cubit, view), [cubit]);

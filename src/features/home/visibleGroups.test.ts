@@ -1,8 +1,8 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { countryName, groupByCountry } from '../../core/utils/countries';
 import { ServerView } from '../../core/models/serverView';
-import { visibleGroups, type LocationFilter } from './visibleGroups';
+import { createVisibleGroups, type LocationFilter, type VisibleGroups } from './visibleGroups';
 
 function loc(
   id: number,
@@ -31,6 +31,12 @@ const servers = [
 ];
 
 const off: LocationFilter = { query: '', favoritesOnly: false, sortByName: false };
+
+/** One list's, made afresh for each test. */
+let visibleGroups: VisibleGroups;
+beforeEach(() => {
+  visibleGroups = createVisibleGroups();
+});
 
 function shown(filter: Partial<LocationFilter>) {
   return visibleGroups(servers, { ...off, ...filter }).map(

@@ -28,8 +28,6 @@ interface Grouping {
   members: ReadonlyMap<string, readonly ServerView[]>;
   byCode: ReadonlyMap<string, ServerGroup>;
 }
-const grouped = new WeakMap<readonly ServerView[], Grouping>();
-let lastGrouping: Grouping | undefined;
 
 function countryKey(view: ServerView): string {
   return view.countryCode === '' ? '??' : view.countryCode.toUpperCase();
@@ -37,38 +35,6 @@ function countryKey(view: ServerView): string {
 
 function sameViews(a: readonly ServerView[] | undefined, b: readonly ServerView[]): boolean {
   return a !== undefined && a.length === b.length && a.every((view, i) => view === b[i]);
-}
-
-function fullGroups(servers: readonly ServerView[]): readonly ServerGroup[] {
-  const known = grouped.get(servers);
-  if (known !== undefined) {
-    lastGrouping = known;
-    return known.groups;
-  }
-  const members = new Map<string, ServerView[]>();
-  for (const view of servers) {
-    const key = countryKey(view);
-    const list = members.get(key);
-    if (list) list.push(view);
-    else members.set(key, [view]);
-  }
-  const last = lastGrouping;
-  const byCode = new Map<string, ServerGroup>();
-  let changed = last === undefined || last.members.size !== members.size;
-  for (const [code, views] of members) {
-    const kept = last?.byCode.get(code);
-    if (kept !== undefined && sameViews(last?.members.get(code), views)) {
-      byCode.set(code, kept);
-    } else {
-      byCode.set(code, groupByCountry(views)[0]);
-      changed = true;
-    }
-  }
-  const groups = !changed && last !== undefined ? last.groups : [...byCode.values()].sort(compareGroups);
-  const grouping = { groups, members, byCode };
-  grouped.set(servers, grouping);
-  lastGrouping = grouping;
-  return groups;
 }
 
 function subgroup(countryCode: string, locations: readonly ServerView[]): ServerGroup {
@@ -90,52 +56,91 @@ function compareCodeUnits(a: string, b: string): number {
   return a > b ? 1 : 0;
 }
 
-// A country's kept views under the last filter it was filtered with.
-const filtered = new WeakMap<ServerGroup, { key: string; kept: ServerGroup | undefined }>();
-
-function filterGroup(group: ServerGroup, key: string, passes: (view: ServerView) => boolean) {
-  const known = filtered.get(group);
-  if (known !== undefined && known.key === key) return known.kept;
-  const views = group.locations.filter(passes);
-  const kept =
-    views.length === group.locations.length
-      ? group
-      : views.length > 0
-        ? subgroup(group.countryCode, views)
-        : undefined;
-  filtered.set(group, { key, kept });
-  return kept;
-}
-
-let lastVisible: readonly ServerGroup[] = [];
+/** The countries a list shows for a catalogue and a filter: `createVisibleGroups` gives each list its own. */
+export type VisibleGroups = (
+  servers: readonly ServerView[],
+  filter: LocationFilter,
+) => readonly ServerGroup[];
 
 /**
  * The countries the list shows: the views that pass the favourites filter and the query (city,
  * country code, country name or host), grouped in the recommended order, or by country name. While
- * the countries shown stay the same groups, the result is the same list as last time.
+ * the countries shown stay the same groups, the result is the same list as last time. Each list
+ * keeps its own groupings and last result.
  */
-export function visibleGroups(
-  servers: readonly ServerView[],
-  filter: LocationFilter,
-): readonly ServerGroup[] {
-  const q = filter.query.trim().toLowerCase();
-  const passes = (view: ServerView) =>
-    (!filter.favoritesOnly || view.favorite) && (q === '' || searchText(view).includes(q));
-  const key = `${filter.favoritesOnly ? 1 : 0}${q}`;
-  // The same as grouping the kept views: filtering a group's stably sorted list keeps its order.
-  let groups: ServerGroup[] = [];
-  for (const group of fullGroups(servers)) {
-    const kept = filterGroup(group, key, passes);
-    if (kept !== undefined) groups.push(kept);
+export function createVisibleGroups(): VisibleGroups {
+  const grouped = new WeakMap<readonly ServerView[], Grouping>();
+  let lastGrouping: Grouping | undefined;
+  // A country's kept views under the last filter it was filtered with.
+  const filtered = new WeakMap<ServerGroup, { key: string; kept: ServerGroup | undefined }>();
+  let lastVisible: readonly ServerGroup[] = [];
+
+  function fullGroups(servers: readonly ServerView[]): readonly ServerGroup[] {
+    const known = grouped.get(servers);
+    if (known !== undefined) {
+      lastGrouping = known;
+      return known.groups;
+    }
+    const members = new Map<string, ServerView[]>();
+    for (const view of servers) {
+      const key = countryKey(view);
+      const list = members.get(key);
+      if (list) list.push(view);
+      else members.set(key, [view]);
+    }
+    const last = lastGrouping;
+    const byCode = new Map<string, ServerGroup>();
+    let changed = last === undefined || last.members.size !== members.size;
+    for (const [code, views] of members) {
+      const kept = last?.byCode.get(code);
+      if (kept !== undefined && sameViews(last?.members.get(code), views)) {
+        byCode.set(code, kept);
+      } else {
+        byCode.set(code, groupByCountry(views)[0]);
+        changed = true;
+      }
+    }
+    const groups = !changed && last !== undefined ? last.groups : [...byCode.values()].sort(compareGroups);
+    const grouping = { groups, members, byCode };
+    grouped.set(servers, grouping);
+    lastGrouping = grouping;
+    return groups;
   }
-  groups.sort(compareGroups);
-  if (filter.sortByName) {
-    groups = groups
-      .map((group) => ({ group, name: countryName(group.countryCode) }))
-      .sort((a, b) => compareCodeUnits(a.name, b.name))
-      .map(({ group }) => group);
+
+  function filterGroup(group: ServerGroup, key: string, passes: (view: ServerView) => boolean) {
+    const known = filtered.get(group);
+    if (known !== undefined && known.key === key) return known.kept;
+    const views = group.locations.filter(passes);
+    const kept =
+      views.length === group.locations.length
+        ? group
+        : views.length > 0
+          ? subgroup(group.countryCode, views)
+          : undefined;
+    filtered.set(group, { key, kept });
+    return kept;
   }
-  const same = groups.length === lastVisible.length && groups.every((group, i) => group === lastVisible[i]);
-  if (!same) lastVisible = groups;
-  return lastVisible;
+
+  return (servers, filter) => {
+    const q = filter.query.trim().toLowerCase();
+    const passes = (view: ServerView) =>
+      (!filter.favoritesOnly || view.favorite) && (q === '' || searchText(view).includes(q));
+    const key = `${filter.favoritesOnly ? 1 : 0}${q}`;
+    // The same as grouping the kept views: filtering a group's stably sorted list keeps its order.
+    let groups: ServerGroup[] = [];
+    for (const group of fullGroups(servers)) {
+      const kept = filterGroup(group, key, passes);
+      if (kept !== undefined) groups.push(kept);
+    }
+    groups.sort(compareGroups);
+    if (filter.sortByName) {
+      groups = groups
+        .map((group) => ({ group, name: countryName(group.countryCode) }))
+        .sort((a, b) => compareCodeUnits(a.name, b.name))
+        .map(({ group }) => group);
+    }
+    const same = groups.length === lastVisible.length && groups.every((group, i) => group === lastVisible[i]);
+    if (!same) lastVisible = groups;
+    return lastVisible;
+  };
 }
