@@ -38,9 +38,9 @@ const featuresBoundary = {
   message: 'Features do not import the app root: what they need from it comes in as props.',
 };
 
-// A feature imports core/, tunnelBridge/ and the controller's public face (its context, selectors and
-// state types), never another feature's files. Its tests may also use the controller's harness and
-// its type, to stand a fake in for it.
+// A feature imports core/, tunnelBridge/ and the controller's public face (its actions, context,
+// selectors and state types), never another feature's files. Its tests may also use the controller's
+// testing folder (the harness and the one stand-in).
 const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
@@ -58,7 +58,8 @@ const featureZones = (face) => [
     target: './src/features',
     from: './src/controller',
     except: face,
-    message: 'A feature sees the controller only through its public face (context, selectors, state types).',
+    message:
+      'A feature sees the controller only through its public face (actions, context, selectors, state types).',
   },
 ];
 
@@ -138,7 +139,7 @@ export default tseslint.config(
     },
   },
   {
-    // Tests may also use the controller's harness and type, and the bridge's tests the memory channel.
+    // Tests may also use the controller's testing folder, and the bridge's tests the memory channel.
     files: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
     rules: {
       'import-x/no-restricted-paths': [
