@@ -1,26 +1,16 @@
 import { ControllerStandIn } from '../../controller/testing/controllerStandIn';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api/apiException';
 import { AuthChallenge, TwoFactorChallenge } from '../../core/models/auth';
-import type { AppActions } from '../../controller/appActions';
 import { CubitProvider } from '../../controller/cubitContext';
 import { LoginPage } from './LoginPage';
 
 afterEach(cleanup);
 
-class FakeCubit extends ControllerStandIn {
-  override signIn = vi.fn<AppActions['signIn']>();
-  override verifyTwoFactor = vi.fn<AppActions['verifyTwoFactor']>();
-  override forgotPassword = vi.fn<AppActions['forgotPassword']>();
-  setBusy(authBusy: boolean): void {
-    act(() => this._emit(this.state.copyWith({ authBusy })));
-  }
-}
-
 function renderLogin(notice?: string) {
-  const cubit = new FakeCubit();
+  const cubit = new ControllerStandIn();
   const ui = (n?: string) => (
     <CubitProvider cubit={cubit}>
       <LoginPage notice={n} />
@@ -71,10 +61,10 @@ describe('LoginPage sign-in view', () => {
 
   it('shows the busy state: "Please wait…", and neither the button nor the link reacts', async () => {
     const { cubit } = renderLogin();
-    cubit.setBusy(true);
+    cubit.set({ authBusy: true });
     expect(screen.getByRole('button', { name: 'Please wait…' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeDisabled();
-    cubit.setBusy(false);
+    cubit.set({ authBusy: false });
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
   });
 

@@ -1,6 +1,6 @@
 import { ControllerStandIn } from '../../controller/testing/controllerStandIn';
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiErrorKind, ApiException } from '../../core/api/apiException';
 import { Invoice } from '../../core/models/invoice';
@@ -15,16 +15,8 @@ function invoice(fields: Record<string, unknown>): Invoice {
   return Invoice.fromJson({ id: 7001, order_no: 'INV-1', status: 0, amount: 9.5, ...fields });
 }
 
-class FakeCubit extends ControllerStandIn {
-  override loadInvoices = vi.fn(async () => {});
-  override shareInvoice = vi.fn(async () => {});
-  load(invoices: Invoice[]) {
-    act(() => this._emit(this.state.copyWith({ invoices, invoicesLoaded: true })));
-  }
-}
-
 function renderPage() {
-  const cubit = new FakeCubit();
+  const cubit = new ControllerStandIn();
   render(
     <CubitProvider cubit={cubit}>
       <ScreenStackHost renderScreen={() => null}>
@@ -33,6 +25,11 @@ function renderPage() {
     </CubitProvider>,
   );
   return cubit;
+}
+
+/** The invoices arrive, as the controller's load leaves them. */
+function loadInvoices(cubit: ControllerStandIn, invoices: Invoice[]) {
+  cubit.set({ invoices, invoicesLoaded: true });
 }
 
 describe('invoiceStatus', () => {
@@ -53,13 +50,13 @@ describe('InvoicesPage', () => {
     const cubit = renderPage();
     expect(cubit.loadInvoices).toHaveBeenCalledExactlyOnceWith();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    cubit.load([]);
+    loadInvoices(cubit, []);
     expect(screen.getByText('No invoices yet. They appear after your first order.')).toBeInTheDocument();
   });
 
   it('shows each invoice with its rows; Download shares that invoice', async () => {
     const cubit = renderPage();
-    cubit.load([
+    loadInvoices(cubit, [
       invoice({
         id: 7001,
         order_no: 'INV-2026-0001',
@@ -115,7 +112,7 @@ describe('a download that fails', () => {
     try {
       const cubit = renderPage();
       cubit.shareInvoice.mockRejectedValueOnce(failure);
-      cubit.load([invoice({})]);
+      loadInvoices(cubit, [invoice({})]);
       await userEvent.click(screen.getByRole('button', { name: 'Download' }));
       await vi.waitFor(() => expect(shown.map((t) => t.message)).toEqual([sentence]));
     } finally {
