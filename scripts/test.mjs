@@ -1,4 +1,5 @@
-// The one test command: type-check, lint, unit and component tests, then the browser journeys.
+// The one test command: type-check, lint, the import graph, unit and component tests, then the
+// browser journeys.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './findChromium.mjs';
 
@@ -31,6 +32,7 @@ env.CHROMIUM_PATH = chromium;
 
 step('Type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+step('Import graph', 'node', ['scripts/importGraph.mjs']);
 step('Formatting', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
 step('Unit and component tests', 'npx', ['vitest', 'run']);
 step('Browser tests in Chromium', 'npx', ['playwright', 'test']);
