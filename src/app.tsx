@@ -12,6 +12,7 @@ import { AppBackground } from './core/widgets/layout/AppBackground';
 import { AppToastHost } from './core/widgets/feedback/AppToastHost';
 import { useBackButton } from './core/navigation/useBackButton';
 import { buildAppTheme } from './core/theme/appTheme';
+import { useSystemTextSize } from './core/theme/useSystemTextSize';
 
 const theme = buildAppTheme();
 
@@ -108,6 +109,7 @@ export function NimbaraVpnApp({ cubit: given, lifecycle = platformPorts().lifecy
   }, []);
 
   useBackButton();
+  useSystemTextSize(lifecycle);
 
   return (
     <CubitProvider cubit={cubit}>
