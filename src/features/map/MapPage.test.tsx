@@ -64,7 +64,7 @@ function renderMap(
   return cubit;
 }
 
-const banner = () => screen.getByRole('status');
+const banner = () => screen.getByRole('group', { name: 'Connection state' });
 const pinColour = (name: string) =>
   screen.getByRole('button', { name }).style.getPropertyValue('--pin-color');
 
