@@ -1,3 +1,5 @@
+import { rootFontSizeChanged } from './rootFontSize';
+
 /** The text sizes the layouts are made for: the default up to twice it. */
 export const minTextScale = 1;
 export const maxTextScale = 2;
@@ -15,4 +17,5 @@ export function clampTextScale(factor: number): number {
 export function applyTextScale(root: HTMLElement, factor: number): void {
   const scale = clampTextScale(factor);
   root.style.fontSize = scale === 1 ? '' : `${Math.round(scale * 1000) / 10}%`;
+  rootFontSizeChanged();
 }
