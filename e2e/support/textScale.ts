@@ -146,6 +146,22 @@ export async function layoutProblems(page: Page, previews?: Locator): Promise<st
           return [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
         });
         texts.push({ el, rects, scroller: scrollerOf(el), clip: clipBoxes(el) });
+        // A text of several lines breaks between words: a short word split over two lines is a box
+        // squeezed narrower than its words (only a word too long for any line may break).
+        if (new Set(rects.map((r) => Math.round(r.top))).size > 1) {
+          for (const n of own) {
+            for (const word of (n.textContent ?? '').matchAll(/\S+/g)) {
+              if (word[0].length > 12) continue;
+              const range = document.createRange();
+              range.setStart(n, word.index);
+              range.setEnd(n, word.index + word[0].length);
+              const lines = new Set(
+                [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+              );
+              if (lines.size > 1) problems.push(`"${word[0]}" is split over two lines`);
+            }
+          }
+        }
       }
       // Two texts overlap when lines of theirs share more than a sliver; text inside text is one text.
       for (let i = 0; i < texts.length; i += 1) {
