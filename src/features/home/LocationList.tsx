@@ -92,7 +92,8 @@ export interface TileHeights {
  */
 export function tileHeights(remPx: number): TileHeights {
   if (remPx >= largeTextPx) {
-    const touch = Math.min(2.125 * remPx, 48);
+    // The controls' least height, as the theme's --touch-min.
+    const touch = Math.min(2.5 * remPx - 8, 48);
     return {
       header: Math.ceil(2.8875 * remPx + 27 + touch),
       row: Math.ceil(2.859375 * remPx + 26 + touch),
