@@ -57,8 +57,7 @@ test.describe('what the screens say about the tunnel', () => {
 
     // The network goes away: every cue says the tunnel is coming back, none that it is up or failed.
     await simulateOnHost('no_network');
-    const waiting = page.getByRole('status').filter({ hasText: 'Waiting for a network connection…' });
-    await expect(waiting).toBeVisible();
+    await expect(home.waitingBanner()).toHaveText('Waiting for a network connection…');
     await expect(home.errorBanner()).toHaveCount(0);
     await expect(new Shell(page).protectionBar('Connecting…')).toBeVisible();
     await expect(germany.getByText('Connecting…').first()).toBeVisible();

@@ -28,7 +28,8 @@ export class HomeScreen {
   card = () => this.page.getByRole('region', { name: 'Connection', exact: true });
   timer = () => this.page.getByRole('timer');
   mainButton = (name: string) => this.page.getByRole('button', { name, exact: true });
-  errorBanner = () => this.page.getByRole('alert');
+  errorBanner = () => this.page.getByRole('group', { name: 'Connection error' });
+  waitingBanner = () => this.page.getByRole('group', { name: 'Connection notice' });
   search = () => this.page.getByRole('searchbox', { name: 'Search country or city' });
   country = (name: string) => this.page.getByRole('region', { name, exact: true });
   countryToggle = (name: string) =>

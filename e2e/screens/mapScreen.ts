@@ -52,7 +52,7 @@ export class MapScreen {
 
   /** The banner's text lines (state, address, country and place). */
   banner(): Locator {
-    return this._page.getByRole('status').filter({ hasText: /Connected|Connecting…|Not connected/ });
+    return this._page.getByRole('group', { name: 'Connection state' });
   }
 
   resetZoom(): Locator {

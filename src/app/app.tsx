@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { serviceLocator } from '../core/serviceLocator';
-import { platformPorts } from './platform';
+import { platformPorts, systemTextSize } from './platform';
 import type { AppLifecycle } from '../core/platform/appLifecycle';
 import { AppCubit } from '../controller/appCubit';
 import type { AppActions } from '../controller/appActions';
@@ -13,6 +13,7 @@ import { AppBackground } from '../core/widgets/layout/AppBackground';
 import { AppToastHost } from '../core/widgets/feedback/AppToastHost';
 import { useBackButton } from '../core/navigation/useBackButton';
 import { buildAppTheme } from '../core/theme/appTheme';
+import { useSystemTextSize } from '../core/theme/useSystemTextSize';
 
 const theme = buildAppTheme();
 
@@ -109,6 +110,7 @@ export function NimbaraVpnApp({ cubit: given, lifecycle = platformPorts().lifecy
   }, []);
 
   useBackButton(platformPorts().backButton);
+  useSystemTextSize(lifecycle, systemTextSize);
 
   return (
     <CubitProvider cubit={cubit}>

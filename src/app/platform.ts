@@ -4,6 +4,9 @@ import type { OnDemandPorts } from '../core/platform/onDemandPorts';
 import type { PlatformPorts } from '../core/platform/platformPorts';
 import { deferStartupPorts, type StartupPorts } from '../core/platform/startupPorts';
 import { createStartupPorts } from '../core/platform/startupPorts.browser';
+import { BrowserSystemTextSize } from '../core/platform/systemTextSize.browser';
+import { CapacitorSystemTextSize } from '../core/platform/systemTextSize.capacitor';
+import type { SystemTextSize } from '../core/platform/systemTextSize';
 import type { TcpConnector } from '../core/platform/tcpConnector';
 import type { TunnelPorts } from '../core/platform/tunnelPorts';
 import { loadOnce } from '../core/utils/loadOnce';
@@ -40,6 +43,11 @@ function choosePorts(): PlatformPorts {
     urlOpener: lazyPort(async () => (await onDemandPorts()).urlOpener, { open: 'call' }),
   };
 }
+
+/** The system's text size: Android's font scale (its plugin's code loads with the first read); a browser's own. */
+export const systemTextSize: SystemTextSize = native
+  ? new CapacitorSystemTextSize()
+  : new BrowserSystemTextSize();
 
 let ports: PlatformPorts | undefined;
 

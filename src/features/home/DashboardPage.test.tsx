@@ -193,7 +193,9 @@ describe('the connection card', () => {
         error: 'The server rejected your VPN credentials.',
       }),
     });
-    expect(screen.getByRole('alert')).toHaveTextContent('The server rejected your VPN credentials.');
+    expect(screen.getByRole('group', { name: 'Connection error' })).toHaveTextContent(
+      'The server rejected your VPN credentials.',
+    );
     expect(screen.getByText('Connection error')).toBeVisible();
   });
 });

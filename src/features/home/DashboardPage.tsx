@@ -74,6 +74,8 @@ export function DashboardPage({ onOpenSchedule }: DashboardPageProps) {
   return (
     <AppScrollView scrollKey="dashboard" onRefresh={refreshAll}>
       <div className={styles.page}>
+        {/* The screen's name for a screen reader's list of headings; the card under it says the rest. */}
+        <h1 className={styles.title}>Home</h1>
         <ConnectionCard facts={connection} connectedServer={facts.connectedServer} plan={facts.plan} />
         {facts.error !== undefined ? (
           <ErrorBanner message={facts.error} waiting={facts.state === VpnState.connecting} />

@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { groupByCountry } from '../../core/utils/countries';
 import { CountryTile } from '../../core/widgets/locations/CountryTile';
 import { AppState, ConnectionStatus, VpnState } from '../../controller/appState';
-import { listLayout } from './LocationList';
+import { listLayout, tileHeights } from './LocationList';
 import { renderDashboard, view } from './testing/dashboardFixture';
 
 const frankfurt = view({ city: 'Frankfurt', countryCode: 'DE', host: 'fra-edge-7.vpn.example.test' });
@@ -196,6 +196,20 @@ describe('drawing part of a long list', () => {
       expect(sizes).toBe(height + gap);
       top += height + gap;
     });
+  });
+
+  it.each([
+    // The default size and 112.5 % (names beside the controls); 130 %, 150 % and 200 % (stacked).
+    [16, { header: 62, row: 52 }],
+    [18, { header: 63, row: 58 }],
+    [20.8, { header: 132, row: 130 }],
+    [24, { header: 145, row: 143 }],
+    [32, { header: 168, row: 166 }],
+  ])('at a root font size of %s px a header and a row take %o', (remPx, heights) => {
+    expect(tileHeights(remPx)).toEqual(heights);
+    const [group] = groupByCountry(servers.filter((s) => s.countryCode === 'DE'));
+    const layout = listLayout([group], () => true, heights);
+    expect([...layout.size]).toEqual([heights.header + 2, heights.row, heights.row + 1]);
   });
 
   it('an open tile given a window draws those rows only, under its header', () => {

@@ -6,9 +6,11 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRootFontPx, largeTextPx, useRootFontPx } from '../../core/theme/rootFontSize';
 import SearchX from 'lucide-react/icons/search-x';
 import type { ServerView } from '../../core/models/serverView';
 import type { ServerGroup } from '../../core/utils/countries';
@@ -77,9 +79,31 @@ export const LocationList = memo(function LocationList({
   return <_VirtualTiles groups={groups} searching={searching} expanded={expanded} renderTile={tile} />;
 });
 
-// Heights the tiles' styles fix, so every part of a tile is placed before it is drawn.
-const headerHeight = 62;
-const rowHeight = 52;
+/** The heights of a country header and a city row, which the tiles' styles fix. */
+export interface TileHeights {
+  header: number;
+  row: number;
+}
+
+/**
+ * The heights at a root font size of `remPx` (as CountryTile and CityRow set them in their styles):
+ * room for two lines of a name and its meta line, never less than at the default text size; with
+ * large text, also for the row of controls stacked under them.
+ */
+export function tileHeights(remPx: number): TileHeights {
+  if (remPx >= largeTextPx) {
+    // The controls' least height, as the theme's --touch-min.
+    const touch = Math.min(2.5 * remPx - 8, 48);
+    return {
+      header: Math.ceil(2.8875 * remPx + 27 + touch),
+      row: Math.ceil(2.859375 * remPx + 26 + touch),
+    };
+  }
+  return {
+    header: Math.max(62, Math.ceil(2.8875 * remPx + 11)),
+    row: Math.max(52, Math.ceil(2.859375 * remPx + 6)),
+  };
+}
 const tileGap = 8;
 // Rows drawn beyond each edge of the visible part.
 const overscanRows = 4;
@@ -105,6 +129,7 @@ export interface ListLayout {
 export function listLayout(
   groups: readonly ServerGroup[],
   isExpanded: (group: ServerGroup) => boolean,
+  { header: headerHeight, row: rowHeight }: TileHeights = tileHeights(defaultRootFontPx),
 ): ListLayout {
   let count = 0;
   for (const group of groups) count += 1 + (isExpanded(group) ? group.locations.length : 0);
@@ -189,9 +214,11 @@ function VirtualTiles({
   }, [scroller]);
 
   // The virtualiser places its items afresh only when the list or its open tiles change.
+  const remPx = useRootFontPx();
+  const heights = useMemo(() => tileHeights(remPx), [remPx]);
   const layout = useMemo(
-    () => listLayout(groups, (group) => searching || expanded.has(group.countryCode)),
-    [groups, searching, expanded],
+    () => listLayout(groups, (group) => searching || expanded.has(group.countryCode), heights),
+    [groups, searching, expanded, heights],
   );
   const estimateSize = useCallback((index: number) => layout.size[index], [layout]);
   const getItemKey = useCallback((index: number) => layout.keys[index], [layout]);
@@ -226,7 +253,17 @@ function VirtualTiles({
     else drawn.push({ tile, window: { start: Math.max(0, row), end: row + 1 } });
   }
   return (
-    <div ref={listRef} className={styles.virtual} style={{ height: virtualizer.getTotalSize() }}>
+    <div
+      ref={listRef}
+      className={styles.virtual}
+      style={
+        {
+          height: virtualizer.getTotalSize(),
+          '--country-header-height': `${heights.header}px`,
+          '--city-row-height': `${heights.row}px`,
+        } as CSSProperties
+      }
+    >
       {drawn.map(({ tile, window }) => (
         <div key={groups[tile].countryCode} className={styles.item} style={{ top: layout.tileTop[tile] }}>
           {renderTile(groups[tile], window)}

@@ -78,7 +78,7 @@ export function MapBanner({
   return (
     <AppPanel padding="12px 14px">
       <div className={styles.row}>
-        <div className={styles.text} role="status">
+        <div className={styles.text} role="group" aria-label="Connection state">
           <div className={styles.stateLine}>
             <StatusDot color={tone} />
             <span className={styles.state} style={{ color: textTone }}>

@@ -48,7 +48,7 @@ function renderMap(fields: AppStateChanges = { servers: catalogue }, onRender = 
   return cubit;
 }
 
-const banner = () => screen.getByRole('status');
+const banner = () => screen.getByRole('group', { name: 'Connection state' });
 const pinColour = (name: string) =>
   screen.getByRole('button', { name }).style.getPropertyValue('--pin-color');
 

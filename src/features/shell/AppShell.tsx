@@ -14,6 +14,7 @@ import { showAppToast } from '../../core/widgets/feedback/showAppToast';
 import { Spinner } from '../../core/widgets/feedback/Spinner';
 import { useAppSelector } from '../../controller/cubitContext';
 import { VpnState } from '../../controller/appState';
+import { ConnectionAnnouncer } from './ConnectionAnnouncer';
 import { alertsIndex, settingsIndex, shellTabs, type ShellTab, type TabPages } from './tabs';
 import styles from './AppShell.module.css';
 
@@ -63,6 +64,7 @@ export function AppShell({ tabPages }: { tabPages: TabPages }) {
     <div className={styles.shell}>
       <_ShellProtectionBar onTap={showHome} />
       <_SessionNotice />
+      <ConnectionAnnouncer />
       <main className={styles.tabs}>
         {shellTabs.map((item, i) => {
           const active = i === selected;

@@ -21,7 +21,6 @@ export function ProtectionBar({ connected, connecting, onTap }: ProtectionBarPro
       className={styles.bar}
       style={{ '--bar-color': color } as CSSProperties}
       onClick={onTap}
-      aria-live="polite"
     >
       <span className={styles.dot} aria-hidden="true" />
       <span className={styles.label}>{label}</span>
