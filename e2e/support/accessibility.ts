@@ -30,15 +30,7 @@ const blocking = new Set(['serious', 'critical']);
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
   // Let entering animations and transitions settle, so colours are the resting ones.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        // Spinners run forever; waiting for them would never end.
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await settleAnimations(page);
   // A screen that changes while it is sampled (a latency figure replacing "Measuring…") is
   // analysed again, so the text read is always text that is on the screen; a screen that keeps
   // changing past a few rounds is a fault of its own.
@@ -79,6 +71,18 @@ async function checkOnce(page: Page, name: string): Promise<'settled' | 'changed
   }
   expect(failures, `text contrast on ${name} (sampled from the screen)`).toEqual([]);
   return changed ? 'changed' : 'settled';
+}
+
+/** Waits for the running animations and transitions to end; spinners, which run forever, are not waited for. */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 /** Makes the element's text (and its descendants') transparent, or gives it its own style back. */

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import { settleAnimations } from './accessibility';
 
 /** Chromium's default font size at 100 %: the size the app's rem sizes are relative to. */
 const defaultFontPx = 16;
@@ -30,14 +31,7 @@ export const minControlPx = 44;
  */
 export async function layoutProblems(page: Page, previews?: Locator): Promise<string[]> {
   // Let entering animations settle, so boxes are where they come to rest.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await settleAnimations(page);
   await previews?.evaluateAll((els, mark) => els.forEach((el) => el.setAttribute(mark, '')), previewMark);
   return page.evaluate(
     ({ minControl, previewMark }) => {
