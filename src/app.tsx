@@ -7,6 +7,7 @@ import { CubitProvider, useAppSelector } from './features/app/cubitContext';
 import type { AppState } from './features/app/appState';
 import { SplashPage } from './features/splash/SplashPage';
 import { LoginPage } from './features/auth/LoginPage';
+import { UnconfirmedSession } from './features/shell/UnconfirmedSession';
 import { preloadSignedIn, SignedInRoot, signedInLoaded } from './rootScreens';
 import { AppBackground } from './core/widgets/layout/AppBackground';
 import { AppToastHost } from './core/widgets/feedback/AppToastHost';
@@ -68,14 +69,18 @@ export function RootGate() {
   }, [gate.signedIn]);
   // The splash stays until the shell can draw at once: a suspended first render would hold its
   // fallback for a while even after the code is in.
-  if (!gate.ready || (gate.signedIn && !gate.needsSubscriptionChoice && !shellLoaded)) {
+  // A stored session's shell is drawn from its snapshot before start-up is done, with nothing to act on.
+  const fromSnapshot = !gate.ready && gate.signedIn && !gate.needsSubscriptionChoice;
+  if ((!gate.ready && !fromSnapshot) || (gate.signedIn && !gate.needsSubscriptionChoice && !shellLoaded)) {
     return <SplashPage />;
   }
   if (gate.signedIn) {
     return (
-      <Suspense fallback={<SplashPage />}>
-        <SignedInRoot choosingSubscription={gate.needsSubscriptionChoice} />
-      </Suspense>
+      <UnconfirmedSession unconfirmed={!gate.ready}>
+        <Suspense fallback={<SplashPage />}>
+          <SignedInRoot choosingSubscription={gate.needsSubscriptionChoice} />
+        </Suspense>
+      </UnconfirmedSession>
     );
   }
   return <LoginPage notice={gate.notice} />;
