@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { e2eUrls } from '../e2e/support/ports';
 import { Session } from '../src/core/models/session';
+import { storedSessionHintKey } from '../src/core/firstScreen/storedSessionHint';
 import type { BenchResult } from './support/result';
 import {
   coldStartOnce,
@@ -33,11 +34,12 @@ const signInTarget: StartTarget = {
 
 /**
  * Local storage of a device that signed in earlier, as the secure store's web fallback keeps it: the
- * token and the session snapshot written at sign-in.
+ * token and the session snapshot written at sign-in, and the page's mark that a session is stored.
  */
 export function signedInStorage(token: string): Record<string, string> {
   const snapshot = new Session({ signedIn: true, email: 'demo@nimbara.test' });
   return {
+    [storedSessionHintKey]: '1',
     'capacitor-storage_nimbara_vpn_token_v2': JSON.stringify(token),
     'capacitor-storage_nimbara_vpn_session_v2': JSON.stringify(JSON.stringify(snapshot.toJson())),
   };

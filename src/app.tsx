@@ -8,6 +8,7 @@ import type { AppState } from './features/app/appState';
 import { SplashPage } from './features/splash/SplashPage';
 import { LoginPage } from './features/auth/LoginPage';
 import { UnconfirmedSession } from './features/shell/UnconfirmedSession';
+import { releaseFirstScreen } from './core/firstScreen/firstScreen';
 import { preloadSignedIn, SignedInRoot, signedInLoaded } from './rootScreens';
 import { AppBackground } from './core/widgets/layout/AppBackground';
 import { AppToastHost } from './core/widgets/feedback/AppToastHost';
@@ -71,9 +72,13 @@ export function RootGate() {
   // fallback for a while even after the code is in.
   // A stored session's shell is drawn from its snapshot before start-up is done, with nothing to act on.
   const fromSnapshot = !gate.ready && gate.signedIn && !gate.needsSubscriptionChoice;
-  if ((!gate.ready && !fromSnapshot) || (gate.signedIn && !gate.needsSubscriptionChoice && !shellLoaded)) {
-    return <SplashPage />;
-  }
+  const splash =
+    (!gate.ready && !fromSnapshot) || (gate.signedIn && !gate.needsSubscriptionChoice && !shellLoaded);
+  // The page's own first screen stands until this one draws a screen that is not the splash.
+  useLayoutEffect(() => {
+    if (!splash) releaseFirstScreen();
+  }, [splash]);
+  if (splash) return <SplashPage />;
   if (gate.signedIn) {
     return (
       <UnconfirmedSession unconfirmed={!gate.ready}>

@@ -2,8 +2,8 @@
  * Runs in the page before anything else and notes, in milliseconds since navigation start, when the
  * splash first stood, when the first field appeared, when fonts finished loading, when the page first
  * took the benchmark's keystroke (an input event reaching the document) and when a field first showed
- * the typed character: the first task after the next animation frame in which the field holds it.
- * A page whose script empties the field again is not shown until a later frame holds the text.
+ * the typed character: the first task after an animation frame in which a field of the page holds
+ * it. A page whose script drops the text is not shown until a later frame holds it again.
  */
 export function pageMarksScript(): string {
   return `(() => {
@@ -15,17 +15,22 @@ export function pageMarksScript(): string {
       channel.port1.onmessage = then;
       channel.port2.postMessage(0);
     });
-    const watch = (field) => afterFrame(() => {
-      if (field.value !== '') mark('shown');
-      else watch(field);
-    });
-    document.addEventListener('input', (event) => {
+    const holdsText = () => [...document.querySelectorAll('input')].some((field) => field.value !== '');
+    const watch = () => afterFrame(() => (holdsText() ? mark('shown') : watch()));
+    document.addEventListener('input', () => {
       mark('reacted');
-      if (!watching) { watching = true; watch(event.target); }
+      if (!watching) { watching = true; watch(); }
     }, true);
+    // The page's build-time first screen holds both the sign-in form and the splash, one of them shown.
+    const shown = (selector) =>
+      document.querySelector('#root ' + selector) ??
+      document.querySelector(
+        (document.documentElement.hasAttribute('data-stored-session') ? '[data-first-screen="splash"] ' : '[data-first-screen="sign-in"] ') + selector,
+      ) ??
+      (document.getElementById('first-screen') ? null : document.querySelector(selector));
     new MutationObserver(() => {
-      if (document.querySelector('main[aria-busy="true"]')) mark('splash');
-      if (document.querySelector('input')) mark('field');
+      if (shown('main[aria-busy="true"]')) mark('splash');
+      if (shown('input')) mark('field');
     }).observe(document, { subtree: true, childList: true });
     document.fonts.addEventListener('loadingdone', () => mark('fonts'));
   })();`;
