@@ -2,7 +2,11 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { storedSessionHintKey } from '../src/core/firstScreen/storedSessionHint.ts';
-import { firstScreenAttribute, firstScreenId } from '../src/core/firstScreen/firstScreen.ts';
+import {
+  firstScreenAttribute,
+  firstScreenId,
+  firstScreenSubmittedAttribute,
+} from '../src/core/firstScreen/firstScreen.ts';
 
 const markupEntry = 'src/firstScreenMarkup.tsx';
 const bootScript = 'first-screen.js';
@@ -10,7 +14,7 @@ const bootScript = 'first-screen.js';
 /**
  * Runs before the page's body is parsed: a device with a stored session sees the splash first,
  * any other the sign-in form. The form's submit does nothing until the app's own form replaces it
- * (a page without script would send the password in its address). Nothing else of the app runs here.
+ * (a page without script would send the password in its address); the app sends it then. Nothing else of the app runs here.
  */
 const bootSource = `try {
   if (localStorage.getItem(${JSON.stringify(storedSessionHintKey)}) !== null) {
@@ -18,7 +22,9 @@ const bootSource = `try {
   }
 } catch (error) {}
 document.addEventListener('submit', function (event) {
-  if (event.target.closest('#${firstScreenId}')) event.preventDefault();
+  if (!event.target.closest('#${firstScreenId}')) return;
+  event.preventDefault();
+  document.documentElement.setAttribute('${firstScreenSubmittedAttribute}', '');
 }, true);
 `;
 
@@ -84,7 +90,8 @@ export function firstScreenPlugin(): Plugin {
           ),
           tags: [
             { tag: 'style', children: firstScreenStyle, injectTo: 'head' },
-            { tag: 'script', attrs: { src: `/${bootScript}` }, injectTo: 'head' },
+            // First in the page: it then waits for nothing but its own small file.
+            { tag: 'script', attrs: { src: `/${bootScript}` }, injectTo: 'head-prepend' },
           ],
         };
       },

@@ -8,7 +8,7 @@ import type { AppState } from './features/app/appState';
 import { SplashPage } from './features/splash/SplashPage';
 import { LoginPage } from './features/auth/LoginPage';
 import { UnconfirmedSession } from './features/shell/UnconfirmedSession';
-import { releaseFirstScreen } from './core/firstScreen/firstScreen';
+import { firstScreenIsSignIn, releaseFirstScreen } from './core/firstScreen/firstScreen';
 import { preloadSignedIn, SignedInRoot, signedInLoaded } from './rootScreens';
 import { AppBackground } from './core/widgets/layout/AppBackground';
 import { AppToastHost } from './core/widgets/feedback/AppToastHost';
@@ -51,6 +51,8 @@ function sameGate(a: GateFacts, b: GateFacts): boolean {
 export function RootGate() {
   const gate = useAppSelector(gateFacts, sameGate);
   const [shellLoaded, setShellLoaded] = useState(signedInLoaded);
+  // Start-up in a page whose first screen is the sign-in form keeps drawing that form until it knows.
+  const [signInFirst] = useState(firstScreenIsSignIn);
   // The shell's and dashboard's code: at once for a signed-in start, else while a sign-in request is
   // out, so the sign-in screen itself runs no code it does not show.
   useEffect(() => {
@@ -68,16 +70,18 @@ export function RootGate() {
       shown = false;
     };
   }, [gate.signedIn]);
-  // The splash stays until the shell can draw at once: a suspended first render would hold its
-  // fallback for a while even after the code is in.
   // A stored session's shell is drawn from its snapshot before start-up is done, with nothing to act on.
   const fromSnapshot = !gate.ready && gate.signedIn && !gate.needsSubscriptionChoice;
+  // The splash stays until the shell can draw at once: a suspended first render would hold its
+  // fallback for a while even after the code is in.
   const splash =
     (!gate.ready && !fromSnapshot) || (gate.signedIn && !gate.needsSubscriptionChoice && !shellLoaded);
+  const signInWhileStarting = splash && signInFirst && !gate.signedIn;
   // The page's own first screen stands until this one draws a screen that is not the splash.
   useLayoutEffect(() => {
-    if (!splash) releaseFirstScreen();
-  }, [splash]);
+    if (!splash || signInWhileStarting) releaseFirstScreen();
+  }, [splash, signInWhileStarting]);
+  if (signInWhileStarting) return <LoginPage notice={gate.notice} />;
   if (splash) return <SplashPage />;
   if (gate.signedIn) {
     return (

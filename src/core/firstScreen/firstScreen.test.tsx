@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../models/session';
 import { MemorySecureStore } from '../platform/secureStore.memory';
 import { TokenStore } from '../services/tokenStore';
-import { firstScreenId, releaseFirstScreen } from './firstScreen';
+import { firstScreenId, firstScreenSubmittedAttribute, releaseFirstScreen } from './firstScreen';
 import { storedSessionHintKey } from './storedSessionHint';
 
 /** The page's build-time form, as typed into before the app ran. */
@@ -83,6 +83,18 @@ describe('releaseFirstScreen', () => {
         1, 2,
       ]);
     }
+  });
+
+  it("sends the app's form when the page form was submitted before the app ran", () => {
+    pageForm({ email: 'ada@example.test', password: 'pw' }, 'password');
+    document.documentElement.setAttribute(firstScreenSubmittedAttribute, '');
+    const submitted = vi.fn((event: Event) => event.preventDefault());
+    render(<AppForm />);
+    screen.getByRole('status').closest('form')!.addEventListener('submit', submitted);
+    act(() => releaseFirstScreen());
+    expect(submitted).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('status')).toHaveTextContent('ada@example.test|pw');
+    expect(document.documentElement.hasAttribute(firstScreenSubmittedAttribute)).toBe(false);
   });
 
   it('does nothing once the page form is gone', () => {

@@ -5,6 +5,21 @@
  */
 export const firstScreenId = 'first-screen';
 export const firstScreenAttribute = 'data-first-screen';
+/** Set on the page's root element when its first screen's form was submitted before the app ran. */
+export const firstScreenSubmittedAttribute = 'data-first-screen-submitted';
+
+/** The page was built with its first screen, and it still stands. */
+export function pageHasFirstScreen(page: Document = document): boolean {
+  return page.getElementById(firstScreenId) !== null;
+}
+
+/**
+ * The page's first screen is the sign-in form (no session is marked as stored): the app's own first
+ * render then draws the same form, not the splash, and takes over from it at once.
+ */
+export function firstScreenIsSignIn(page: Document = document): boolean {
+  return pageHasFirstScreen(page) && !page.documentElement.hasAttribute('data-stored-session');
+}
 
 /** The form fields of the page's markup that text may have been typed into before the app ran. */
 type Field = HTMLInputElement | HTMLTextAreaElement;
@@ -23,7 +38,8 @@ function typeInto(field: Field, text: string): void {
 /**
  * Removes the build-time first screen once the app's root shows a screen of its own, and carries
  * over what the user did on it: the text of each field goes to the field of the same name in the
- * app's screen, and the focus and caret to the one that had them. Does nothing once it is gone.
+ * app's screen, the focus and caret to the one that had them, and a submit of its form (held until
+ * now) to the app's form. Does nothing once it is gone.
  */
 export function releaseFirstScreen(page: Document = document): void {
   const first = page.getElementById(firstScreenId);
@@ -39,6 +55,10 @@ export function releaseFirstScreen(page: Document = document): void {
     if (target !== undefined && target.value === '') typeInto(target, field.value);
   }
   const target = focused === undefined ? undefined : byName.get(focused.name);
+  if (page.documentElement.hasAttribute(firstScreenSubmittedAttribute)) {
+    page.documentElement.removeAttribute(firstScreenSubmittedAttribute);
+    (target ?? byName.get(typed[0]?.name ?? ''))?.form?.requestSubmit();
+  }
   if (target === undefined || caret === undefined) return;
   target.focus();
   // Some kinds of field (an e-mail address) have no caret to set; their focus is enough.
