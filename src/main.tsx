@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { initDependencies } from './initDependencies';
 import { NimbaraVpnApp } from './app';
-import { pageHasFirstScreen } from './core/firstScreen/firstScreen';
+import { firstScreenIdle, pageHasFirstScreen } from './core/firstScreen/firstScreen';
 
 export async function main(): Promise<void> {
   await initDependencies();
@@ -13,6 +13,7 @@ export async function main(): Promise<void> {
   // A page that already shows its first screen (written in at build time) keeps taking input while
   // the app draws behind it: the first render yields between its parts.
   if (pageHasFirstScreen()) {
+    await firstScreenIdle();
     startTransition(() => root.render(<NimbaraVpnApp />));
     return;
   }

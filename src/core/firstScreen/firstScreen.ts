@@ -21,6 +21,15 @@ export function firstScreenIsSignIn(page: Document = document): boolean {
   return pageHasFirstScreen(page) && !page.documentElement.hasAttribute('data-stored-session');
 }
 
+/**
+ * Settles once the page's sign-in form is drawn and the browser is idle (a splash settles at once):
+ * the form takes typing by itself, so the app's start-up work waits for a gap in the user's input.
+ */
+export function firstScreenIdle(page: Document = document): Promise<void> {
+  if (!firstScreenIsSignIn(page) || typeof requestIdleCallback !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 }));
+}
+
 /** The form fields of the page's markup that text may have been typed into before the app ran. */
 type Field = HTMLInputElement | HTMLTextAreaElement;
 

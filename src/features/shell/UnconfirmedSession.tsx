@@ -9,7 +9,7 @@ function takesText(target: EventTarget | null): boolean {
  * Around the signed-in app. While `unconfirmed` (a start drawn from the stored session snapshot
  * whose refresh has not answered yet), the screens can be looked at, scrolled and typed into, but
  * nothing in them can be activated: a click or a form's submit stops here, before any handler
- * below. The wrapper lays nothing out of its own, so the tree below stays the same when the session
+ * below, and assistive technology (and a test driver) is told that all of it is disabled. The wrapper lays nothing out of its own, so the tree below stays the same when the session
  * is confirmed.
  */
 export function UnconfirmedSession({ unconfirmed, children }: { unconfirmed: boolean; children: ReactNode }) {
@@ -22,6 +22,7 @@ export function UnconfirmedSession({ unconfirmed, children }: { unconfirmed: boo
     <div
       style={{ display: 'contents' }}
       aria-busy={unconfirmed || undefined}
+      aria-disabled={unconfirmed || undefined}
       onClickCapture={hold}
       onSubmitCapture={hold}
     >
