@@ -77,10 +77,8 @@ export function RootGate() {
   const splash =
     (!gate.ready && !fromSnapshot) || (gate.signedIn && !gate.needsSubscriptionChoice && !shellLoaded);
   const signInWhileStarting = splash && signInFirst && !gate.signedIn;
-  // The page's own first screen stands until this one draws a screen that is not the splash.
-  useLayoutEffect(() => {
-    if (!splash || signInWhileStarting) releaseFirstScreen();
-  }, [splash, signInWhileStarting]);
+  // The page's own first screen stands until this one first draws: the same form or splash.
+  useLayoutEffect(() => releaseFirstScreen(), []);
   if (signInWhileStarting) return <LoginPage notice={gate.notice} />;
   if (splash) return <SplashPage />;
   if (gate.signedIn) {
