@@ -10,34 +10,17 @@ import {
 
 const markupEntry = 'src/firstScreenMarkup.tsx';
 const bootScript = 'first-screen.js';
-/** What a signed-in start draws first: the screen map, the shell and the dashboard. */
-const signedInFirstScreen = [
-  'src/screens.tsx',
-  'src/features/shell/AppShell.tsx',
-  'src/features/home/DashboardPage.tsx',
-];
 
 /**
- * Runs before the page's body is parsed: a device with a stored session sees the splash first, and
- * the code of the shell and the dashboard is fetched at once, beside the page's own; any other
- * device sees the sign-in form. The form's submit does nothing until the app's own form replaces it
+ * Runs before the page's body is parsed: a device with a stored session sees the splash first,
+ * any other the sign-in form. The form's submit does nothing until the app's own form replaces it
  * (a page without script would send the password in its address); the app sends it then. Nothing else of the app runs here.
  */
-const bootSource = (signedIn: { scripts: string[]; styles: string[] }) => `try {
+const bootSource = `try {
   if (localStorage.getItem(${JSON.stringify(storedSessionHintKey)}) !== null) {
     document.documentElement.setAttribute('data-stored-session', '');
-    ${JSON.stringify(signedIn.scripts)}.forEach(function (href) { fetchFirst('modulepreload', href); });
-    ${JSON.stringify(signedIn.styles)}.forEach(function (href) { fetchFirst('preload', href, 'style'); });
   }
 } catch (error) {}
-function fetchFirst(rel, href, as) {
-  var link = document.createElement('link');
-  link.rel = rel;
-  link.href = href;
-  if (as) link.as = as;
-  link.crossOrigin = '';
-  document.head.appendChild(link);
-}
 document.addEventListener('submit', function (event) {
   if (!event.target.closest('#${firstScreenId}')) return;
   event.preventDefault();
@@ -93,40 +76,8 @@ export function firstScreenPlugin(): Plugin {
       };
       markup = built.firstScreenMarkup();
     },
-    generateBundle(_options, bundle) {
-      if (ssr) return;
-      // The chunks of the signed-in first screen, with every chunk they import that the page does
-      // not load anyway.
-      const startup = new Set<string>();
-      const visitStartup = (fileName: string) => {
-        const chunk = bundle[fileName];
-        if (chunk?.type !== 'chunk' || startup.has(fileName)) return;
-        startup.add(fileName);
-        chunk.imports.forEach(visitStartup);
-      };
-      for (const output of Object.values(bundle)) {
-        if (output.type === 'chunk' && output.isEntry) visitStartup(output.fileName);
-      }
-      const scripts = new Set<string>();
-      const styles = new Set<string>();
-      const visit = (fileName: string) => {
-        const chunk = bundle[fileName];
-        if (chunk?.type !== 'chunk' || startup.has(fileName) || scripts.has(fileName)) return;
-        scripts.add(fileName);
-        chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-        chunk.imports.forEach(visit);
-      };
-      for (const output of Object.values(bundle)) {
-        if (output.type !== 'chunk' || output.facadeModuleId === null) continue;
-        if (signedInFirstScreen.some((module) => output.facadeModuleId!.endsWith(module)))
-          visit(output.fileName);
-      }
-      const href = (fileName: string) => `/${fileName}`;
-      this.emitFile({
-        type: 'asset',
-        fileName: bootScript,
-        source: bootSource({ scripts: [...scripts].map(href), styles: [...styles].map(href) }),
-      });
+    generateBundle() {
+      if (!ssr) this.emitFile({ type: 'asset', fileName: bootScript, source: bootSource });
     },
     transformIndexHtml: {
       order: 'post',
