@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { readConfig } from './src/readConfig.ts';
-import { firstScreenPlugin, firstScreenScriptSource } from './scripts/firstScreenPlugin.ts';
+import { firstScreenPlugin } from './scripts/firstScreenPlugin.ts';
 
 /** Draws assets/map/world.svg when a checkout lacks it; the committed picture is used as it is. */
 function worldMapAsset(): Plugin {
@@ -55,7 +55,6 @@ function contentSecurityPolicy(): Plugin {
       const origins = [settings.apiBaseUrl, settings.nativeHostUrl].map((url) => new URL(url).origin);
       policy = [
         "default-src 'self'",
-        `script-src 'self' ${firstScreenScriptSource}`,
         `connect-src 'self' ${[...new Set(origins)].join(' ')}`,
         // The sheet and toast libraries insert their own style elements and style attributes; style
         // cannot run code, so only scripts are held to the page's own files.

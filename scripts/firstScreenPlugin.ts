@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Plugin } from 'vite';
@@ -10,6 +9,7 @@ import {
 } from '../src/core/firstScreen/firstScreen.ts';
 
 const markupEntry = 'src/firstScreenMarkup.tsx';
+const bootScript = 'first-screen.js';
 
 /**
  * Runs before the page's body is parsed: a device with a stored session sees the splash first,
@@ -29,9 +29,6 @@ document.addEventListener('submit', function (event) {
 `;
 
 const screen = (name: string) => `[${firstScreenAttribute}="${name}"]`;
-
-/** The content security policy's source for the page's one inline script. */
-export const firstScreenScriptSource = `'sha256-${createHash('sha256').update(bootSource).digest('base64')}'`;
 
 /** The app's root stays hidden while the first screen stands; one of its two screens is shown. */
 const firstScreenStyle = [
@@ -79,6 +76,9 @@ export function firstScreenPlugin(): Plugin {
       };
       markup = built.firstScreenMarkup();
     },
+    generateBundle() {
+      if (!ssr) this.emitFile({ type: 'asset', fileName: bootScript, source: bootSource });
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
@@ -90,8 +90,8 @@ export function firstScreenPlugin(): Plugin {
           ),
           tags: [
             { tag: 'style', children: firstScreenStyle, injectTo: 'head' },
-            // In the page itself, allowed by its hash: a file of its own would hold up the parser.
-            { tag: 'script', children: bootSource, injectTo: 'head-prepend' },
+            // First in the page: it then waits for nothing but its own small file.
+            { tag: 'script', attrs: { src: `/${bootScript}` }, injectTo: 'head-prepend' },
           ],
         };
       },
