@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { readConfig } from './src/app/readConfig.ts';
+import { firstScreenPlugin } from './scripts/firstScreenPlugin.ts';
 
 /** Draws assets/map/world.svg when a checkout lacks it; the committed picture is used as it is. */
 function worldMapAsset(): Plugin {
@@ -135,6 +136,7 @@ export default defineConfig({
     preconnectService(),
     recordStartupChunks(),
     compileStartupEagerly(),
+    firstScreenPlugin(),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -1,19 +1,20 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { median, type BenchResult } from './support/result';
+import { e2eUrls } from '../e2e/support/ports';
+import { median } from './support/result';
 import { pageMarksScript, type PageMarks } from './support/pageMarks';
 import { traceBreakdown, type TraceBreakdown } from './support/traceBreakdown';
 import { phoneContext } from './support/phone';
 
 export const cpuThrottle = 4;
-export const signInBudget = 1.3;
-export const dashboardBudget = 1.6;
 
-/** What "interactive" means for one page: a field that must take the user's first keystroke. */
+/** What "interactive" means for one page: a field that must show the user's first keystroke. */
 export interface StartTarget {
   label: string;
   url: string;
   /** Stored before the page loads (local storage), e.g. a signed-in device's token. */
   storage?: Record<string, string>;
+  /** Every request to the API's origin is held this long by the browser's network emulation. */
+  apiDelayMs?: number;
   /** The text field that must take the first typed character. */
   control(page: Page): Locator;
 }
@@ -40,7 +41,7 @@ async function newPhone(browser: Browser, target: StartTarget): Promise<BrowserC
 
 /**
  * One cold start in a fresh profile (empty cache) at 4× CPU throttle: from navigation start to the
- * moment the target control first reacts to input that is sent as soon as the control exists.
+ * first frame that shows a character typed as soon as the target field exists.
  */
 export async function coldStartOnce(browser: Browser, target: StartTarget, trace = false): Promise<StartRun> {
   const context = await newPhone(browser, target);
@@ -48,6 +49,21 @@ export async function coldStartOnce(browser: Browser, target: StartTarget, trace
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    if (target.apiDelayMs !== undefined) {
+      await cdp.send('Network.enable');
+      // Only the API's origin: the page's own files and the native host answer as before.
+      await cdp.send('Network.emulateNetworkConditionsByRule', {
+        offline: false,
+        matchedNetworkConditions: [
+          {
+            urlPattern: `${e2eUrls.service}/*`,
+            latency: target.apiDelayMs,
+            downloadThroughput: -1,
+            uploadThroughput: -1,
+          },
+        ],
+      });
+    }
     if (trace) {
       await browser.startTracing(page, {
         categories: [
@@ -63,9 +79,7 @@ export async function coldStartOnce(browser: Browser, target: StartTarget, trace
     const control = target.control(page);
     await control.focus({ timeout: 60_000 });
     await page.keyboard.insertText('a');
-    await page.waitForFunction(
-      () => 'reacted' in (window as unknown as { __benchMarks: object }).__benchMarks,
-    );
+    await page.waitForFunction(() => 'shown' in (window as unknown as { __benchMarks: object }).__benchMarks);
     const facts = await page.evaluate(() => ({
       marks: (window as unknown as { __benchMarks: PageMarks }).__benchMarks,
       fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
@@ -76,7 +90,7 @@ export async function coldStartOnce(browser: Browser, target: StartTarget, trace
         bytes: r.encodedBodySize,
       })),
     }));
-    const run: StartRun = { interactiveMs: facts.marks.reacted!, ...facts };
+    const run: StartRun = { interactiveMs: facts.marks.shown!, ...facts };
     if (trace) run.trace = traceBreakdown(await browser.stopTracing(), run.interactiveMs);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return run;
@@ -86,35 +100,26 @@ export async function coldStartOnce(browser: Browser, target: StartTarget, trace
 }
 
 /**
- * Cold starts of the blank page and each target, interleaved over several rounds; each target's
- * median is compared with the blank page's median of the same rounds.
+ * Cold starts of every target, interleaved over several rounds (one warm-up of each first, not
+ * counted: the first launch of a renderer pays for its own start); each target's runs by label.
  */
-export async function coldStartRatios(
+export async function interleavedStarts(
   browser: Browser,
-  blank: StartTarget,
-  targets: readonly (StartTarget & { budget: number })[],
+  targets: readonly StartTarget[],
   rounds: number,
-): Promise<{ results: BenchResult[]; runs: Map<string, StartRun[]> }> {
-  const runs = new Map<string, StartRun[]>([[blank.label, []]]);
-  for (const t of targets) runs.set(t.label, []);
-  // One warm-up of each, not counted: the first launch of a renderer pays for its own start.
-  for (const t of [blank, ...targets]) await coldStartOnce(browser, t);
+): Promise<Map<string, StartRun[]>> {
+  const runs = new Map<string, StartRun[]>(targets.map((t) => [t.label, []]));
+  for (const t of targets) await coldStartOnce(browser, t);
   for (let round = 0; round < rounds; round += 1) {
-    for (const t of [blank, ...targets]) runs.get(t.label)!.push(await coldStartOnce(browser, t));
+    for (const t of targets) runs.get(t.label)!.push(await coldStartOnce(browser, t));
   }
-  const base = median(runs.get(blank.label)!.map((r) => r.interactiveMs));
-  const fieldAt = (label: string) => Math.round(median(runs.get(label)!.map((r) => r.marks.field ?? NaN)));
-  const results = targets.map((t) => {
-    const ms = median(runs.get(t.label)!.map((r) => r.interactiveMs));
-    const ratio = ms / base;
-    return {
-      name:
-        `cold start to ${t.label}, ${cpuThrottle}× CPU throttle (median of ${rounds}: ${Math.round(ms)} ms vs blank ` +
-        `React page ${Math.round(base)} ms; its field drawn at ${fieldAt(t.label)} ms vs ${fieldAt(blank.label)} ms)`,
-      figure: `${ratio.toFixed(2)}×`,
-      budget: `≤ ${t.budget}×`,
-      ok: ratio <= t.budget,
-    };
-  });
-  return { results, runs };
+  return runs;
+}
+
+/** The median of one target's interactive times and of the moments its field was drawn. */
+export function startFigures(runs: readonly StartRun[]): { interactive: number; field: number } {
+  return {
+    interactive: median(runs.map((r) => r.interactiveMs)),
+    field: median(runs.map((r) => r.marks.field ?? NaN)),
+  };
 }

@@ -8,7 +8,8 @@ import { keyPressTrace, type KeyPressTrace } from './support/keyPressTrace';
 
 export const searchLocations = 5000;
 const cpuThrottle = 4;
-const keystrokeBudgetMs = 16;
+/** What the dashboard may add to a bare search field's keystroke, by either measure. */
+const keystrokeBudgetMs = 8;
 const rendersPerTickBudget = 3;
 
 function percentile(values: readonly number[], p: number): number {
@@ -50,21 +51,40 @@ export async function signIn(page: Page, appUrl: string): Promise<void> {
   // every eighth probe, as it does for a user who starts typing at once.
 }
 
-/**
- * The Event Timing duration of each key press typed into the page's search field (from the key event
- * to the paint that shows its result), with the CPU slowed down; one figure per press.
- */
-async function keyPressDurations(page: Page): Promise<number[]> {
+/** Each press's figures as the page sees them, one per press. */
+interface PressFigures {
+  /** Event Timing's duration: from the key event to the paint that shows its result, 8 ms steps. */
+  eventTiming: number[];
+  /** From the input event to the first task after the next animation frame. */
+  frameAfterInput: number[];
+}
+
+/** The presses typed into the page's search field, with the CPU slowed down. */
+async function typedPresses(page: Page): Promise<PressFigures> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
   await page.evaluate(() => {
     const store: { id: number; duration: number }[] = [];
-    (window as unknown as { __keyEvents: typeof store }).__keyEvents = store;
+    const frames: number[] = [];
+    Object.assign(window, { __keyEvents: store, __inputFrames: frames });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as PerformanceEventTiming[]) {
         if (entry.interactionId) store.push({ id: entry.interactionId, duration: entry.duration });
       }
     }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+    // Before the page's own listeners: the frame asked for here is the key's own next frame.
+    document.addEventListener(
+      'input',
+      (event) => {
+        const start = event.timeStamp;
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => frames.push(performance.now() - start);
+          channel.port2.postMessage(0);
+        });
+      },
+      true,
+    );
   });
   const search = page.getByRole('searchbox', { name: 'Search country or city' });
   await search.click();
@@ -86,36 +106,39 @@ async function keyPressDurations(page: Page): Promise<number[]> {
   }
   await page.waitForTimeout(500);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const events = await page.evaluate(
-    () => (window as unknown as { __keyEvents: { id: number; duration: number }[] }).__keyEvents,
-  );
+  const { events, frames } = await page.evaluate(() => {
+    const w = window as unknown as {
+      __keyEvents: { id: number; duration: number }[];
+      __inputFrames: number[];
+    };
+    return { events: w.__keyEvents, frames: w.__inputFrames };
+  });
   // One figure per interaction (key down and up share one); presses with no entry took under 16 ms.
   const byInteraction = new Map<number, number>();
   for (const e of events) byInteraction.set(e.id, Math.max(byInteraction.get(e.id) ?? 0, e.duration));
   const durations = [...byInteraction.values()];
   while (durations.length < presses) durations.push(8);
-  return durations;
+  return { eventTiming: durations, frameAfterInput: frames };
 }
 
-/** Each press's figure as the page sees it, then, typed again under a trace, the unrounded ones. */
-interface KeyPresses {
-  durations: number[];
+/** Each press's figures as the page sees them, then, typed again under a trace, the unrounded ones. */
+interface KeyPresses extends PressFigures {
   traced: KeyPressTrace;
 }
 
 async function keyPresses(page: Page): Promise<KeyPresses> {
-  const durations = await keyPressDurations(page);
-  // The trace costs the page some time of its own, so the budget's figure comes from the pass without it.
+  const figures = await typedPresses(page);
+  // The trace costs the page some time of its own, so the budget's figures come from the pass without it.
   const browser = page.context().browser();
   if (browser === null) throw new Error('The page has no browser to trace.');
   await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
   let trace: Buffer | undefined;
   try {
-    await keyPressDurations(page);
+    await typedPresses(page);
   } finally {
     trace = await browser.stopTracing();
   }
-  return { durations, traced: keyPressTrace(trace) };
+  return { ...figures, traced: keyPressTrace(trace) };
 }
 
 /**
@@ -142,27 +165,41 @@ function traceFigures({ traced }: KeyPresses): string {
 }
 
 /**
- * Keystroke to next paint in the location search, beside the same figures for a bare field. Event
- * Timing's duration runs from the key event until the frame that shows it is presented. Headless
- * Chromium draws a frame as soon as it arrives (a trace shows under a millisecond between the two),
- * not on a display's refresh, so the duration is work: waiting for the main thread, the handlers,
- * style, layout, paint, commit and drawing, rounded by the browser to 8 ms. A traced pass prints the
- * same duration unrounded, and the main thread's own time.
+ * Keystroke to next paint in the location search, against the same presses in a bare field, by two
+ * measures; each may exceed the bare field's p95 by at most the budget. Event Timing's duration runs
+ * from the key event until the frame that shows it is presented. Headless Chromium draws a frame as
+ * soon as it arrives (a trace shows under a millisecond between the two), not on a display's refresh,
+ * so the duration is work: waiting for the main thread, the handlers, style, layout, paint, commit and
+ * drawing, rounded by the browser to 8 ms. The second runs from the input event to the first task
+ * after the next animation frame: whatever the page puts into the key's own frame. A traced pass
+ * prints Event Timing's duration unrounded, and the main thread's own time.
  */
-async function keystrokeToPaint(page: Page, floor: KeyPresses): Promise<BenchResult> {
-  const app = await keyPresses(page);
-  const { durations } = app;
-  const p95 = percentile(durations, 95);
-  return {
-    name:
-      `keystroke to next paint, search over ${searchLocations} locations, ${cpuThrottle}× CPU throttle ` +
-      `(p95 of ${durations.length}; traced: ${traceFigures(app)}; a bare search field, same presses: ` +
-      `p95 ${percentile(floor.durations, 95)} ms, max ${Math.max(...floor.durations)} ms; traced: ` +
-      `${traceFigures(floor)})`,
-    figure: `${p95} ms (max ${Math.max(...durations)} ms)`,
-    budget: `≤ ${keystrokeBudgetMs} ms`,
-    ok: p95 <= keystrokeBudgetMs,
-  };
+function keystrokeToPaint(app: KeyPresses, floor: KeyPresses): BenchResult[] {
+  const measures: { label: string; of: (p: KeyPresses) => number[]; more: (p: KeyPresses) => string }[] = [
+    {
+      label: 'Event Timing duration',
+      of: (p) => p.eventTiming,
+      more: (p) => `max ${Math.max(...p.eventTiming)} ms; traced: ${traceFigures(p)}`,
+    },
+    {
+      label: 'input event to the task after its next animation frame',
+      of: (p) => p.frameAfterInput,
+      more: (p) => `median ${percentile(p.frameAfterInput, 50).toFixed(1)} ms`,
+    },
+  ];
+  return measures.map(({ label, of, more }) => {
+    const ms = percentile(of(app), 95);
+    const bare = percentile(of(floor), 95);
+    return {
+      name:
+        `keystroke, ${label}, search over ${searchLocations} locations, ${cpuThrottle}× CPU throttle ` +
+        `(p95 of ${of(app).length}: ${ms.toFixed(1)} ms, ${more(app)}; a bare search field, same presses: ` +
+        `p95 ${bare.toFixed(1)} ms, ${more(floor)})`,
+      figure: `+${(ms - bare).toFixed(1)} ms over the bare field`,
+      budget: `≤ +${keystrokeBudgetMs} ms`,
+      ok: ms - bare <= keystrokeBudgetMs,
+    };
+  });
 }
 
 /**
@@ -228,7 +265,7 @@ export async function dashboardBenchmarks(browser: Browser, appUrl: string): Pro
     const page = await context.newPage();
     await page.addInitScript(renderCounterScript());
     await signIn(page, appUrl);
-    return [await keystrokeToPaint(page, floor), await rendersPerTrafficTick(page)];
+    return [...keystrokeToPaint(await keyPresses(page), floor), await rendersPerTrafficTick(page)];
   } finally {
     await context.close();
   }

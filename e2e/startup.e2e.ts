@@ -1,6 +1,7 @@
 import { expect, test } from './support/test';
 import { LoginScreen } from './screens/loginScreen';
 import { SplashScreen } from './screens/splashScreen';
+import { storedSessionHintKey } from '../src/core/firstScreen/storedSessionHint';
 
 test('a signed-out start opens on the sign-in screen on a phone', async ({ page }) => {
   // Which screens were ever on the page: a browser reads its stored records at once, so start-up
@@ -26,9 +27,11 @@ test('a signed-out start opens on the sign-in screen on a phone', async ({ page 
 
 test('the splash is what a slow start-up shows', async ({ page }) => {
   // Hold the session restore's first request so the splash stays long enough to be seen.
-  await page.addInitScript(() => {
+  // A device that signed in earlier: its token, and the page's mark that a session is stored.
+  await page.addInitScript((hintKey) => {
     localStorage.setItem('capacitor-storage_nimbara_vpn_token_v2', JSON.stringify('held'));
-  });
+    localStorage.setItem(hintKey, '1');
+  }, storedSessionHintKey);
   await page.route('**/api/v1/**', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 4000));
     await route.continue();

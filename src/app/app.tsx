@@ -8,6 +8,8 @@ import { CubitProvider, useAppSelector } from '../controller/cubitContext';
 import type { AppState } from '../controller/appState';
 import { SplashPage } from '../features/splash/SplashPage';
 import { LoginPage } from '../features/auth/LoginPage';
+import { UnconfirmedSession } from '../features/shell/UnconfirmedSession';
+import { firstScreenIsSignIn, releaseFirstScreen } from '../core/firstScreen/firstScreen';
 import { preloadSignedIn, screens, signedInLoaded } from './screens';
 import { AppBackground } from '../core/widgets/layout/AppBackground';
 import { AppToastHost } from '../core/widgets/feedback/AppToastHost';
@@ -51,8 +53,10 @@ function sameGate(a: GateFacts, b: GateFacts): boolean {
 export function RootGate() {
   const gate = useAppSelector(gateFacts, sameGate);
   const [shellLoaded, setShellLoaded] = useState(signedInLoaded);
-  // The signed-in start's code: at once for a signed-in start, else while a sign-in request is out,
-  // so the sign-in screen itself runs no code it does not show.
+  // Start-up in a page whose first screen is the sign-in form keeps drawing that form until it knows.
+  const [signInFirst] = useState(firstScreenIsSignIn);
+  // The shell's and dashboard's code: at once for a signed-in start, else while a sign-in request is
+  // out, so the sign-in screen itself runs no code it does not show.
   useEffect(() => {
     if (gate.signingIn) void preloadSignedIn().catch(() => {});
   }, [gate.signingIn]);
@@ -68,16 +72,24 @@ export function RootGate() {
       shown = false;
     };
   }, [gate.signedIn]);
+  // A stored session's shell is drawn from its snapshot before start-up is done, with nothing to act on.
+  const fromSnapshot = !gate.ready && gate.signedIn && !gate.needsSubscriptionChoice;
   // The splash stays until the shell can draw at once: a suspended first render would hold its
   // fallback for a while even after the code is in.
-  if (!gate.ready || (gate.signedIn && !gate.needsSubscriptionChoice && !shellLoaded)) {
-    return <SplashPage />;
-  }
+  const splash =
+    (!gate.ready && !fromSnapshot) || (gate.signedIn && !gate.needsSubscriptionChoice && !shellLoaded);
+  const signInWhileStarting = splash && signInFirst && !gate.signedIn;
+  // The page's own first screen stands until this one first draws: the same form or splash.
+  useLayoutEffect(() => releaseFirstScreen(), []);
+  if (signInWhileStarting) return <LoginPage notice={gate.notice} />;
+  if (splash) return <SplashPage />;
   if (gate.signedIn) {
     return (
-      <Suspense fallback={<SplashPage />}>
-        <screens.signedInRoot choosingSubscription={gate.needsSubscriptionChoice} pages={screens} />
-      </Suspense>
+      <UnconfirmedSession unconfirmed={!gate.ready}>
+        <Suspense fallback={<SplashPage />}>
+          <screens.signedInRoot choosingSubscription={gate.needsSubscriptionChoice} pages={screens} />
+        </Suspense>
+      </UnconfirmedSession>
     );
   }
   return <LoginPage notice={gate.notice} />;

@@ -1,13 +1,22 @@
+import { startTransition } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { initDependencies } from './initDependencies';
 import { NimbaraVpnApp } from './app';
+import { firstScreenIdle, pageHasFirstScreen } from '../core/firstScreen/firstScreen';
 
 export async function main(): Promise<void> {
   await initDependencies();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
+  // A page that already shows its first screen (written in at build time) keeps taking input while
+  // the app draws behind it: the first render yields between its parts.
+  if (pageHasFirstScreen()) {
+    await firstScreenIdle();
+    startTransition(() => root.render(<NimbaraVpnApp />));
+    return;
+  }
   // Drawn at once, not in a later task: the root view then subscribes to the controller within this
   // task, and where the stored records answer at once (a browser's local storage) the screen they
   // choose replaces the splash before the page paints for the first time.

@@ -109,6 +109,38 @@ describe('start-up', () => {
     expect(h.states.filter((s, i) => s.ready && !h.states[i - 1]?.ready)).toHaveLength(1);
   });
 
+  it.each([
+    ['confirmed: the refreshed account replaces it', 200, true],
+    ['refused: sign-in, with no sound, notification or tunnel call', 401, false],
+  ])('a stored session shows its snapshot before the page paints; %s', async (_, status, signedIn) => {
+    let painted!: () => void;
+    h = await CubitHarness.start({
+      initialize: false,
+      signedIn: true,
+      settings: settingsWith({ autoConnect: true }),
+      firstPaint: () => new Promise<void>((resolve) => (painted = resolve)),
+    });
+    if (status === 401) h.api.on('GET', '/subscriptions', { status, json: { message: 'Token revoked.' } });
+    const started = h.cubit.initialize();
+    await h.settle();
+    // Drawn from the snapshot: signed in, not ready, and nothing asked of the service or the engine.
+    expect(h.state.session).toMatchObject({ signedIn: true, name: 'Cached Ada' });
+    expect(h.state.ready).toBe(false);
+    expect(h.api.requests).toEqual([]);
+    painted();
+    await started;
+    await h.settle();
+    expect(h.state.ready).toBe(true);
+    expect(h.state.session.signedIn).toBe(signedIn);
+    if (signedIn) expect(h.state.session.name).toBe('Ada Lovelace');
+    else {
+      expect(h.sounds.played).toEqual([]);
+      expect(h.state.notifications).toEqual([]);
+      // The engine starts and reads its stage, as any start does; no tunnel is started or stopped.
+      expect(h.channel.calls.map((c) => c.method)).toEqual(['initialize', 'stage']);
+    }
+  });
+
   it('does not auto-connect a sign-in made while the engine still starts', async () => {
     h = await CubitHarness.start({ initialize: false, settings: settingsWith({ autoConnect: true }) });
     let engineStarted!: (stage: string) => void;
@@ -185,7 +217,8 @@ describe('start-up', () => {
     const started = h.cubit.initialize();
     await h.settle();
     expect(h.api.count('GET', '/subscriptions')).toBe(0);
-    expect(h.state.session.signedIn).toBe(false);
+    // The snapshot is drawn meanwhile; only the refresh waits for the paint.
+    expect(h.state.session.signedIn).toBe(true);
     painted();
     await started;
     await h.settle();

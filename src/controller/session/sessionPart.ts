@@ -50,12 +50,14 @@ export class SessionPart {
       this._k.set({ ready: true });
       return;
     }
+    // The stored snapshot is shown at once (the root gate draws the shell from it while `ready` is
+    // still false, with nothing to act on); the refresh waits until the page has painted.
+    const snapshot = await this._tokens.readSessionSnapshot();
+    if (snapshot?.signedIn) this._k.set({ session: snapshot.copyWith({ signedIn: true }) });
     await this._hooks.firstPaint();
     this._k.api.token = token;
     // The engine starts once the session is refreshed; its code comes in meanwhile.
     this._hooks.preloadEngine();
-    const snapshot = await this._tokens.readSessionSnapshot();
-    if (snapshot?.signedIn) this._k.set({ session: snapshot.copyWith({ signedIn: true }) });
     try {
       // Both are asked at once; a failure of the subscription list still counts first.
       const subscriptionsAnswer = this._k.api.subscriptions();

@@ -1,6 +1,7 @@
 import { AppLogger } from '../logger/appLogger';
 import { Session } from '../models/session';
 import type { SecureStore } from '../platform/secureStore';
+import { markSessionStored } from '../firstScreen/storedSessionHint';
 
 export const tokenKey = 'nimbara_vpn_token_v2';
 export const sessionKey = 'nimbara_vpn_session_v2';
@@ -27,6 +28,7 @@ export class TokenStore {
     try {
       if (token === '') await this._storage.delete(tokenKey);
       else await this._storage.write(tokenKey, token);
+      markSessionStored(token !== '');
     } catch (error) {
       AppLogger.e(error);
     }
@@ -47,6 +49,7 @@ export class TokenStore {
     try {
       if (session.signedIn) await this._storage.write(sessionKey, JSON.stringify(session.toJson()));
       else await this._storage.delete(sessionKey);
+      markSessionStored(session.signedIn);
     } catch (error) {
       AppLogger.e(error);
     }
@@ -69,6 +72,7 @@ export class TokenStore {
   /** Removes the token, then the snapshot; a failure on the token leaves the snapshot in place. */
   async clear(): Promise<void> {
     try {
+      markSessionStored(false);
       await this._storage.delete(tokenKey);
       await this._storage.delete(sessionKey);
     } catch (error) {

@@ -11,6 +11,7 @@ import { LocationToolbar } from './LocationToolbar';
 import { LocationList } from './LocationList';
 import { handleCountry, handleServer } from './dashboardActions';
 import { createVisibleGroups } from './visibleGroups';
+import { afterNextPaint } from '../../core/utils/whenIdle';
 import styles from './DashboardPage.module.css';
 
 function listFacts(s: AppState) {
@@ -71,8 +72,12 @@ export const AllLocations = memo(function AllLocations() {
   const onFavoritesOnly = useCallback(() => setFavoritesOnly((on) => !on), []);
   const onSortByName = useCallback(() => setSortByName((on) => !on), []);
   // The field shows each key at once by itself; the list follows with every keystroke's query as a
-  // transition, so a newer keystroke replaces a list update that is still being drawn.
-  const onQuery = useCallback((next: string) => startTransition(() => setQuery(next)), []);
+  // transition, so a newer keystroke replaces a list update that is still being drawn. The query
+  // goes in only once the key's own frame has been drawn, so the list's filtering never delays it.
+  const onQuery = useCallback(
+    (next: string) => void afterNextPaint().then(() => startTransition(() => setQuery(next))),
+    [],
+  );
 
   return (
     <section className={styles.locations} aria-label="All Locations">

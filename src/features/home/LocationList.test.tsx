@@ -1,6 +1,6 @@
 import type { AppStateChanges } from '../../controller/appState';
 import { ControllerStandIn } from '../../controller/testing/controllerStandIn';
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { groupByCountry } from '../../core/utils/countries';
@@ -46,8 +46,9 @@ describe('the location list', () => {
     setup();
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
     await userEvent.type(search(), 'fra-edge');
+    // The list follows each key once the key's own frame is drawn.
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Netherlands' })).toBeNull());
     expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toContain('Germany');
-    expect(screen.queryByRole('region', { name: 'Netherlands' })).toBeNull();
     expect(within(tile('Germany')).getByRole('button', { name: 'Connect to Frankfurt' })).toBeVisible();
     expect(within(tile('Germany')).queryByText('Berlin')).toBeNull();
 
@@ -57,8 +58,8 @@ describe('the location list', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Clear search' }));
     expect(search()).toHaveValue('');
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    await waitFor(() => expect(header('Netherlands')).toHaveAttribute('aria-expanded', 'false'));
     expect(header('Germany')).toHaveAttribute('aria-expanded', 'true');
-    expect(header('Netherlands')).toHaveAttribute('aria-expanded', 'false');
   });
 
   it.each([
