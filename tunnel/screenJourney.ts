@@ -48,7 +48,7 @@ const transferRate = 1024 * 1024;
 /** The page origin the service must let through CORS. */
 export const screenAppOrigin = appOrigin;
 
-type Role = 'button' | 'tab' | 'heading' | 'alert' | 'status' | 'textbox' | 'region' | 'tabpanel';
+type Role = 'button' | 'tab' | 'heading' | 'group' | 'status' | 'textbox' | 'region' | 'tabpanel';
 
 interface Target {
   role?: Role;
@@ -64,6 +64,8 @@ const button = (name: string): Target => ({ role: 'button', name });
 /** A tab of the shell; the Alerts tab's name carries the unread count ("Alerts, 3 unread"). */
 const tab = (name: string): Target => ({ role: 'tab', name, exact: false });
 const card = { role: 'region', name: 'Connection' } as const;
+/** The dashboard's error banner; the shell's announcer, not the banner, is what a screen reader hears. */
+const errorBanner: Target = { role: 'group', name: 'Connection error' };
 /** The connection card's state pill (the card may say "Not connected" a second time, as its location). */
 const pill = (label: string): Target => ({ text: label, within: card });
 const anywhere = (value: string): Target => ({ text: value, exact: false });
@@ -390,7 +392,7 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
     await seen(button('Quick Connect'), 20_000);
     await tap(button('Quick Connect'));
     await seen(pill('Connection error'), 20_000);
-    const texts = await read({ banner: { role: 'alert' } });
+    const texts = await read({ banner: errorBanner });
     await shot('8-wrong-password');
     check(
       'the error banner says the credentials were rejected',
@@ -408,7 +410,7 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
   await scenario('the screens: the server stops mid-session', async () => {
     await tap(button('Quick Connect'));
     await seen(pill('Connected'), 20_000);
-    await gone({ role: 'alert' }, 5000);
+    await gone(errorBanner, 5000);
     // A session shorter than a second is not recorded.
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await shot('9-connected-again');
