@@ -44,8 +44,11 @@ describe.each<[string, HttpTransportFactory]>([
     ['a GET', (client) => client.me()],
     ['a POST with a body', (client) => client.replyTicket(7, 'Hello')],
   ])('lets %s answer after the connect limit, within the receive limit', async (_call, call) => {
+    // The answer comes well after the connect limit; the receive limit here is far enough beyond it
+    // that a worker slowed by a loaded machine still reads the answer in time (with 900 ms, a late
+    // read of a few hundred milliseconds was enough to fail).
     server.answer({ json: { data: { id: 7 } }, delayMs: 650 });
-    await expect(call(api(factory, limits))).resolves.toBeDefined();
+    await expect(call(api(factory, { ...limits, receiveMs: 2500 }))).resolves.toBeDefined();
   });
 
   it.each<[string, (client: ApiClient) => Promise<unknown>]>([
