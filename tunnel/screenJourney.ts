@@ -66,6 +66,7 @@ const tab = (name: string): Target => ({ role: 'tab', name, exact: false });
 const card = { role: 'region', name: 'Connection' } as const;
 /** The dashboard's error banner; the shell's announcer, not the banner, is what a screen reader hears. */
 const errorBanner: Target = { role: 'group', name: 'Connection error' };
+const recentCards = { role: 'region', name: 'Recently connected' } as const;
 /** The connection card's state pill (the card may say "Not connected" a second time, as its location). */
 const pill = (label: string): Target => ({ text: label, within: card });
 const anywhere = (value: string): Target => ({ text: value, exact: false });
@@ -389,8 +390,12 @@ export async function screenJourney(ctx: ScreenJourneyContext): Promise<void> {
     await changeVpnPassword(newPassword);
     // Opened anew, the app reads the account again and so has the new password.
     await ui.call('reload');
+    // The stored session's dashboard shows before the service confirms it, and takes no tap until
+    // then; the device's own address on the card comes after. The lab is tapped on its recent card:
+    // Quick Connect, before the new latency round has measured the lab, would pick a demo location.
     await seen(button('Quick Connect'), 20_000);
-    await tap(button('Quick Connect'));
+    await waitUntil('the device address on the card', async () => (await home()).ip === net.deviceIp, 10_000);
+    await tap({ role: 'button', name: 'Tunnel Lab', exact: false, within: recentCards });
     await seen(pill('Connection error'), 20_000);
     const texts = await read({ banner: errorBanner });
     await shot('8-wrong-password');
