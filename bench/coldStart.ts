@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { e2eUrls } from '../e2e/support/ports';
 import { median } from './support/result';
 import { pageMarksScript, type PageMarks } from './support/pageMarks';
@@ -15,8 +15,28 @@ export interface StartTarget {
   storage?: Record<string, string>;
   /** Every request to the API's origin is held this long by the browser's network emulation. */
   apiDelayMs?: number;
-  /** The text field that must take the first typed character. */
-  control(page: Page): Locator;
+  /** The text field that must take the first typed character (a CSS selector; the first one drawn). */
+  field: string;
+}
+
+/**
+ * Waits, frame by frame inside the page, until the field is drawn, and focuses it there: a user types
+ * as soon as the field can be seen. (A locator's action would look for it on Playwright's back-off of
+ * up to half a second between tries, each try a query run on the throttled page's own thread, so the
+ * figure would depend on when a try happened to fall rather than on when the field came.)
+ */
+export async function focusWhenDrawn(page: Page, field: string, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(
+    (selector) => {
+      const drawn = [...document.querySelectorAll<HTMLInputElement>(selector)].find((f) =>
+        f.checkVisibility(),
+      );
+      drawn?.focus();
+      return drawn !== undefined && document.activeElement === drawn;
+    },
+    field,
+    { polling: 'raf', timeout },
+  );
 }
 
 export interface StartRun {
@@ -76,8 +96,7 @@ export async function coldStartOnce(browser: Browser, target: StartTarget, trace
       });
     }
     await page.goto(target.url, { waitUntil: 'commit' });
-    const control = target.control(page);
-    await control.focus({ timeout: 60_000 });
+    await focusWhenDrawn(page, target.field);
     await page.keyboard.insertText('a');
     await page.waitForFunction(() => 'shown' in (window as unknown as { __benchMarks: object }).__benchMarks);
     const facts = await page.evaluate(() => ({

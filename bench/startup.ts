@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { e2eUrls } from '../e2e/support/ports';
 import { Session } from '../src/core/models/session';
 import { storedSessionHintKey } from '../src/core/firstScreen/storedSessionHint';
@@ -23,13 +23,13 @@ const delayBudget = 1.1;
 const blankTarget: StartTarget = {
   label: 'blank React page',
   url: blankUrl,
-  control: (page: Page) => page.getByLabel('Email address'),
+  field: 'input[type="email"]',
 };
 
 const signInTarget: StartTarget = {
   label: 'interactive sign-in',
   url: `${e2eUrls.app}/`,
-  control: (page: Page) => page.getByLabel('Email address'),
+  field: 'input[name="email"]',
 };
 
 /**
@@ -50,7 +50,7 @@ function dashboardTarget(token: string): StartTarget {
     label: 'interactive dashboard (stored token)',
     url: `${e2eUrls.app}/`,
     storage: signedInStorage(token),
-    control: (page: Page) => page.getByRole('searchbox', { name: 'Search country or city' }),
+    field: 'input[type="search"]',
   };
 }
 

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser } from '@playwright/test';
 import { e2eUrls } from '../e2e/support/ports';
-import type { StartTarget } from './coldStart';
+import { focusWhenDrawn, type StartTarget } from './coldStart';
 import { appDist } from './support/builds';
 import { phoneContext } from './support/phone';
 
@@ -49,7 +49,7 @@ export async function staticScreen(
     }
     const page = await context.newPage();
     await page.goto(target.url);
-    await target.control(page).waitFor({ timeout: 60_000 });
+    await focusWhenDrawn(page, target.field);
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     mkdirSync(`${appDist}/${folder}`, { recursive: true });
@@ -60,6 +60,6 @@ export async function staticScreen(
   return {
     label: `${target.label} as static HTML`,
     url: `${e2eUrls.app}/${folder}/${name}.html`,
-    control: target.control,
+    field: target.field,
   };
 }
