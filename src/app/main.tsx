@@ -3,9 +3,13 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { initDependencies } from './initDependencies';
 import { NimbaraVpnApp } from './app';
-import { firstScreenIdle, pageHasFirstScreen } from '../core/firstScreen/firstScreen';
+import { firstScreenIdle, pageHasFirstScreen, pageMarksStoredSession } from '../core/firstScreen/firstScreen';
+import { preloadSignedIn } from './screens';
 
 export async function main(): Promise<void> {
+  // A device with a stored session draws the shell next: its code comes in while the controller
+  // reads the stored records, not after.
+  if (pageMarksStoredSession()) void preloadSignedIn().catch(() => {});
   await initDependencies();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');

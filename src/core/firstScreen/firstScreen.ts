@@ -18,7 +18,12 @@ export function pageHasFirstScreen(page: Document = document): boolean {
  * render then draws the same form, not the splash, and takes over from it at once.
  */
 export function firstScreenIsSignIn(page: Document = document): boolean {
-  return pageHasFirstScreen(page) && !page.documentElement.hasAttribute('data-stored-session');
+  return pageHasFirstScreen(page) && !pageMarksStoredSession(page);
+}
+
+/** The page's first script found the mark of a stored session: this start is most likely signed in. */
+export function pageMarksStoredSession(page: Document = document): boolean {
+  return page.documentElement.hasAttribute('data-stored-session');
 }
 
 /**
