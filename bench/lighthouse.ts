@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
+import { benchCache } from './support/cacheFolder';
 import { median, type BenchResult } from './support/result';
 
 // Each page's full report is kept here, for the details behind a figure.
-const reportFolder = 'node_modules/.cache/nimbara-bench/lighthouse';
+const reportFolder = `${benchCache}/lighthouse`;
 
 const budgets = { performance: 99, accessibility: 100, 'best-practices': 100 } as const;
 type Category = keyof typeof budgets;

@@ -1,8 +1,9 @@
 import { build, preview, type PreviewServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import { e2ePorts, e2eUrls } from '../../e2e/support/ports';
+import { benchCache } from './cacheFolder';
 
-const cache = 'node_modules/.cache/nimbara-bench';
+const cache = benchCache;
 export const appDist = `${cache}/app`;
 export const blankDist = `${cache}/blank`;
 /** The blank page is served beside the app, on the port after the app's. */

@@ -1,8 +1,9 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { benchCache } from './cacheFolder';
 import type { BenchResult } from './result';
 
 // The benchmarks that run under Vitest (jsdom, fake clocks) leave their figures here for the runner.
-const folder = 'node_modules/.cache/nimbara-bench/results';
+const folder = `${benchCache}/results`;
 
 export function writeBenchResults(name: string, results: readonly BenchResult[]): void {
   mkdirSync(folder, { recursive: true });
