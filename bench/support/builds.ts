@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import { e2ePorts, e2eUrls } from '../../e2e/support/ports';
@@ -25,7 +26,7 @@ export async function buildBlank(): Promise<void> {
     configFile: false,
     root: 'bench/blank',
     plugins: [react()],
-    build: { outDir: `../../${blankDist}`, emptyOutDir: true, target: 'es2022' },
+    build: { outDir: resolve(blankDist), emptyOutDir: true, target: 'es2022' },
     logLevel: 'warn',
   });
 }
