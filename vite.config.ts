@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { readConfig } from './src/app/readConfig.ts';
 import { firstScreenPlugin } from './scripts/firstScreenPlugin.ts';
@@ -125,6 +126,60 @@ function compileStartupEagerly(): Plugin {
   };
 }
 
+/** The modules of one chunking pass that Rolldown can be asked about. */
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: string[]; dynamicallyImportedIds: string[] } | null;
+}
+
+/** Every module `roots` import, directly or through others, by static imports only. */
+function staticGraph(graph: ModuleGraph, roots: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...roots];
+  while (queue.length > 0) {
+    const id = queue.pop()!;
+    const info = seen.has(id) ? null : graph.getModuleInfo(id);
+    if (info === null) continue;
+    seen.add(id);
+    queue.push(...info.importedIds);
+  }
+  return seen;
+}
+
+const entryModule = resolve('src/app/main.tsx');
+/** The screens' map, whose dynamic imports are the screens (the rest of the entry's are start-up work). */
+const screensModule = resolve('src/app/screens.tsx');
+/** What a signed-in start draws first: the screens `screens.tsx` fetches `withSignedIn`. */
+const signedInRoots = [
+  'src/app/SignedInRoot.tsx',
+  'src/features/shell/AppShell.tsx',
+  'src/app/HomeTab.tsx',
+].map((file) => resolve(file));
+
+/**
+ * The modules only the signed-in screens need at first: what the signed-in root, the shell and the
+ * Home tab import that neither the entry nor the code it loads by itself at start-up (the
+ * controller's lazy parts, the tunnel's ports) imports. They make one chunk with one style sheet,
+ * fetched as two files instead of some thirty, each a link the page must add and a response it must
+ * take in while the start-up runs. Screens loaded later take the widgets they share from it.
+ */
+function signedInModules(graph: ModuleGraph): Set<string> {
+  const entry = staticGraph(graph, [entryModule]);
+  const startupLazy = [...entry]
+    .filter((id) => id !== screensModule)
+    .flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
+  const elsewhere = new Set([...entry, ...staticGraph(graph, startupLazy)]);
+  return new Set([...staticGraph(graph, signedInRoots)].filter((id) => !elsewhere.has(id)));
+}
+
+const signedInChunkName = 'signedIn';
+const signedInChunks = new WeakMap<ModuleGraph, Set<string>>();
+
+function signedInChunk(id: string, graph: ModuleGraph): string | null {
+  let modules = signedInChunks.get(graph);
+  if (modules === undefined) signedInChunks.set(graph, (modules = signedInModules(graph)));
+  return modules.has(id) ? signedInChunkName : null;
+}
+
 // Date tests are written for one fixed zone; workers inherit this before any Date is made.
 process.env.TZ = 'Europe/Berlin';
 
@@ -136,13 +191,22 @@ export default defineConfig({
     preconnectService(),
     recordStartupChunks(),
     compileStartupEagerly(),
-    firstScreenPlugin(),
+    firstScreenPlugin({ signedInChunk: signedInChunkName }),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // Only the captured modules themselves: what they import from the entry stays there.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: signedInChunk, debugName: signedInChunkName }],
+        },
+      },
+    },
     modulePreload: {
       // Every Chromium the app runs in preloads modules natively; without it a preload is only skipped.
       polyfill: false,

@@ -6,6 +6,7 @@ import {
   firstScreenAttribute,
   firstScreenId,
   firstScreenSubmittedAttribute,
+  signedInStyleAttribute,
 } from '../src/core/firstScreen/firstScreen.ts';
 
 const markupEntry = 'src/app/firstScreenMarkup.tsx';
@@ -13,12 +14,23 @@ const bootScript = 'first-screen.js';
 
 /**
  * Runs before the page's body is parsed: a device with a stored session sees the splash first,
- * any other the sign-in form. The form's submit does nothing until the app's own form replaces it
- * (a page without script would send the password in its address); the app sends it then. Nothing else of the app runs here.
+ * any other the sign-in form. A stored session's shell is drawn next, so its style sheets are linked
+ * here, after the page's own, and each is marked once it has loaded (or failed): the shell waits
+ * for them, not for a link the app would add only once its code runs. The form's submit does
+ * nothing until the app's own form replaces it (a page without script would send the password in
+ * its address); the app sends it then. Nothing else of the app runs here.
  */
-const bootSource = `try {
+const bootSource = (signedInStyles: readonly string[]) => `try {
   if (localStorage.getItem(${JSON.stringify(storedSessionHintKey)}) !== null) {
     document.documentElement.setAttribute('data-stored-session', '');
+    ${JSON.stringify(signedInStyles)}.forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = href;
+      link.setAttribute('${signedInStyleAttribute}', '');
+      link.onload = link.onerror = function () { link.setAttribute('${signedInStyleAttribute}', 'settled'); };
+      document.head.appendChild(link);
+    });
   }
 } catch (error) {}
 document.addEventListener('submit', function (event) {
@@ -46,7 +58,7 @@ const firstScreenStyle = [
  * shows one of them with its first paint, before any script of the app has arrived; the app removes
  * it when it draws its own screen, and carries over what was typed into it.
  */
-export function firstScreenPlugin(): Plugin {
+export function firstScreenPlugin({ signedInChunk }: { signedInChunk: string }): Plugin {
   let markup = '';
   let ssr = false;
   let configFile: string | undefined;
@@ -76,8 +88,16 @@ export function firstScreenPlugin(): Plugin {
       };
       markup = built.firstScreenMarkup();
     },
-    generateBundle() {
-      if (!ssr) this.emitFile({ type: 'asset', fileName: bootScript, source: bootSource });
+    generateBundle(_options, bundle) {
+      if (ssr) return;
+      const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === signedInChunk);
+      const styles = chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+      if (styles.length === 0) this.error(`No style sheet was written for the chunk "${signedInChunk}".`);
+      this.emitFile({
+        type: 'asset',
+        fileName: bootScript,
+        source: bootSource(styles.map((file) => `/${file}`)),
+      });
     },
     transformIndexHtml: {
       order: 'post',
@@ -90,8 +110,9 @@ export function firstScreenPlugin(): Plugin {
           ),
           tags: [
             { tag: 'style', children: firstScreenStyle, injectTo: 'head' },
-            // First in the page: it then waits for nothing but its own small file.
-            { tag: 'script', attrs: { src: `/${bootScript}` }, injectTo: 'head-prepend' },
+            // After the page's own style sheet, before the body: the first paint waits for that sheet
+            // anyway, and the sheets this script links come after it in the cascade.
+            { tag: 'script', attrs: { src: `/${bootScript}` }, injectTo: 'head' },
           ],
         };
       },

@@ -3,6 +3,7 @@ import { lazyPage, type LazyPage } from '../core/navigation/lazyPage';
 import type { TabPages } from '../features/shell/tabs';
 import { appConfig } from './config';
 import { platformPorts } from './platform';
+import { signedInStylesSettled } from '../core/firstScreen/firstScreen';
 
 /**
  * Every screen of the app, each loaded on demand and declaring when its code is fetched: what a
@@ -53,9 +54,9 @@ const allPages: readonly Pick<LazyPage<object>, 'fetch' | 'preload' | 'loaded'>[
 ];
 const signedInPages = allPages.filter((page) => page.fetch === 'withSignedIn');
 
-/** Fetches what a signed-in start draws first; settles when all is in. */
+/** Fetches what a signed-in start draws first; settles when all is in, its style sheets too. */
 export function preloadSignedIn(): Promise<unknown> {
-  return Promise.all(signedInPages.map((page) => page.preload()));
+  return Promise.all([...signedInPages.map((page) => page.preload()), signedInStylesSettled()]);
 }
 
 /** What a signed-in start draws first can draw without suspending. */

@@ -4,7 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../models/session';
 import { MemorySecureStore } from '../platform/secureStore.memory';
 import { TokenStore } from '../services/tokenStore';
-import { firstScreenId, firstScreenSubmittedAttribute, releaseFirstScreen } from './firstScreen';
+import {
+  firstScreenId,
+  firstScreenSubmittedAttribute,
+  releaseFirstScreen,
+  signedInStyleAttribute,
+  signedInStylesSettled,
+} from './firstScreen';
 import { storedSessionHintKey } from './storedSessionHint';
 
 /** The page's build-time form, as typed into before the app ran. */
@@ -117,5 +123,28 @@ describe("the page's mark of a stored session", () => {
     expect(marked()).toBe(true);
     await tokens.writeSessionSnapshot(Session.signedOut());
     expect(marked()).toBe(false);
+  });
+});
+
+describe("the shell's style sheets linked by the page", () => {
+  afterEach(() => document.head.replaceChildren());
+
+  it('settles once each sheet still loading has loaded or failed; one already in does not hold it', async () => {
+    const link = (state: '' | 'settled') => {
+      const sheet = document.createElement('link');
+      sheet.setAttribute(signedInStyleAttribute, state);
+      document.head.append(sheet);
+      return sheet;
+    };
+    link('settled');
+    const loading = [link(''), link('')];
+    let settled = false;
+    const waiting = signedInStylesSettled().then(() => (settled = true));
+    loading[0].dispatchEvent(new Event('load'));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    loading[1].dispatchEvent(new Event('error'));
+    await waiting;
+    expect(settled).toBe(true);
   });
 });

@@ -5,6 +5,24 @@
  */
 export const firstScreenId = 'first-screen';
 export const firstScreenAttribute = 'data-first-screen';
+/** Marks the style sheets the page's first script links for a stored session's shell; "settled" once loaded. */
+export const signedInStyleAttribute = 'data-signed-in-style';
+
+/** Settles once every style sheet the page's first script linked for the shell has loaded or failed. */
+export function signedInStylesSettled(page: Document = document): Promise<void> {
+  const pending = [...page.querySelectorAll(`link[${signedInStyleAttribute}=""]`)];
+  return Promise.all(
+    pending.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          const settled = () => resolve();
+          link.addEventListener('load', settled, { once: true });
+          link.addEventListener('error', settled, { once: true });
+        }),
+    ),
+  ).then(() => undefined);
+}
+
 /** Set on the page's root element when its first screen's form was submitted before the app ran. */
 export const firstScreenSubmittedAttribute = 'data-first-screen-submitted';
 
