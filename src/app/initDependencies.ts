@@ -13,6 +13,7 @@ import { lazyPort } from '../core/platform/lazyPort';
 import type { InvoiceDownloader } from '../core/services/invoiceDownloader';
 import { afterNextPaint, idleAfter } from '../core/utils/whenIdle';
 import { AppCubit } from '../controller/appCubit';
+import { preloadSignedIn } from './screens';
 
 /** How long a signed-out start leaves the sign-in screen to itself before its background work. */
 const firstScreenQuietMs = 1000;
@@ -50,7 +51,8 @@ export async function initDependencies(
               { share: 'call' },
             ),
           firstScreenSettled: () => idleAfter(firstScreenQuietMs),
-          firstPaint: afterNextPaint,
+          // The refresh and the engine's code wait for the shell's own code: it is drawn first.
+          firstPaint: () => preloadSignedIn().then(afterNextPaint, afterNextPaint),
         },
       ),
   );

@@ -14,16 +14,16 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
-  // A page that already shows its first screen (written in at build time) keeps taking input while
-  // the app draws behind it: the first render yields between its parts.
-  if (pageHasFirstScreen()) {
+  // A page that already shows its sign-in form (written in at build time) keeps taking input while
+  // the app draws behind it: the first render yields between its parts. Its splash takes no input,
+  // so a stored session's start goes on at once, as below.
+  if (pageHasFirstScreen() && !pageMarksStoredSession()) {
     await firstScreenIdle();
     startTransition(() => root.render(<NimbaraVpnApp />));
     return;
   }
   // Drawn at once, not in a later task: the root view then subscribes to the controller within this
-  // task, and where the stored records answer at once (a browser's local storage) the screen they
-  // choose replaces the splash before the page paints for the first time.
+  // task, and the stored records are read at once.
   flushSync(() => root.render(<NimbaraVpnApp />));
 }
 

@@ -46,8 +46,8 @@ export interface AppCubitOptions {
    */
   firstScreenSettled?: () => Promise<void>;
   /**
-   * Settles once the page has painted. A start with a stored session lets the splash paint before
-   * it sends its refresh and fetches the signed-in code; by default nothing is waited for.
+   * Settles once a stored session's first screen may be on the page: its refresh and the engine's
+   * code wait for it, so that screen is drawn first. By default nothing is waited for.
    */
   firstPaint?: () => Promise<void>;
   /** Loads the parts a start does not need. */

@@ -11,7 +11,7 @@ import { nonEmpty, type ControllerKernel } from '../kernel';
 export interface SessionHooks {
   /** A sign-in request goes out: a signed-out start stops waiting for its first screen. */
   signInStarted(): void;
-  /** Settles once the page has painted; a stored session's refresh waits for it. */
+  /** Settles once a stored session's first screen may be on the page; its refresh waits for it. */
   firstPaint(): Promise<void>;
   /** Fetches the engine's code while a stored session is refreshed. */
   preloadEngine(): void;
