@@ -15,21 +15,25 @@ const bootScript = 'first-screen.js';
 /**
  * Runs before the page's body is parsed: a device with a stored session sees the splash first,
  * any other the sign-in form. A stored session's shell is drawn next, so its style sheets are linked
- * here, after the page's own, and each is marked once it has loaded (or failed): the shell waits
- * for them, not for a link the app would add only once its code runs. The form's submit does
+ * once the page is parsed (after the page's own sheet in the cascade, before the app's code runs),
+ * each marked once it has loaded or failed: the shell waits for them, not for links the app would
+ * add only once its code is in. The form's submit does
  * nothing until the app's own form replaces it (a page without script would send the password in
  * its address); the app sends it then. Nothing else of the app runs here.
  */
 const bootSource = (signedInStyles: readonly string[]) => `try {
   if (localStorage.getItem(${JSON.stringify(storedSessionHintKey)}) !== null) {
     document.documentElement.setAttribute('data-stored-session', '');
-    ${JSON.stringify(signedInStyles)}.forEach(function (href) {
-      var link = document.createElement('link');
-      link.rel = 'stylesheet';
-      link.href = href;
-      link.setAttribute('${signedInStyleAttribute}', '');
-      link.onload = link.onerror = function () { link.setAttribute('${signedInStyleAttribute}', 'settled'); };
-      document.head.appendChild(link);
+    document.addEventListener('readystatechange', function linkStyles() {
+      document.removeEventListener('readystatechange', linkStyles);
+      ${JSON.stringify(signedInStyles)}.forEach(function (href) {
+        var link = document.createElement('link');
+        link.rel = 'stylesheet';
+        link.href = href;
+        link.setAttribute('${signedInStyleAttribute}', '');
+        link.onload = link.onerror = function () { link.setAttribute('${signedInStyleAttribute}', 'settled'); };
+        document.head.appendChild(link);
+      });
     });
   }
 } catch (error) {}
@@ -110,9 +114,8 @@ export function firstScreenPlugin({ signedInChunk }: { signedInChunk: string }):
           ),
           tags: [
             { tag: 'style', children: firstScreenStyle, injectTo: 'head' },
-            // After the page's own style sheet, before the body: the first paint waits for that sheet
-            // anyway, and the sheets this script links come after it in the cascade.
-            { tag: 'script', attrs: { src: `/${bootScript}` }, injectTo: 'head' },
+            // First in the page: it then waits for nothing but its own small file.
+            { tag: 'script', attrs: { src: `/${bootScript}` }, injectTo: 'head-prepend' },
           ],
         };
       },
