@@ -8,6 +8,11 @@ export interface PillButtonProps {
   onPressed?: () => void;
   selected?: boolean;
   busy?: boolean;
+  /**
+   * Every label the chip can show: it keeps the width of the widest, so a change of label never
+   * moves it or what stands beside it.
+   */
+  labels?: readonly string[];
 }
 
 /** A rounded chip for filters and small actions. */
@@ -17,6 +22,7 @@ export function PillButton({
   onPressed,
   selected = false,
   busy = false,
+  labels,
 }: PillButtonProps) {
   const enabled = !busy && onPressed !== undefined;
   return (
@@ -29,7 +35,17 @@ export function PillButton({
       onClick={enabled ? onPressed : undefined}
     >
       {busy ? <Spinner size={13} stroke={1.8} /> : Icon ? <Icon size={15} aria-hidden="true" /> : null}
-      <span>{label}</span>
+      {labels === undefined ? (
+        <span>{label}</span>
+      ) : (
+        <span className={styles.labels}>
+          {[label, ...labels.filter((other) => other !== label)].map((text, i) => (
+            <span key={text} aria-hidden={i > 0 || undefined}>
+              {text}
+            </span>
+          ))}
+        </span>
+      )}
     </button>
   );
 }
