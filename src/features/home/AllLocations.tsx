@@ -19,6 +19,8 @@ function listFacts(s: AppState) {
     servers: shownServers(s.servers, s.status.state),
     tunnel: tunnelCue(s.status.state),
     catalogLoading: s.catalogLoading,
+    // Until start-up is done its first download is still to come: no list is not yet a failure.
+    catalogComing: s.catalogLoading || !s.ready,
     measuring: s.measuring,
     connectingServerId: s.connectingServerId,
   };
@@ -31,6 +33,7 @@ function sameFacts(a: ListFacts, b: ListFacts): boolean {
     a.servers === b.servers &&
     a.tunnel === b.tunnel &&
     a.catalogLoading === b.catalogLoading &&
+    a.catalogComing === b.catalogComing &&
     a.measuring === b.measuring &&
     a.connectingServerId === b.connectingServerId
   );
@@ -49,8 +52,10 @@ export const AllLocations = memo(function AllLocations() {
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [favoritesOnly, setFavoritesOnly] = useState(false);
   const [sortByName, setSortByName] = useState(false);
-  // A latency round's new list, published every eighth probe, never holds up a key press.
+  // A latency round's new list, published every eighth probe, never holds up a key press. Whether a
+  // list is on its way follows with it: a download's end never shows an empty list as a failure.
   const servers = useDeferredValue(facts.servers);
+  const catalogComing = useDeferredValue(facts.catalogComing);
 
   const [visibleGroups] = useState(createVisibleGroups);
   const groups = useMemo(
@@ -93,7 +98,7 @@ export const AllLocations = memo(function AllLocations() {
       <LocationList
         groups={groups}
         empty={servers.length === 0}
-        catalogLoading={facts.catalogLoading}
+        catalogLoading={catalogComing}
         searching={query.trim() !== ''}
         expanded={expanded}
         connectingServerId={facts.connectingServerId}

@@ -63,13 +63,15 @@ describe('the location list', () => {
   });
 
   it.each([
-    [[], true, false, 'spinner'],
-    [[], false, false, 'Your locations could not be loaded. Check your connection and refresh.'],
-    [servers, false, true, 'No locations match these filters.'],
+    [[], true, true, false, 'spinner'],
+    // Start-up's first download is still to come: not a failure yet.
+    [[], false, false, false, 'spinner'],
+    [[], false, true, false, 'Your locations could not be loaded. Check your connection and refresh.'],
+    [servers, false, true, true, 'No locations match these filters.'],
   ] as const)(
-    'with %j servers, loading %s and favourites only %s shows %s',
-    async (list, loading, favoritesOnly, shows) => {
-      setup({ servers: list, catalogLoading: loading });
+    'with %j servers, loading %s, start-up done %s and favourites only %s shows %s',
+    async (list, loading, ready, favoritesOnly, shows) => {
+      setup({ servers: list, catalogLoading: loading, ready });
       if (favoritesOnly) await userEvent.click(screen.getByRole('button', { name: 'Favorites' }));
       if (shows === 'spinner') expect(screen.getAllByRole('progressbar').length).toBeGreaterThan(0);
       else expect(screen.getByText(shows)).toBeVisible();

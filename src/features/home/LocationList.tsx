@@ -25,6 +25,7 @@ export interface LocationListProps {
   groups: readonly ServerGroup[];
   /** The catalogue holds no location at all. */
   empty: boolean;
+  /** A download runs, or start-up's first one is still to come. */
   catalogLoading: boolean;
   /** Every tile is open while a search runs. */
   searching: boolean;
