@@ -12,6 +12,7 @@ import { CubitProvider } from '../controller/cubitContext';
 import { Session } from '../core/models/session';
 import { MemoryAppLifecycle } from '../core/platform/appLifecycle.memory';
 import { preloadSignedIn } from './screens';
+import { firstScreenId } from '../core/firstScreen/firstScreen';
 
 vi.mock('./screens', async (original) => ({
   ...(await original<typeof import('./screens')>()),
@@ -84,6 +85,29 @@ describe('RootGate', () => {
     );
     expect(renders()).toBe(afterReady + 1);
     expect(screen.getByText('Your session expired. Please sign in again.')).toBeInTheDocument();
+  });
+
+  it("leaves a stored session's splash to the page's own until it draws another screen", () => {
+    const page = document.createElement('div');
+    page.id = firstScreenId;
+    page.textContent = "The page's splash";
+    document.body.prepend(page);
+    document.documentElement.setAttribute('data-stored-session', '');
+    try {
+      const { cubit } = renderGate();
+      expect(screen.queryByText('Private browsing, everywhere')).toBeNull();
+      expect(page.isConnected).toBe(true);
+      act(() =>
+        cubit.replace(
+          cubit.state.copyWith({ ready: true, session: Session.signedOut('Your session expired.') }),
+        ),
+      );
+      expect(screen.getByText('Your session expired.')).toBeInTheDocument();
+      expect(page.isConnected).toBe(false);
+    } finally {
+      document.documentElement.removeAttribute('data-stored-session');
+      page.remove();
+    }
   });
 
   it('fetches the signed-in app while a sign-in request is out, not while the sign-in screen waits', () => {

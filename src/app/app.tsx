@@ -9,7 +9,7 @@ import type { AppState } from '../controller/appState';
 import { SplashPage } from '../features/splash/SplashPage';
 import { LoginPage } from '../features/auth/LoginPage';
 import { UnconfirmedSession } from '../features/shell/UnconfirmedSession';
-import { firstScreenIsSignIn, releaseFirstScreen } from '../core/firstScreen/firstScreen';
+import { firstScreenIsSignIn, pageShowsSplash, releaseFirstScreen } from '../core/firstScreen/firstScreen';
 import { preloadSignedIn, screens, signedInLoaded } from './screens';
 import { AppBackground } from '../core/widgets/layout/AppBackground';
 import { AppToastHost } from '../core/widgets/feedback/AppToastHost';
@@ -79,8 +79,14 @@ export function RootGate() {
   const splash =
     (!gate.ready && !fromSnapshot) || (gate.signedIn && !gate.needsSubscriptionChoice && !shellLoaded);
   const signInWhileStarting = splash && signInFirst && !gate.signedIn;
-  // The page's own first screen stands until this one first draws: the same form or splash.
-  useLayoutEffect(() => releaseFirstScreen(), []);
+  // The page's own splash (a stored session's first screen) stands for this one: nothing is drawn
+  // until another screen can be. The page's first screen stands until then, or until the same form
+  // is drawn here.
+  const onPageSplash = splash && !signInWhileStarting && pageShowsSplash();
+  useLayoutEffect(() => {
+    if (!onPageSplash) releaseFirstScreen();
+  }, [onPageSplash]);
+  if (onPageSplash) return null;
   if (signInWhileStarting) return <LoginPage notice={gate.notice} />;
   if (splash) return <SplashPage />;
   if (gate.signedIn) {

@@ -39,6 +39,11 @@ export function firstScreenIsSignIn(page: Document = document): boolean {
   return pageHasFirstScreen(page) && !pageMarksStoredSession(page);
 }
 
+/** The page's first screen still stands, and it is the splash. */
+export function pageShowsSplash(page: Document = document): boolean {
+  return pageHasFirstScreen(page) && pageMarksStoredSession(page);
+}
+
 /** The page's first script found the mark of a stored session: this start is most likely signed in. */
 export function pageMarksStoredSession(page: Document = document): boolean {
   return page.documentElement.hasAttribute('data-stored-session');
