@@ -11,9 +11,12 @@ import { lazyApiRecords, lazyControllerCode, loadInvoiceDownloader, loadTunnelBr
 import { loadTunnelPorts, platformPorts, tcpConnector } from './platform';
 import { lazyPort } from '../core/platform/lazyPort';
 import type { InvoiceDownloader } from '../core/services/invoiceDownloader';
-import { afterNextPaint, idleAfter } from '../core/utils/whenIdle';
+import { idleAfter } from '../core/utils/whenIdle';
 import { AppCubit } from '../controller/appCubit';
 import { preloadSignedIn } from './screens';
+
+/** Settles in the page's first idle period: by then the shell drawn from a stored session is up. */
+const shellDrawn = () => idleAfter(0);
 
 /** How long a signed-out start leaves the sign-in screen to itself before its background work. */
 const firstScreenQuietMs = 1000;
@@ -51,8 +54,9 @@ export async function initDependencies(
               { share: 'call' },
             ),
           firstScreenSettled: () => idleAfter(firstScreenQuietMs),
-          // The refresh and the engine's code wait for the shell's own code: it is drawn first.
-          firstPaint: () => preloadSignedIn().then(afterNextPaint, afterNextPaint),
+          // The refresh and the engine's code wait for the shell's own code and then for a gap in
+          // the page's work: the shell is drawn, and takes its first keys, before either runs.
+          firstPaint: () => preloadSignedIn().then(shellDrawn, shellDrawn),
         },
       ),
   );
