@@ -109,6 +109,11 @@ const tileGap = 8;
 // Rows drawn beyond each edge of the visible part.
 const overscanRows = 4;
 
+/** Where the list starts in its scroll view's content (a layout read). */
+function listOffset(list: HTMLElement, scroller: HTMLElement): number {
+  return list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
 /**
  * The list as one column of fixed-height items, a country header or a city row each, so that only
  * the rows near the screen are drawn even inside a long open tile. A header item holds the tile's
@@ -191,7 +196,10 @@ function VirtualTiles({
     const list = listRef.current;
     if (list === null) return;
     const parent = scroller != null && scroller.contains(list) ? scroller : scrollParent(list);
-    if (parent !== scroller) setScroller(parent);
+    if (parent === scroller) return;
+    setScroller(parent);
+    // With it the list's offset, so the first rows drawn are the ones on the screen.
+    if (parent !== null) setMargin(listOffset(list, parent));
   });
 
   // The list's offset in the scroll view, measured once and then whenever the list or a box around it
@@ -201,8 +209,7 @@ function VirtualTiles({
     const list = listRef.current;
     if (list === null || scroller == null) return;
     const measure = () => {
-      const offset =
-        list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const offset = listOffset(list, scroller);
       setMargin((last) => (Math.abs(offset - last) >= 1 ? offset : last));
     };
     measure();
