@@ -113,8 +113,6 @@ export const AllLocations = memo(function AllLocations() {
   );
 });
 
-const refreshLabels = ['Refresh', 'Refreshing…'] as const;
-
 /** "All Locations" with its Refresh chip, busy while a download runs. */
 const _LocationsHeader = memo(function LocationsHeader({
   catalogLoading,
@@ -130,7 +128,6 @@ const _LocationsHeader = memo(function LocationsHeader({
       trailing={
         <PillButton
           label={catalogLoading ? 'Refreshing…' : 'Refresh'}
-          labels={refreshLabels}
           icon={RefreshCw}
           busy={catalogLoading}
           onPressed={onRefresh}

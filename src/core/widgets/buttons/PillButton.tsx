@@ -8,11 +8,6 @@ export interface PillButtonProps {
   onPressed?: () => void;
   selected?: boolean;
   busy?: boolean;
-  /**
-   * Every label the chip can show: it keeps the width of the widest, so a change of label never
-   * moves it or what stands beside it.
-   */
-  labels?: readonly string[];
 }
 
 /** A rounded chip for filters and small actions. */
@@ -22,7 +17,6 @@ export function PillButton({
   onPressed,
   selected = false,
   busy = false,
-  labels,
 }: PillButtonProps) {
   const enabled = !busy && onPressed !== undefined;
   return (
@@ -35,17 +29,7 @@ export function PillButton({
       onClick={enabled ? onPressed : undefined}
     >
       {busy ? <Spinner size={13} stroke={1.8} /> : Icon ? <Icon size={15} aria-hidden="true" /> : null}
-      {labels === undefined ? (
-        <span>{label}</span>
-      ) : (
-        <span className={styles.labels}>
-          {[label, ...labels.filter((other) => other !== label)].map((text, i) => (
-            <span key={text} aria-hidden={i > 0 || undefined}>
-              {text}
-            </span>
-          ))}
-        </span>
-      )}
+      <span>{label}</span>
     </button>
   );
 }
