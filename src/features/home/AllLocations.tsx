@@ -11,6 +11,7 @@ import { LocationToolbar } from './LocationToolbar';
 import { LocationList } from './LocationList';
 import { handleCountry, handleServer } from './dashboardActions';
 import { createVisibleGroups } from './visibleGroups';
+import { useHeldWhile } from './useHeldWhile';
 import { afterNextPaint } from '../../core/utils/whenIdle';
 import styles from './DashboardPage.module.css';
 
@@ -49,8 +50,11 @@ export const AllLocations = memo(function AllLocations() {
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [favoritesOnly, setFavoritesOnly] = useState(false);
   const [sortByName, setSortByName] = useState(false);
-  // A latency round's new list, published every eighth probe, never holds up a key press.
-  const servers = useDeferredValue(facts.servers);
+  const [typing, setTyping] = useState(false);
+  // A latency round's new list, published every eighth probe, never holds up a key press: the list
+  // takes it as a deferred value, and not at all while keys come in (it takes the latest once they
+  // pause), so its redraws stay out of the keys' frames.
+  const servers = useDeferredValue(useHeldWhile(facts.servers, typing));
 
   const [visibleGroups] = useState(createVisibleGroups);
   const groups = useMemo(
@@ -78,12 +82,18 @@ export const AllLocations = memo(function AllLocations() {
     (next: string) => void afterNextPaint().then(() => startTransition(() => setQuery(next))),
     [],
   );
+  // The same way, so that a pause never overtakes the start of the keys before it.
+  const onTyping = useCallback(
+    (next: boolean) => void afterNextPaint().then(() => startTransition(() => setTyping(next))),
+    [],
+  );
 
   return (
     <section className={styles.locations} aria-label="All Locations">
       <_LocationsHeader catalogLoading={facts.catalogLoading} onRefresh={onRefreshCatalog} />
       <LocationToolbar
         onQuery={onQuery}
+        onTyping={onTyping}
         favoritesOnly={favoritesOnly}
         onFavoritesOnly={onFavoritesOnly}
         sortByName={sortByName}

@@ -13,6 +13,8 @@ import styles from './LocationToolbar.module.css';
 export interface LocationToolbarProps {
   /** Hears the field's text on every keystroke; the field itself shows it at once. */
   onQuery: (text: string) => void;
+  /** True when keys start coming in, false once they pause (see `listenToSearchField`). */
+  onTyping: (typing: boolean) => void;
   favoritesOnly: boolean;
   onFavoritesOnly: () => void;
   sortByName: boolean;
@@ -23,6 +25,7 @@ export interface LocationToolbarProps {
 /** The search field, the Favorites and sort chips, and "Measuring…" while a latency round runs. */
 export const LocationToolbar = memo(function LocationToolbar({
   onQuery,
+  onTyping,
   favoritesOnly,
   onFavoritesOnly,
   sortByName,
@@ -31,7 +34,7 @@ export const LocationToolbar = memo(function LocationToolbar({
 }: LocationToolbarProps) {
   return (
     <div className={styles.toolbar}>
-      <_SearchField onQuery={onQuery} />
+      <_SearchField onQuery={onQuery} onTyping={onTyping} />
       <div className={styles.chips}>
         <PillButton label="Favorites" icon={Star} selected={favoritesOnly} onPressed={onFavoritesOnly} />
         <PillButton
@@ -63,7 +66,10 @@ const searchIcon = <Search className={styles.searchIcon} size={18} aria-hidden="
  * field is empty, so the first letter of a search does not build it; the field itself shows and hides
  * it. While keys come in, the field carries `data-typing`, which holds the "Measuring…" spinner still.
  */
-const _SearchField = memo(function SearchField({ onQuery }: { onQuery: (text: string) => void }) {
+const _SearchField = memo(function SearchField({
+  onQuery,
+  onTyping,
+}: Pick<LocationToolbarProps, 'onQuery' | 'onTyping'>) {
   const field = useRef<HTMLDivElement>(null);
   const input = useRef<HTMLInputElement>(null);
   const clear = useRef<HTMLSpanElement>(null);
@@ -71,9 +77,9 @@ const _SearchField = memo(function SearchField({ onQuery }: { onQuery: (text: st
     if (field.current === null || input.current === null || clear.current === null) return;
     return listenToSearchField(
       { input: input.current, clear: clear.current, typing: field.current },
-      onQuery,
+      { onText: onQuery, onTyping },
     );
-  }, [onQuery]);
+  }, [onQuery, onTyping]);
   const onClear = useCallback(() => {
     if (input.current !== null) input.current.value = '';
     if (clear.current !== null) clear.current.hidden = true;

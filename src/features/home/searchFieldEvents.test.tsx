@@ -9,16 +9,20 @@ function mountField() {
   const typing = document.querySelector<HTMLElement>('#field')!;
   const page = document.querySelector<HTMLElement>('#page')!;
   const heard: string[] = [];
+  const typed: boolean[] = [];
   const pageHeard: string[] = [];
   for (const type of ['keydown', 'keypress', 'keyup', 'beforeinput', 'textInput', 'input']) {
     page.addEventListener(type, (event) => pageHeard.push(event.type));
   }
-  const stop = listenToSearchField({ input, clear, typing }, (text) => heard.push(text));
+  const stop = listenToSearchField(
+    { input, clear, typing },
+    { onText: (text) => heard.push(text), onTyping: (on) => typed.push(on) },
+  );
   const edit = (text: string) => {
     input.value = text;
     input.dispatchEvent(new Event('input', { bubbles: true }));
   };
-  return { input, clear, typing, heard, pageHeard, stop, edit };
+  return { input, clear, typing, heard, typed, pageHeard, stop, edit };
 }
 
 describe('the search field heard by itself', () => {
@@ -26,14 +30,14 @@ describe('the search field heard by itself', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['a letter', { key: 'a' }, false],
-    ['Backspace', { key: 'Backspace' }, false],
-    ['Delete', { key: 'Delete' }, false],
-    ['a shortcut with Alt', { key: 't', altKey: true }, true],
-    ['a shortcut with Control', { key: 'a', ctrlKey: true }, true],
-    ['Escape', { key: 'Escape' }, true],
-    ['an arrow key', { key: 'ArrowLeft' }, true],
-  ] as const)('%s reaches the page: %s', (_, init, reaches) => {
+    { label: 'a letter', init: { key: 'a' }, reaches: false },
+    { label: 'Backspace', init: { key: 'Backspace' }, reaches: false },
+    { label: 'Delete', init: { key: 'Delete' }, reaches: false },
+    { label: 'a shortcut with Alt', init: { key: 't', altKey: true }, reaches: true },
+    { label: 'a shortcut with Control', init: { key: 'a', ctrlKey: true }, reaches: true },
+    { label: 'Escape', init: { key: 'Escape' }, reaches: true },
+    { label: 'an arrow key', init: { key: 'ArrowLeft' }, reaches: true },
+  ])('$label reaches the page: $reaches', ({ init, reaches }) => {
     const { input, pageHeard } = mountField();
     for (const type of ['keydown', 'keypress', 'keyup']) {
       input.dispatchEvent(new KeyboardEvent(type, { ...init, bubbles: true }));
@@ -54,8 +58,8 @@ describe('the search field heard by itself', () => {
     expect(pageHeard).toEqual([]);
   });
 
-  it('is marked as typed into from an edit until a pause after the last one', () => {
-    const { typing, edit, stop } = mountField();
+  it('is marked as typed into, and says so, from an edit until a pause after the last one', () => {
+    const { typing, typed, edit, stop } = mountField();
     expect(typing.hasAttribute('data-typing')).toBe(false);
     edit('g');
     expect(typing.hasAttribute('data-typing')).toBe(true);
@@ -63,11 +67,17 @@ describe('the search field heard by itself', () => {
     edit('ge');
     vi.advanceTimersByTime(typingPauseMs - 1);
     expect(typing.hasAttribute('data-typing')).toBe(true);
+    expect(typed).toEqual([true]);
     vi.advanceTimersByTime(1);
     expect(typing.hasAttribute('data-typing')).toBe(false);
+    expect(typed).toEqual([true, false]);
+    // Listening stops in the middle of a burst: the burst ends with it.
     edit('g');
     stop();
     expect(typing.hasAttribute('data-typing')).toBe(false);
+    expect(typed).toEqual([true, false, true, false]);
+    stop();
+    expect(typed).toHaveLength(4);
   });
 
   it('blurs the field on Enter', () => {

@@ -7,6 +7,13 @@ function editsText(event: KeyboardEvent): boolean {
   return event.key.length === 1 || event.key === 'Backspace' || event.key === 'Delete';
 }
 
+export interface SearchFieldListeners {
+  /** Each edit's text. */
+  onText: (text: string) => void;
+  /** True at a burst of edits' first, false `typingPauseMs` after its last (or when listening stops). */
+  onTyping: (typing: boolean) => void;
+}
+
 export interface SearchFieldParts {
   input: HTMLInputElement;
   /** Shown only while the field holds text. */
@@ -20,23 +27,28 @@ export interface SearchFieldParts {
  * events stop at the field, so the page's root listener (React's, which would walk its tree, track
  * the value and restore the input's attributes on every key) runs nothing for them. Shortcuts (keys
  * with a modifier), Enter and focus changes go on as before. Each edit hides or shows `clear` and
- * hands the text to `onText`. Returns the function that stops listening.
+ * hands the text on. Returns the function that stops listening.
  */
 export function listenToSearchField(
   { input, clear, typing }: SearchFieldParts,
-  onText: (text: string) => void,
+  { onText, onTyping }: SearchFieldListeners,
 ): () => void {
   let pause: ReturnType<typeof setTimeout> | undefined;
   const endTyping = () => {
     pause = undefined;
     typing.removeAttribute('data-typing');
+    onTyping(false);
   };
   const onInput = (event: Event) => {
     event.stopPropagation();
     const text = input.value;
     if (clear.hidden !== (text === '')) clear.hidden = text === '';
-    if (pause === undefined) typing.setAttribute('data-typing', '');
-    else clearTimeout(pause);
+    if (pause === undefined) {
+      typing.setAttribute('data-typing', '');
+      onTyping(true);
+    } else {
+      clearTimeout(pause);
+    }
     pause = setTimeout(endTyping, typingPauseMs);
     onText(text);
   };
@@ -60,7 +72,8 @@ export function listenToSearchField(
   for (const [type, listener] of listeners) input.addEventListener(type, listener as EventListener);
   return () => {
     for (const [type, listener] of listeners) input.removeEventListener(type, listener as EventListener);
-    if (pause !== undefined) clearTimeout(pause);
+    if (pause === undefined) return;
+    clearTimeout(pause);
     endTyping();
   };
 }
