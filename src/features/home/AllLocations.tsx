@@ -11,6 +11,7 @@ import { LocationToolbar } from './LocationToolbar';
 import { LocationList } from './LocationList';
 import { handleCountry, handleServer } from './dashboardActions';
 import { createVisibleGroups } from './visibleGroups';
+import { useHeldWhile } from './useHeldWhile';
 import { afterNextPaint } from '../../core/utils/whenIdle';
 import styles from './DashboardPage.module.css';
 
@@ -52,10 +53,13 @@ export const AllLocations = memo(function AllLocations() {
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [favoritesOnly, setFavoritesOnly] = useState(false);
   const [sortByName, setSortByName] = useState(false);
-  // A latency round's new list, published every eighth probe, never holds up a key press. Whether a
-  // list is on its way follows with it: a download's end never shows an empty list as a failure.
-  const servers = useDeferredValue(facts.servers);
-  const catalogComing = useDeferredValue(facts.catalogComing);
+  const [typing, setTyping] = useState(false);
+  // A latency round's new list, published every eighth probe, never holds up a key press: the list
+  // takes it as a deferred value, and not at all while keys come in (it takes the latest once they
+  // pause), so its redraws stay out of the keys' frames. Whether a list is on its way follows with
+  // it: a download's end never shows the list it replaces, empty, as a failure.
+  const servers = useDeferredValue(useHeldWhile(facts.servers, typing));
+  const catalogComing = useDeferredValue(useHeldWhile(facts.catalogComing, typing));
 
   const [visibleGroups] = useState(createVisibleGroups);
   const groups = useMemo(
@@ -83,12 +87,18 @@ export const AllLocations = memo(function AllLocations() {
     (next: string) => void afterNextPaint().then(() => startTransition(() => setQuery(next))),
     [],
   );
+  // The same way, so that a pause never overtakes the start of the keys before it.
+  const onTyping = useCallback(
+    (next: boolean) => void afterNextPaint().then(() => startTransition(() => setTyping(next))),
+    [],
+  );
 
   return (
     <section className={styles.locations} aria-label="All Locations">
       <_LocationsHeader catalogLoading={facts.catalogLoading} onRefresh={onRefreshCatalog} />
       <LocationToolbar
         onQuery={onQuery}
+        onTyping={onTyping}
         favoritesOnly={favoritesOnly}
         onFavoritesOnly={onFavoritesOnly}
         sortByName={sortByName}

@@ -1,12 +1,14 @@
 import type { AppStateChanges } from '../../controller/appState';
 import { ControllerStandIn } from '../../controller/testing/controllerStandIn';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { groupByCountry } from '../../core/utils/countries';
 import { CountryTile } from '../../core/widgets/locations/CountryTile';
 import { AppState, ConnectionStatus, VpnState } from '../../controller/appState';
 import { listLayout, tileHeights } from './LocationList';
+import { typingPauseMs } from './searchFieldEvents';
+import { latencyLabel } from '../../core/utils/formatters';
 import { renderDashboard, view } from './testing/dashboardFixture';
 
 const frankfurt = view({ city: 'Frankfurt', countryCode: 'DE', host: 'fra-edge-7.vpn.example.test' });
@@ -60,6 +62,19 @@ describe('the location list', () => {
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
     await waitFor(() => expect(header('Netherlands')).toHaveAttribute('aria-expanded', 'false'));
     expect(header('Germany')).toHaveAttribute('aria-expanded', 'true');
+  });
+
+  it('takes a latency batch that comes while keys come in once they pause, following the query meanwhile', async () => {
+    const cubit = setup({ measuring: true });
+    const figure = () => within(tile('Netherlands')).queryAllByText(latencyLabel(40));
+    await userEvent.type(search(), 'amst');
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Germany' })).toBeNull());
+    act(() => cubit.set({ servers: [frankfurt, berlin, amsterdam.copyWith({ latency: 40 }), paris] }));
+    await userEvent.type(search(), 'e');
+    await waitFor(() => expect(within(tile('Netherlands')).getByText('Amsterdam')).toBeVisible());
+    expect(figure()).toHaveLength(0);
+    await waitFor(() => expect(figure()).not.toHaveLength(0), { timeout: typingPauseMs + 1000 });
+    expect(screen.queryByRole('region', { name: 'Germany' })).toBeNull();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import Search from 'lucide-react/icons/search';
 import Star from 'lucide-react/icons/star';
 import ArrowUpDown from 'lucide-react/icons/arrow-up-down';
@@ -7,11 +7,14 @@ import { PillButton } from '../../core/widgets/buttons/PillButton';
 import { Spinner } from '../../core/widgets/feedback/Spinner';
 import { useLongPressTooltip } from '../../core/widgets/feedback/useLongPressTooltip';
 import { LongPressTooltip } from '../../core/widgets/feedback/LongPressTooltip';
+import { listenToSearchField } from './searchFieldEvents';
 import styles from './LocationToolbar.module.css';
 
 export interface LocationToolbarProps {
   /** Hears the field's text on every keystroke; the field itself shows it at once. */
   onQuery: (text: string) => void;
+  /** True when keys start coming in, false once they pause (see `listenToSearchField`). */
+  onTyping: (typing: boolean) => void;
   favoritesOnly: boolean;
   onFavoritesOnly: () => void;
   sortByName: boolean;
@@ -22,6 +25,7 @@ export interface LocationToolbarProps {
 /** The search field, the Favorites and sort chips, and "Measuring…" while a latency round runs. */
 export const LocationToolbar = memo(function LocationToolbar({
   onQuery,
+  onTyping,
   favoritesOnly,
   onFavoritesOnly,
   sortByName,
@@ -30,7 +34,7 @@ export const LocationToolbar = memo(function LocationToolbar({
 }: LocationToolbarProps) {
   return (
     <div className={styles.toolbar}>
-      <_SearchField onQuery={onQuery} />
+      <_SearchField onQuery={onQuery} onTyping={onTyping} />
       <div className={styles.chips}>
         <PillButton label="Favorites" icon={Star} selected={favoritesOnly} onPressed={onFavoritesOnly} />
         <PillButton
@@ -52,31 +56,37 @@ export const LocationToolbar = memo(function LocationToolbar({
   );
 });
 
-// Drawn once: the field redraws on every keystroke and its icon never changes.
+// Drawn once: its icon never changes.
 const searchIcon = <Search className={styles.searchIcon} size={18} aria-hidden="true" />;
 
 /**
- * The search field keeps its own text in the input itself, so a keystroke redraws nothing in React but
- * the field when it turns empty or not; the list hears of the text through `onQuery` and follows when
- * it can. The clear button stays mounted and is only hidden while the field is empty, so the first
- * letter of a search does not build it.
+ * The search field keeps its own text in the input itself and hears its keys by itself (see
+ * `listenToSearchField`), so a keystroke renders nothing in React; the list hears of the text through
+ * `onQuery` and follows when it can. The clear button stays mounted and is only hidden while the
+ * field is empty, so the first letter of a search does not build it; the field itself shows and hides
+ * it. While keys come in, the field carries `data-typing`, which holds the "Measuring…" spinner still.
  */
-const _SearchField = memo(function SearchField({ onQuery }: { onQuery: (text: string) => void }) {
+const _SearchField = memo(function SearchField({
+  onQuery,
+  onTyping,
+}: Pick<LocationToolbarProps, 'onQuery' | 'onTyping'>) {
+  const field = useRef<HTMLDivElement>(null);
   const input = useRef<HTMLInputElement>(null);
-  const [hasText, setHasText] = useState(false);
-  const onText = (next: string) => {
-    // Only a change between empty and not redraws the field; the same state again would still cost
-    // React a render pass on some keystrokes.
-    if ((next !== '') !== hasText) setHasText(next !== '');
-    onQuery(next);
-  };
+  const clear = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    if (field.current === null || input.current === null || clear.current === null) return;
+    return listenToSearchField(
+      { input: input.current, clear: clear.current, typing: field.current },
+      { onText: onQuery, onTyping },
+    );
+  }, [onQuery, onTyping]);
   const onClear = useCallback(() => {
     if (input.current !== null) input.current.value = '';
-    setHasText(false);
+    if (clear.current !== null) clear.current.hidden = true;
     onQuery('');
   }, [onQuery]);
   return (
-    <div className={styles.field}>
+    <div ref={field} className={styles.field}>
       {searchIcon}
       <input
         ref={input}
@@ -89,12 +99,9 @@ const _SearchField = memo(function SearchField({ onQuery }: { onQuery: (text: st
         autoComplete="off"
         autoCorrect="off"
         spellCheck={false}
-        onChange={(e) => onText(e.currentTarget.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') e.currentTarget.blur();
-        }}
       />
-      <span hidden={!hasText}>
+      {/* Rendered hidden once; from then on the field shows and hides it. */}
+      <span ref={clear} hidden>
         <_ClearButton onClear={onClear} />
       </span>
     </div>
