@@ -17,9 +17,9 @@ const bootScript = 'first-screen.js';
  * any other the sign-in form. A stored session's shell is drawn next, so its style sheets are linked
  * once the page is parsed (after the page's own sheet in the cascade, before the app's code runs),
  * each marked once it has loaded or failed: the shell waits for them, not for links the app would
- * add only once its code is in. The form's submit does
- * nothing until the app's own form replaces it (a page without script would send the password in
- * its address); the app sends it then. Nothing else of the app runs here.
+ * add only once its code is in. The form's submit does nothing until the app's own form replaces it
+ * (a page without script would send the password in its address); the app sends it then. Nothing
+ * else of the app runs here.
  */
 const bootSource = (signedInStyles: readonly string[]) => `try {
   if (localStorage.getItem(${JSON.stringify(storedSessionHintKey)}) !== null) {
